@@ -1,0 +1,11 @@
+import { resolve } from "node:path";
+import type { DemoContext, DemoModule } from "./http";
+import { staticFolder } from "./static";
+
+/**
+ * Every outside interface the demo server stands in for, each in a module of its own, in the order
+ * they are tried; the built app comes last.
+ */
+export function demoModules(ctx: DemoContext): DemoModule[] {
+  return [staticFolder("hosted demo pages", "/demo/", resolve(ctx.demoDir, "pages")), staticFolder("app", "/", ctx.distDir)];
+}

@@ -1,0 +1,43 @@
+import { defineConfig, devices } from "@playwright/test";
+
+const port = Number(process.env.TEST_PORT ?? 8765);
+export const baseURL = `http://127.0.0.1:${port}/`;
+
+export default defineConfig({
+  testDir: "tests",
+  testMatch: "**/*.e2e.ts",
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  reporter: process.env.CI ? [["list"]] : [["list"]],
+  use: {
+    baseURL,
+    ...devices["Pixel 7"],
+    viewport: { width: 412, height: 823 },
+    browserName: "chromium",
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH,
+      args: [
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--disable-quic",
+        "--no-first-run",
+      ],
+    },
+    permissions: ["camera", "microphone", "geolocation"],
+    trace: "retain-on-failure",
+  },
+  webServer: {
+    command: `npx tsx demo/main.ts`,
+    url: `${baseURL}index.html`,
+    reuseExistingServer: false,
+    env: { PORT: String(port), TARVEX_DEMO_DATA: ".data/test" },
+    stdout: "ignore",
+    stderr: "pipe",
+  },
+});

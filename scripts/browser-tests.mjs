@@ -1,0 +1,24 @@
+// Builds the app and runs the browser tests in the Chromium found on this machine.
+import { spawnSync } from "node:child_process";
+import { findChromium, NO_CHROMIUM } from "./find-chromium.mjs";
+
+const chromium = await findChromium().catch((e) => {
+  console.error(e.message);
+  process.exit(1);
+});
+if (!chromium) {
+  console.error(NO_CHROMIUM);
+  process.exit(1);
+}
+
+const run = (cmd, args, env = {}) => {
+  const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+};
+
+if (!process.argv.includes("--no-build")) run("npx", ["vite", "build", "--logLevel", "warn"]);
+run(
+  "npx",
+  ["playwright", "test", ...process.argv.slice(2).filter((a) => a !== "--no-build")],
+  { CHROMIUM_PATH: chromium },
+);

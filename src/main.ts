@@ -1,0 +1,47 @@
+import "@ionic/core/css/core.css";
+import "@ionic/core/css/normalize.css";
+import "@ionic/core/css/structure.css";
+import "@ionic/core/css/typography.css";
+import "@ionic/core/css/padding.css";
+import "./styles.css";
+import { buildSettings, resolveConfig } from "./config";
+import { createWebPlatform } from "./platform";
+import { createCatalogue } from "./shell/catalogue";
+import { createShell } from "./shell/create-shell";
+import { ShellDialogs } from "./shell/dialogs";
+import { switchLanguage } from "./shell/language";
+import { SettingsStore } from "./shell/settings-store";
+import { onPlatformReady } from "./shell/startup";
+import { installSubsystems } from "./subsystems";
+import { IonicBoxes } from "./ui/boxes";
+import { fadeIn, loadAlertController, loadDialogElements, registerCoreElements } from "./ui/ionic";
+import { type NavHost, type ScreenFactory, ScreenStack } from "./ui/screen-stack";
+
+async function start(): Promise<void> {
+  const config = resolveConfig(buildSettings(), location.href);
+  const platform = createWebPlatform();
+  // The remembered password is decrypted before the first screen is built, so reads stay synchronous.
+  await platform.secure.load();
+  const settings = new SettingsStore(platform.kv, platform.secure);
+  const catalogue = createCatalogue();
+  registerCoreElements();
+
+  const app = document.querySelector("ion-app")!;
+  const nav = document.querySelector("ion-nav")! as unknown as NavHost;
+  const screens = new Map<string, ScreenFactory>();
+  const stack = new ScreenStack(nav, screens, fadeIn);
+  const boxes = new IonicBoxes(loadAlertController);
+  let shell: ReturnType<typeof createShell>;
+  const dialogs = new ShellDialogs(async () => {
+    const [{ ShellDialogsView }] = await Promise.all([import("./shell/views/shell-dialogs"), loadDialogElements()]);
+    return new ShellDialogsView(shell, app);
+  });
+  shell = createShell({ config, platform, settings, catalogue, stack, boxes, dialogs });
+  installSubsystems(shell, screens);
+
+  switchLanguage(settings, catalogue);
+  await stack.push("login_dummy", "none");
+  await onPlatformReady(shell);
+}
+
+void start();

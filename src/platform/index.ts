@@ -1,0 +1,47 @@
+import type { BrowserWindow } from "./browser-window/browser-window";
+import { WebBrowserWindow } from "./browser-window/web";
+import type { Device } from "./device/device";
+import { WebDevice } from "./device/web";
+import type { HttpClient } from "./http/http";
+import { WebHttpClient } from "./http/web";
+import type { KeyValueStore } from "./kv-store/kv-store";
+import { WebKeyValueStore } from "./kv-store/web";
+import type { Log } from "./log/log";
+import { ConsoleLog } from "./log/web";
+import type { Network } from "./network/network";
+import { WebNetwork } from "./network/web";
+import type { Orientation } from "./orientation/orientation";
+import { WebOrientation } from "./orientation/web";
+import type { PushClient } from "./push/push";
+import { WebPushClient } from "./push/web";
+import type { SecureStore } from "./secure-store/secure-store";
+import { WebSecureStore } from "./secure-store/web";
+
+/** The phone facilities the app runs on. */
+export interface Platform {
+  log: Log;
+  kv: KeyValueStore;
+  secure: SecureStore;
+  network: Network;
+  orientation: Orientation;
+  push: PushClient;
+  http: HttpClient;
+  browserWindow: BrowserWindow;
+  device: Device;
+}
+
+/** The browser implementation of every facility. */
+export function createWebPlatform(): Platform {
+  const log = new ConsoleLog();
+  return {
+    log,
+    kv: new WebKeyValueStore(log),
+    secure: new WebSecureStore(log),
+    network: new WebNetwork(),
+    orientation: new WebOrientation(),
+    push: new WebPushClient(),
+    http: new WebHttpClient(),
+    browserWindow: new WebBrowserWindow(),
+    device: new WebDevice(),
+  };
+}

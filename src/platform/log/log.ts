@@ -1,0 +1,4 @@
+/** The app's log: plain lines, no levels. */
+export interface Log {
+  line(text: string): void;
+}

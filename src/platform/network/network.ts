@@ -1,0 +1,5 @@
+/** The phone's network state. */
+export interface Network {
+  /** `false` when the phone reports no connection. */
+  isOnline(): boolean;
+}

@@ -1,0 +1,93 @@
+import type { Log } from "../log/log";
+import type { SecureStore } from "./secure-store";
+
+const DB_NAME = "tarvex-secure";
+const STORE = "items";
+const KEY_ID = "#key";
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+/**
+ * AES-GCM with a non-extractable key that lives in IndexedDB beside the cipher texts, so the
+ * key material itself can never be read out by script.
+ */
+export class WebSecureStore implements SecureStore {
+  private readonly plain = new Map<string, string>();
+  private db: IDBDatabase | null = null;
+  private key: CryptoKey | null = null;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly log: Log,
+    private readonly idb: IDBFactory | undefined = globalThis.indexedDB,
+    private readonly subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+  ) {}
+
+  async load(): Promise<void> {
+    try {
+      if (!this.idb || !this.subtle) throw new Error("no IndexedDB or WebCrypto");
+      const open = this.idb.open(DB_NAME, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+      this.db = await request(open);
+      this.key = await this.ensureKey(this.db, this.subtle);
+      const tx = this.db.transaction(STORE, "readonly").objectStore(STORE);
+      const [keys, values] = await Promise.all([request(tx.getAllKeys()), request(tx.getAll())]);
+      for (let i = 0; i < keys.length; i++) {
+        const name = String(keys[i]);
+        if (name === KEY_ID) continue;
+        try {
+          const sealed = values[i] as Sealed;
+          const bytes = await this.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, this.key, sealed.data);
+          this.plain.set(name, new TextDecoder().decode(bytes));
+        } catch {
+          // Left in place: a later set replaces it, nothing else does.
+          this.log.line(`protected item ${name} could not be read`);
+        }
+      }
+    } catch (e) {
+      this.db = null;
+      this.log.line(`protected storage unavailable: ${String(e)}`);
+    }
+  }
+
+  private async ensureKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
+    const existing = await request(db.transaction(STORE, "readonly").objectStore(STORE).get(KEY_ID));
+    if (existing instanceof CryptoKey) return existing;
+    const key = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    await request(db.transaction(STORE, "readwrite").objectStore(STORE).put(key, KEY_ID));
+    return key;
+  }
+
+  get(key: string): string | undefined {
+    return this.plain.get(key);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.plain.set(key, value);
+    this.queue = this.queue.then(() => this.persist(key, value));
+    return this.queue;
+  }
+
+  private async persist(name: string, value: string): Promise<void> {
+    const { db, key, subtle } = this;
+    if (!db || !key || !subtle) return;
+    try {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
+      const sealed: Sealed = { iv, data };
+      await request(db.transaction(STORE, "readwrite").objectStore(STORE).put(sealed, name));
+    } catch (e) {
+      this.log.line(`protected write failed for ${name}: ${String(e)}`);
+    }
+  }
+}

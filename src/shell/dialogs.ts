@@ -1,0 +1,64 @@
+import type { MessageKey } from "./catalogue";
+
+export type DialogName =
+  "loginDialog" | "projectListDialog" | "languageListDialog" | "incentiveDialog" | "directLinkDialog";
+
+/** One entry of the project list. */
+export interface ProjectEntry {
+  name: string;
+}
+
+/** The direct-link dialog's fields. */
+export interface DirectLinkFields {
+  link: string;
+  login: string;
+  windowOpen: boolean;
+}
+
+/** What the dialogs' view offers the controller. */
+export interface DialogsView {
+  present(name: DialogName): Promise<void>;
+  dismiss(name: DialogName): Promise<void>;
+  isOpen(name: DialogName): boolean;
+  /** Sets the message box line, as markup, or as a message key that follows the language. */
+  setLoginMessage(message: { markup: string } | { key: MessageKey }): void;
+  setProjects(entries: ProjectEntry[], onPick: (index: number) => void): void;
+  readonly directLink: DirectLinkFields;
+}
+
+/**
+ * The shell's five dialogs: single instances that live as long as the app. Their code and elements
+ * are loaded on first use, so the sign-in screen starts without them.
+ */
+export class ShellDialogs {
+  private view: Promise<DialogsView> | null = null;
+
+  constructor(private readonly mount: () => Promise<DialogsView>) {}
+
+  /** The mounted dialogs, loading them on first use. */
+  ready(): Promise<DialogsView> {
+    this.view ??= this.mount();
+    return this.view;
+  }
+
+  async show(name: DialogName): Promise<void> {
+    await (await this.ready()).present(name);
+  }
+
+  async hide(name: DialogName): Promise<void> {
+    await (await this.ready()).dismiss(name);
+  }
+
+  /** Writes the message box line `loginMsg` (markup, so "<br/>" breaks the line). */
+  async setLoginMsg(markup: string): Promise<void> {
+    (await this.ready()).setLoginMessage({ markup });
+  }
+
+  async setProjects(entries: ProjectEntry[], onPick: (index: number) => void): Promise<void> {
+    (await this.ready()).setProjects(entries, onPick);
+  }
+
+  async directLink(): Promise<DirectLinkFields> {
+    return (await this.ready()).directLink;
+  }
+}

@@ -1,0 +1,31 @@
+import { isPlatformError } from "../platform/errors";
+import type { PushNotification } from "../platform/push/push";
+import type { Shell } from "./shell";
+
+export const NO_INTERNET_ALERT = "No Internet Access, service is not available.";
+export const PUSH_TAG = { key: "version", value: "1.0.2" } as const;
+
+/** A notification's text for the in-app alert. */
+export function notificationText(n: PushNotification): string {
+  for (const field of ["message", "body", "alert", "title"]) {
+    const v = n[field];
+    if (typeof v === "string" && v !== "") return v;
+  }
+  return JSON.stringify(n);
+}
+
+/** The two steps that run when the phone reports ready, in this order. */
+export async function onPlatformReady(shell: Pick<Shell, "platform" | "boxes" | "config">): Promise<void> {
+  const { platform, boxes, config } = shell;
+  if (!platform.network.isOnline()) boxes.alert(NO_INTERNET_ALERT);
+  try {
+    await platform.push.register(config.pushAppId, config.pushSenderId, {
+      received: (n) => boxes.alert(notificationText(n)),
+      opened: (n) => platform.log.line(`didReceiveRemoteNotificationCallBack: ${JSON.stringify(n)}`),
+    });
+    await platform.push.tag(PUSH_TAG.key, PUSH_TAG.value);
+  } catch (e) {
+    // Registration failures are neither shown nor retried.
+    if (!isPlatformError(e)) platform.log.line(`push registration failed: ${String(e)}`);
+  }
+}

@@ -1,0 +1,217 @@
+import { html, render } from "lit";
+import { unsafeHTML } from "lit/directives/unsafe-html.js";
+import type { DialogName, DialogsView, DirectLinkFields, ProjectEntry } from "../dialogs";
+import { changeLanguage, LANGUAGE_ENTRIES } from "../language";
+import type { Shell } from "../shell";
+
+type LoginMessage = { markup: string } | { key: string };
+
+/** Splits a catalogue text at its "<br/>" marks, so it breaks lines without being parsed as markup. */
+export function lines(text: string) {
+  return text.split("<br/>").map((part, i) => (i === 0 ? part : html`<br />${part}`));
+}
+
+const NAMES: DialogName[] = [
+  "loginDialog",
+  "directLinkDialog",
+  "projectListDialog",
+  "languageListDialog",
+  "incentiveDialog",
+];
+
+/**
+ * The five shell dialogs as `ion-modal` elements that stay in the page. The modals are made here,
+ * not by a template, because Ionic may move a presented overlay within the page; only each modal's
+ * inner box is rendered by Lit.
+ */
+export class ShellDialogsView implements DialogsView {
+  private loginMessage: LoginMessage = { key: "ERR_VALID_ACCESS_CODE" };
+  private projects: ProjectEntry[] = [];
+  private onPick: (index: number) => void = () => {};
+  private readonly modals = new Map<DialogName, HTMLIonModalElement>();
+  private readonly boxes = new Map<DialogName, HTMLElement>();
+
+  constructor(
+    private readonly shell: Shell,
+    root: HTMLElement,
+  ) {
+    for (const name of NAMES) {
+      const m = document.createElement("ion-modal");
+      m.id = name;
+      m.className = "tx-dialog";
+      m.backdropDismiss = name === "incentiveDialog";
+      m.keepContentsMounted = true;
+      m.addEventListener("ionModalDidDismiss", () => m.classList.remove("tx-open"));
+      const box = document.createElement("div");
+      box.className = "tx-dialog-box";
+      box.setAttribute("role", "dialog");
+      box.setAttribute("aria-modal", "true");
+      box.setAttribute("aria-labelledby", `${name}-title`);
+      m.append(box);
+      root.append(m);
+      this.modals.set(name, m);
+      this.boxes.set(name, box);
+    }
+    shell.catalogue.onChange(() => this.renderAll());
+    this.renderAll();
+  }
+
+  private modal(name: DialogName): HTMLIonModalElement {
+    return this.modals.get(name)!;
+  }
+
+  async present(name: DialogName): Promise<void> {
+    const m = this.modal(name);
+    if (m.classList.contains("tx-open")) return;
+    m.classList.add("tx-open");
+    await m.present();
+  }
+
+  async dismiss(name: DialogName): Promise<void> {
+    const m = this.modal(name);
+    if (!m.classList.contains("tx-open")) return;
+    m.classList.remove("tx-open");
+    await m.dismiss();
+  }
+
+  isOpen(name: DialogName): boolean {
+    return this.modal(name).classList.contains("tx-open");
+  }
+
+  setLoginMessage(message: LoginMessage): void {
+    this.loginMessage = message;
+    this.renderAll();
+  }
+
+  setProjects(entries: ProjectEntry[], onPick: (index: number) => void): void {
+    this.projects = entries;
+    this.onPick = onPick;
+    this.renderAll();
+  }
+
+  private field<T extends HTMLElement>(id: string): T {
+    return this.boxes.get("directLinkDialog")!.querySelector<T>(`#${id}`)!;
+  }
+
+  get directLink(): DirectLinkFields {
+    const link = this.field<HTMLInputElement>("local_link");
+    const login = this.field<HTMLInputElement>("local_login");
+    const windowOpen = this.field<HTMLInputElement>("local_window_open");
+    return {
+      get link() {
+        return link.value;
+      },
+      set link(v: string) {
+        link.value = v;
+      },
+      get login() {
+        return login.value;
+      },
+      set login(v: string) {
+        login.value = v;
+      },
+      get windowOpen() {
+        return windowOpen.checked;
+      },
+      set windowOpen(v: boolean) {
+        windowOpen.checked = v;
+      },
+    };
+  }
+
+  private closeAndPop(name: DialogName): void {
+    void this.dismiss(name);
+    void this.shell.pop();
+  }
+
+  private chooseLanguage(code: string): void {
+    changeLanguage(code, this.shell.settings, this.shell.catalogue);
+    void this.dismiss("languageListDialog");
+    this.shell.closeMenu();
+  }
+
+  private box(name: DialogName, header: string, body: unknown, buttons: unknown) {
+    render(
+      html`
+        <h2 class="tx-dialog-header" id=${`${name}-title`}>${header}</h2>
+        <div class="tx-dialog-body">${body}</div>
+        <div class="tx-dialog-buttons">${buttons}</div>
+      `,
+      this.boxes.get(name)!,
+    );
+  }
+
+  private renderAll(): void {
+    const t = (k: string) => this.shell.catalogue.t(k);
+    const msg = this.loginMessage;
+    this.box(
+      "loginDialog",
+      t("SYS_MESSAGE"),
+      html`<p id="loginMsg">${"markup" in msg ? unsafeHTML(msg.markup) : t(msg.key)}</p>`,
+      html`<button type="button" class="tx-dialog-button dialog-ok" @click=${() => this.closeAndPop("loginDialog")}>
+          ${t("OK")}
+        </button>`,
+    );
+    this.box(
+      "directLinkDialog",
+      t("SYS_LOGIN"),
+      html`
+          <label class="tx-field-label" for="local_link">${t("LOCAL_LOGIN_LINK")}</label>
+          <input id="local_link" class="tx-field" type="url" autocapitalize="off" autocorrect="off" spellcheck="false" />
+          <label class="tx-field-label" for="local_login">${t("LOCAL_LOGIN")}</label>
+          <input id="local_login" class="tx-field" type="text" autocapitalize="off" autocorrect="off" spellcheck="false" />
+          <label class="tx-check"><input id="local_window_open" type="checkbox" /> ${t("LOCAL_ENLARGE")}</label>
+        `,
+      html`
+          <button type="button" class="tx-dialog-button dialog-cancel" @click=${() => this.closeAndPop("directLinkDialog")}>
+            ${t("CANCEL")}
+          </button>
+          <button type="button" class="tx-dialog-button dialog-ok" @click=${() => this.shell.hooks.directLinkOk?.()}>
+            ${t("OK")}
+          </button>
+        `,
+    );
+    this.box(
+      "projectListDialog",
+      t("SYS_MESSAGE"),
+      html`
+          <p>${t("SELECT_PROJECT")}</p>
+          <ul class="tx-choice-list">
+            ${this.projects.map(
+              (p, i) =>
+                html`<li><button type="button" class="tx-choice project-entry" @click=${() => this.onPick(i)}>${p.name}</button></li>`,
+            )}
+          </ul>
+        `,
+      html`<button type="button" class="tx-dialog-button dialog-cancel" @click=${() => this.closeAndPop("projectListDialog")}>
+          ${t("CANCEL")}
+        </button>`,
+    );
+    this.box(
+      "languageListDialog",
+      t("SYS_MESSAGE"),
+      html`
+          <p>${t("SELECT_LANGUAGE")}</p>
+          <ul class="tx-choice-list">
+            ${LANGUAGE_ENTRIES.map(
+              (l) =>
+                html`<li><button type="button" class="tx-choice language-entry" lang=${l.code} @click=${() => this.chooseLanguage(l.code)}>
+                  ${l.label}
+                </button></li>`,
+            )}
+          </ul>
+        `,
+      html`<button type="button" class="tx-dialog-button dialog-cancel" @click=${() => this.dismiss("languageListDialog")}>
+          ${t("CANCEL")}
+        </button>`,
+    );
+    this.box(
+      "incentiveDialog",
+      t("SYS_MESSAGE"),
+      html`<p class="tx-incentive">${lines(t("DELIVERY"))}</p>`,
+      html`<button type="button" class="tx-dialog-button dialog-ok" @click=${() => this.dismiss("incentiveDialog")}>
+          ${t("OK")}
+        </button>`,
+    );
+  }
+}

@@ -1,0 +1,24 @@
+import type { Boxes } from "./boxes";
+
+export interface ShownBox {
+  kind: "alert" | "confirm" | "prompt";
+  message: string;
+  answer(value?: boolean | string): void;
+}
+
+/** Records boxes; a test answers them explicitly. */
+export class FakeBoxes implements Boxes {
+  readonly shown: ShownBox[] = [];
+  alert(message: string, then?: () => void): void {
+    this.shown.push({ kind: "alert", message, answer: () => then?.() });
+  }
+  confirm(message: string, then: (ok: boolean) => void): void {
+    this.shown.push({ kind: "confirm", message, answer: (v) => then(v === true) });
+  }
+  prompt(message: string, then: (text: string) => void): void {
+    this.shown.push({ kind: "prompt", message, answer: (v) => then(typeof v === "string" ? v : "") });
+  }
+  messages(): string[] {
+    return this.shown.map((b) => b.message);
+  }
+}

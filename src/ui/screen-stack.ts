@@ -1,0 +1,121 @@
+import type { Animation } from "@ionic/core/components";
+
+/** How a push enters: a fade, no animation, or the UI kit's default slide. */
+export type PushAnimation = "fade" | "none" | "default";
+
+/** Builds a screen's root element; may load its code on first use. */
+export type ScreenFactory = () => HTMLElement | Promise<HTMLElement>;
+
+/** The part of `ion-nav` the stack drives, so tests can stand in for it. */
+export interface NavHost {
+  push(el: HTMLElement, props: null, opts: NavPushOptions): Promise<boolean>;
+  pop(opts: NavPushOptions): Promise<boolean>;
+}
+
+export interface NavPushOptions {
+  animated: boolean;
+  animationBuilder?: (
+    base: HTMLElement,
+    opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement },
+  ) => Animation;
+}
+
+export interface StackEntry {
+  name: string;
+  el: HTMLElement;
+  /** Set once the screen is really on the nav, so a pop knows whether there is anything to remove. */
+  shown?: boolean;
+}
+
+type FadeBuilder = NonNullable<NavPushOptions["animationBuilder"]>;
+
+/**
+ * The app's one screen stack. Moves are queued, so a pop followed at once by a push runs in that
+ * order without the caller waiting. The bottom screen is never popped.
+ */
+export class ScreenStack {
+  private readonly entries: StackEntry[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<(names: string[]) => void>();
+
+  constructor(
+    private readonly nav: NavHost,
+    private readonly factories: ReadonlyMap<string, ScreenFactory>,
+    private readonly fade: FadeBuilder | undefined,
+  ) {}
+
+  /** Screen names, bottom first, as they will be once queued moves are done. */
+  names(): string[] {
+    return this.entries.map((e) => e.name);
+  }
+
+  /** The top screen's element, or undefined while it is still being built. */
+  top(): StackEntry | undefined {
+    return this.entries.at(-1);
+  }
+
+  /** The topmost screen of that name, if it is on the stack. */
+  find(name: string): StackEntry | undefined {
+    return this.entries.findLast((e) => e.name === name);
+  }
+
+  onChange(listener: (names: string[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  push(name: string, animation: PushAnimation = "default"): Promise<HTMLElement> {
+    const factory = this.factories.get(name);
+    if (!factory) return Promise.reject(new Error(`no screen named ${name}`));
+    const entry: StackEntry = { name, el: document.createElement("div") };
+    this.entries.push(entry);
+    const built = this.enqueue(async () => {
+      let el: HTMLElement;
+      try {
+        el = await factory();
+      } catch (e) {
+        this.entries.splice(this.entries.indexOf(entry), 1);
+        this.changed();
+        throw e;
+      }
+      el.dataset.screen = name;
+      el.classList.add("ion-page");
+      entry.el = el;
+      this.changed();
+      // A pop that came while the screen was loading took it off already.
+      if (!this.entries.includes(entry)) return el;
+      const opts: NavPushOptions =
+        animation === "none"
+          ? { animated: false }
+          : animation === "fade" && this.fade
+            ? { animated: true, animationBuilder: this.fade }
+            : { animated: true };
+      await this.nav.push(el, null, opts);
+      entry.shown = true;
+      return el;
+    });
+    return built;
+  }
+
+  /** Pops the top screen and destroys it; does nothing when only the bottom screen is left. */
+  pop(): Promise<void> {
+    if (this.entries.length <= 1) return Promise.resolve();
+    const entry = this.entries.pop()!;
+    this.changed();
+    return this.enqueue(async () => {
+      if (!entry.shown) return;
+      await this.nav.pop({ animated: true });
+    });
+  }
+
+  private enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(step, step);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private changed(): void {
+    const names = this.names();
+    for (const l of this.listeners) l(names);
+  }
+}

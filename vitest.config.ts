@@ -1,0 +1,8 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    include: ["src/**/*.test.ts", "trial/**/*.test.ts", "demo/**/*.test.ts"],
+    environment: "node",
+  },
+});
