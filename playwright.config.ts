@@ -6,6 +6,7 @@ export const baseURL = `http://127.0.0.1:${port}/`;
 export default defineConfig({
   testDir: "tests",
   testMatch: "**/*.e2e.ts",
+  outputDir: process.env.PW_OUTPUT_DIR ?? "test-results",
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
@@ -36,7 +37,11 @@ export default defineConfig({
     command: `npx tsx demo/main.ts`,
     url: `${baseURL}index.html`,
     reuseExistingServer: false,
-    env: { PORT: String(port), TARVEX_DEMO_DATA: ".data/test" },
+    env: {
+      PORT: String(port),
+      TARVEX_DEMO_DATA: process.env.TARVEX_DEMO_DATA ?? `.data/test-${port}`,
+      ...(process.env.TARVEX_OUT_DIR ? { TARVEX_OUT_DIR: process.env.TARVEX_OUT_DIR } : {}),
+    },
     stdout: "ignore",
     stderr: "pipe",
   },

@@ -20,7 +20,8 @@ function pages(): Record<string, string> {
 export default defineConfig({
   envPrefix: ["TARVEX_"],
   build: {
-    outDir: "dist",
+    // A separate folder lets several builds run side by side.
+    outDir: process.env.TARVEX_OUT_DIR ?? "dist",
     emptyOutDir: true,
     target: "es2022",
     rollupOptions: { input: pages() },

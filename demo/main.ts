@@ -8,7 +8,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const distDir = resolve(import.meta.dirname, "..", "dist");
+const distDir = resolve(process.env.TARVEX_OUT_DIR ?? resolve(import.meta.dirname, "..", "dist"));
 if (!existsSync(resolve(distDir, "index.html"))) {
   console.error("dist/ has no built app: run `npm run build` first (or `npm start`, which builds).");
   process.exit(2);

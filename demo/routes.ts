@@ -7,5 +7,8 @@ import { staticFolder } from "./static";
  * they are tried; the built app comes last.
  */
 export function demoModules(ctx: DemoContext): DemoModule[] {
-  return [staticFolder("hosted demo pages", "/demo/", resolve(ctx.demoDir, "pages")), staticFolder("app", "/", ctx.distDir)];
+  return [
+    staticFolder("hosted demo pages", "/demo/", resolve(ctx.demoDir, "pages")),
+    staticFolder("app", "/", ctx.distDir),
+  ];
 }

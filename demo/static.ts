@@ -1,7 +1,7 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
-import { extname, join, normalize, sep } from "node:path";
 import type { ServerResponse } from "node:http";
+import { extname, join, normalize, sep } from "node:path";
 import type { DemoModule } from "./http";
 
 const TYPES: Record<string, string> = {
@@ -43,7 +43,11 @@ export function resolveUnder(root: string, urlPath: string): string | null {
   return full === root || full.startsWith(root.endsWith(sep) ? root : root + sep) ? full : null;
 }
 
-export async function sendFile(res: ServerResponse, file: string, headers: Record<string, string> = {}): Promise<boolean> {
+export async function sendFile(
+  res: ServerResponse,
+  file: string,
+  headers: Record<string, string> = {},
+): Promise<boolean> {
   let info: Awaited<ReturnType<typeof stat>>;
   try {
     info = await stat(file);

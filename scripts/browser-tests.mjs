@@ -17,8 +17,6 @@ const run = (cmd, args, env = {}) => {
 };
 
 if (!process.argv.includes("--no-build")) run("npx", ["vite", "build", "--logLevel", "warn"]);
-run(
-  "npx",
-  ["playwright", "test", ...process.argv.slice(2).filter((a) => a !== "--no-build")],
-  { CHROMIUM_PATH: chromium },
-);
+run("npx", ["playwright", "test", ...process.argv.slice(2).filter((a) => a !== "--no-build")], {
+  CHROMIUM_PATH: chromium,
+});

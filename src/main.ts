@@ -33,7 +33,10 @@ async function start(): Promise<void> {
   const boxes = new IonicBoxes(loadAlertController);
   let shell: ReturnType<typeof createShell>;
   const dialogs = new ShellDialogs(async () => {
-    const [{ ShellDialogsView }] = await Promise.all([import("./shell/views/shell-dialogs"), loadDialogElements()]);
+    const [{ ShellDialogsView }] = await Promise.all([
+      import("./shell/views/shell-dialogs"),
+      loadDialogElements(),
+    ]);
     return new ShellDialogsView(shell, app);
   });
   shell = createShell({ config, platform, settings, catalogue, stack, boxes, dialogs });

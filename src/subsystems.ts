@@ -6,7 +6,11 @@ import type { ScreenFactory } from "./ui/screen-stack";
 type ShellElement = HTMLElement & { shell: Shell };
 
 /** Defines a custom element once and makes a factory that builds it with the shell. */
-export function screen(tag: string, load: () => Promise<CustomElementConstructor>, shell: Shell): ScreenFactory {
+export function screen(
+  tag: string,
+  load: () => Promise<CustomElementConstructor>,
+  shell: Shell,
+): ScreenFactory {
   return async () => {
     if (!customElements.get(tag)) customElements.define(tag, await load());
     const el = document.createElement(tag) as ShellElement;

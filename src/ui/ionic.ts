@@ -1,14 +1,14 @@
-import { createAnimation, initialize } from "@ionic/core/components";
+import { alertController, createAnimation, initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-header.js";
-import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { defineCustomElement as defineMenu } from "@ionic/core/components/ion-menu.js";
 import { defineCustomElement as defineNav } from "@ionic/core/components/ion-nav.js";
 import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
+import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import type { NavPushOptions } from "./screen-stack";
 
 /** Registers the Ionic elements the first screens need; the rest load with their screens. */
@@ -41,11 +41,7 @@ export const fadeIn: NonNullable<NavPushOptions["animationBuilder"]> = (_base, o
 
 /** Loads the alert box element on first use. */
 export async function loadAlertController() {
-  const [{ defineCustomElement }, { alertController }] = await Promise.all([
-    import("@ionic/core/components/ion-alert.js"),
-    import("@ionic/core/components"),
-  ]);
-  defineCustomElement();
+  (await import("@ionic/core/components/ion-alert.js")).defineCustomElement();
   return alertController;
 }
 

@@ -1,5 +1,5 @@
-import { html, LitElement } from "lit";
 import { arrowBack } from "ionicons/icons";
+import { html, LitElement } from "lit";
 import { CatalogueController } from "../catalogue-controller";
 import type { LandingScreen, Shell } from "../shell";
 

@@ -1,5 +1,5 @@
-import { html, LitElement } from "lit";
 import { menu as menuIcon, qrCodeOutline } from "ionicons/icons";
+import { html, LitElement } from "lit";
 import { CatalogueController } from "../catalogue-controller";
 import type { LoginForm, Shell } from "../shell";
 
