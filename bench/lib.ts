@@ -1,0 +1,41 @@
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+
+/** What every benchmark gets: a running demo server and a way to start Chromium. */
+export interface BenchEnv {
+  /** The demo server's address, ending with "/". */
+  baseURL: string;
+  /** The demo server's data folder. */
+  dataDir: string;
+  /** Process id of the demo server (for memory readings). */
+  serverPid: number;
+  launch(): Promise<Browser>;
+}
+
+/** One figure of a benchmark; `target` says what it should meet, `ok` whether it does. */
+export interface BenchResult {
+  name: string;
+  value: number;
+  unit: string;
+  target?: string;
+  ok?: boolean;
+}
+
+export type Bench = (env: BenchEnv) => Promise<BenchResult[]>;
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+/** A fresh phone-sized context and page with the CPU slowed down `rate` times. */
+export async function phonePage(
+  browser: Browser,
+  rate = 4,
+): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return { context, page, close: () => context.close() };
+}

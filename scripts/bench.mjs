@@ -1,0 +1,16 @@
+// Builds the app and runs every benchmark in bench/ against a demo server started for the run.
+// Extra arguments pick benchmarks by file name.
+import { spawnSync } from "node:child_process";
+import { findChromium, NO_CHROMIUM } from "./find-chromium.mjs";
+
+const chromium = await findChromium();
+if (!chromium) {
+  console.error(NO_CHROMIUM);
+  process.exit(1);
+}
+const run = (cmd, args) => {
+  const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, CHROMIUM_PATH: chromium } });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+};
+run("npx", ["vite", "build", "--logLevel", "warn"]);
+run("npx", ["tsx", "bench/run.ts", ...process.argv.slice(2)]);
