@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { resolveConfig } from "../config";
+import type { Platform } from "../platform";
+import { FakeLog } from "../platform/log/fake";
+import { FakeNetwork } from "../platform/network/fake";
+import { FakePushClient } from "../platform/push/fake";
+import { FakeBoxes } from "../ui/fake-boxes";
+import { onPlatformReady } from "./startup";
+
+function make(online: boolean, pushFails = false) {
+  const log = new FakeLog();
+  const push = new FakePushClient(pushFails);
+  const platform = { log, push, network: new FakeNetwork(online) } as unknown as Platform;
+  const boxes = new FakeBoxes();
+  const config = resolveConfig({}, "http://app.test/");
+  return { log, push, boxes, shell: { platform, boxes, config } };
+}
+
+describe("when the phone is ready", () => {
+  it("warns once without network, then still registers and tags", async () => {
+    const { shell, boxes, push } = make(false);
+    await onPlatformReady(shell);
+    expect(boxes.messages()).toEqual(["No Internet Access, service is not available."]);
+    expect(push.calls).toEqual([
+      "register:6f1c2d3e-4a5b-4c6d-8e7f-9a0b1c2d3e4f:1234567890123",
+      "tag:version=1.0.2",
+    ]);
+  });
+
+  it("says nothing when push registration fails", async () => {
+    const { shell, boxes, push } = make(true, true);
+    await onPlatformReady(shell);
+    expect(boxes.shown).toHaveLength(0);
+    expect(push.calls).toHaveLength(1);
+  });
+
+  it("shows a foreground notification and logs an opened one as JSON", async () => {
+    const { shell, boxes, push, log } = make(true);
+    await onPlatformReady(shell);
+    push.handlers!.received({ message: "New survey" });
+    push.handlers!.opened({ id: 7, message: "hi" });
+    expect(boxes.messages()).toEqual(["New survey"]);
+    expect(log.lines).toEqual(['didReceiveRemoteNotificationCallBack: {"id":7,"message":"hi"}']);
+  });
+});

@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { type NavHost, ScreenStack } from "./screen-stack";
+
+/** A nav that records what it was asked to do, in order. */
+class RecordingNav implements NavHost {
+  readonly log: string[] = [];
+  readonly views: HTMLElement[] = [];
+  async push(el: HTMLElement, _p: null, opts: { animated: boolean; animationBuilder?: unknown }) {
+    await new Promise((r) => setTimeout(r, 1));
+    this.views.push(el);
+    this.log.push(
+      `push:${el.dataset.screen}:${opts.animated ? (opts.animationBuilder ? "fade" : "default") : "none"}`,
+    );
+    return true;
+  }
+  async pop() {
+    const el = this.views.pop();
+    el?.remove();
+    this.log.push(`pop:${el?.dataset.screen}`);
+    return true;
+  }
+}
+
+function make(slow: string[] = []) {
+  const nav = new RecordingNav();
+  const factories = new Map(
+    ["login_dummy", "landing", "case-study", "audio"].map((name) => [
+      name,
+      async () => {
+        if (slow.includes(name)) await new Promise((r) => setTimeout(r, 20));
+        return document.createElement("div");
+      },
+    ]),
+  );
+  const fade = (() => ({})) as never;
+  return { nav, stack: new ScreenStack(nav, factories, fade) };
+}
+
+describe("ScreenStack", () => {
+  it("pushes with the named animation and keeps names bottom first", async () => {
+    const { nav, stack } = make();
+    await stack.push("login_dummy", "none");
+    await stack.push("landing", "fade");
+    await stack.push("audio");
+    expect(stack.names()).toEqual(["login_dummy", "landing", "audio"]);
+    expect(nav.log).toEqual(["push:login_dummy:none", "push:landing:fade", "push:audio:default"]);
+    expect(stack.top()?.el.dataset.screen).toBe("audio");
+  });
+
+  it("never pops the bottom screen", async () => {
+    const { nav, stack } = make();
+    await stack.push("login_dummy", "none");
+    await stack.pop();
+    await stack.pop();
+    expect(stack.names()).toEqual(["login_dummy"]);
+    expect(nav.log).toEqual(["push:login_dummy:none"]);
+  });
+
+  it("runs a pop and a push asked for in one turn in that order", async () => {
+    const { nav, stack } = make();
+    await stack.push("login_dummy", "none");
+    await stack.push("landing", "fade");
+    void stack.pop();
+    await stack.push("case-study", "none");
+    expect(stack.names()).toEqual(["login_dummy", "case-study"]);
+    expect(nav.log.slice(2)).toEqual(["pop:landing", "push:case-study:none"]);
+  });
+
+  it("a pop while the screen's code is still loading removes only that screen", async () => {
+    const { nav, stack } = make(["landing"]);
+    await stack.push("login_dummy", "none");
+    const pushed = stack.push("landing", "fade");
+    await stack.pop();
+    await pushed;
+    expect(stack.names()).toEqual(["login_dummy"]);
+    expect(nav.log).toEqual(["push:login_dummy:none"]);
+  });
+
+  it("rejects an unknown screen and leaves the stack as it was", async () => {
+    const { stack } = make();
+    await stack.push("login_dummy", "none");
+    await expect(stack.push("nowhere")).rejects.toThrow(/nowhere/);
+    expect(stack.names()).toEqual(["login_dummy"]);
+  });
+});
