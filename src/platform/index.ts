@@ -2,6 +2,8 @@ import type { BrowserWindow } from "./browser-window/browser-window";
 import { WebBrowserWindow } from "./browser-window/web";
 import type { Device } from "./device/device";
 import { WebDevice } from "./device/web";
+import type { FileTransfer } from "./file-transfer/file-transfer";
+import { WebFileTransfer } from "./file-transfer/web";
 import type { HttpClient } from "./http/http";
 import { WebHttpClient } from "./http/web";
 import type { KeyValueStore } from "./kv-store/kv-store";
@@ -28,6 +30,7 @@ export interface Platform {
   http: HttpClient;
   browserWindow: BrowserWindow;
   device: Device;
+  fileTransfer: FileTransfer;
 }
 
 /** The browser implementation of every facility. */
@@ -43,5 +46,6 @@ export function createWebPlatform(): Platform {
     http: new WebHttpClient(),
     browserWindow: new WebBrowserWindow(),
     device: new WebDevice(),
+    fileTransfer: new WebFileTransfer(),
   };
 }

@@ -1,0 +1,65 @@
+/** Progress of an upload body, as the transfer reports it. */
+export interface TransferProgress {
+  /** Bytes of the request body sent so far. */
+  loaded: number;
+  /** Size of the whole body in bytes; meaningful only when `lengthComputable`. */
+  total: number;
+  lengthComputable: boolean;
+}
+
+/** One multipart upload of one file with text fields. */
+export interface UploadOptions {
+  /** The target address, already percent-encoded by the caller. */
+  url: string;
+  file: Blob;
+  /** Name of the file part's form field. */
+  fileKey: string;
+  fileName: string;
+  contentType: string;
+  /** Text fields sent before the file part, in this order. */
+  fields: [string, string][];
+  onProgress?(progress: TransferProgress): void;
+}
+
+/** A reply with a status of 200–299. */
+export interface UploadResult {
+  status: number;
+  text: string;
+  /** Bytes of the request body that went out. */
+  bytesSent: number;
+}
+
+/**
+ * Codes of a failed transfer. A reply outside 200–299 fails with its HTTP status as the code; the
+ * codes below 100 stand for failures without a reply.
+ */
+export const TransferCode = {
+  /** The file could not be read. */
+  FILE_NOT_FOUND: 1,
+  /** The address is not an http(s) address. */
+  INVALID_URL: 2,
+  /** The connection was refused or dropped, or no reply came in time. */
+  CONNECTION: 3,
+  /** The transfer was aborted. */
+  ABORTED: 4,
+} as const;
+
+/** Why a transfer failed: a numeric code, where it read from and where it wrote to. */
+export class TransferError extends Error {
+  constructor(
+    readonly code: number,
+    readonly source: string,
+    readonly target: string,
+    /** The reply text, when the failure is an HTTP status. */
+    readonly body?: string,
+  ) {
+    super(`transfer failed with code ${code}`);
+    this.name = "TransferError";
+  }
+}
+
+/** Multipart upload with progress events. */
+export interface FileTransfer {
+  /** Resolves with a 2xx reply; rejects with a TransferError otherwise. */
+  upload(options: UploadOptions): Promise<UploadResult>;
+}

@@ -1,0 +1,77 @@
+import type { FileTransfer, UploadOptions, UploadResult } from "./file-transfer";
+import { TransferCode, TransferError } from "./file-transfer";
+
+/** What the transfer needs of `XMLHttpRequest`; tests hand in a scripted one. */
+export type XhrFactory = () => XMLHttpRequest;
+
+/** Uploads over `XMLHttpRequest` with a `FormData` body, so the browser streams the file. */
+export class WebFileTransfer implements FileTransfer {
+  constructor(
+    private readonly xhr: XhrFactory = () => new XMLHttpRequest(),
+    /** A transfer that neither sends nor receives anything for this long has failed (ms). */
+    private readonly stallMs = 120_000,
+  ) {}
+
+  upload(options: UploadOptions): Promise<UploadResult> {
+    const { url, file, fileName } = options;
+    return new Promise((resolve, reject) => {
+      const fail = (code: number, body?: string) => {
+        clearTimeout(watchdog);
+        reject(new TransferError(code, fileName, url, body));
+      };
+      let protocol = "";
+      try {
+        protocol = new URL(url).protocol;
+      } catch {
+        /* not an address */
+      }
+      if (protocol !== "http:" && protocol !== "https:") {
+        fail(TransferCode.INVALID_URL);
+        return;
+      }
+      const body = new FormData();
+      for (const [name, value] of options.fields) body.append(name, value);
+      body.append(options.fileKey, new File([file], fileName, { type: options.contentType }));
+
+      const req = this.xhr();
+      let sent = 0;
+      let watchdog: ReturnType<typeof setTimeout> | undefined;
+      // A server that stops answering would otherwise leave the upload pending for good.
+      const alive = () => {
+        clearTimeout(watchdog);
+        watchdog = setTimeout(() => {
+          req.onabort = null;
+          req.abort();
+          fail(TransferCode.CONNECTION);
+        }, this.stallMs);
+      };
+      req.upload.onprogress = (e) => {
+        alive();
+        sent = e.loaded;
+        try {
+          options.onProgress?.({ loaded: e.loaded, total: e.total, lengthComputable: e.lengthComputable });
+        } catch {
+          /* a failing listener must not end the transfer */
+        }
+      };
+      req.onprogress = alive;
+      req.onload = () => {
+        clearTimeout(watchdog);
+        const text = typeof req.responseText === "string" ? req.responseText : "";
+        // A captive portal's login page or a server error is not a delivered file.
+        if (req.status < 200 || req.status > 299) fail(req.status || TransferCode.CONNECTION, text);
+        else resolve({ status: req.status, text, bytesSent: sent || file.size });
+      };
+      req.onerror = () => fail(TransferCode.CONNECTION);
+      req.ontimeout = () => fail(TransferCode.CONNECTION);
+      req.onabort = () => fail(TransferCode.ABORTED);
+      try {
+        req.open("POST", url);
+        alive();
+        req.send(body);
+      } catch {
+        fail(TransferCode.INVALID_URL);
+      }
+    });
+  }
+}

@@ -1,0 +1,96 @@
+import type { Shell } from "../../shell/shell";
+
+/** The classes of the hosted page's elements that the shell writes into. */
+export type ContainerClass =
+  | "file_upload_container"
+  | "file_upload_container_progress"
+  | "file_upload_container_data"
+  | "geo_file_upload_container"
+  | "geo_data_upload_container";
+
+export const CONTAINER_CLASSES: readonly ContainerClass[] = [
+  "file_upload_container",
+  "file_upload_container_progress",
+  "file_upload_container_data",
+  "geo_file_upload_container",
+  "geo_data_upload_container",
+];
+
+/** How a write changes a container. */
+export type ContainerOp = "append" | "replace" | "text";
+
+/**
+ * The message a page on another origin receives for each write; `tarvex-frame.js` applies it.
+ * Pages on the shell's origin are written directly and never receive one.
+ */
+export interface ContainerWrite {
+  type: "tarvex:container";
+  cls: ContainerClass;
+  op: ContainerOp;
+  value: string;
+}
+
+/** Appends markup to every element of the class in the landing frame's page (no-op when there is none). */
+export function appendMarkup(shell: Shell, cls: ContainerClass, markup: string): void {
+  write(shell, cls, "append", markup);
+}
+
+/** Replaces the content of every element of the class with markup. */
+export function replaceMarkup(shell: Shell, cls: ContainerClass, markup: string): void {
+  write(shell, cls, "replace", markup);
+}
+
+/** Replaces the content with plain text (never parsed as markup). */
+export function replaceText(shell: Shell, cls: ContainerClass, text: string): void {
+  write(shell, cls, "text", text);
+}
+
+/** Applies one write to every element of the class in a document, in the order of the page. */
+export function applyWrite(doc: Document, cls: ContainerClass, op: ContainerOp, value: string): void {
+  for (const el of Array.from(doc.getElementsByClassName(cls))) {
+    if (op === "append") el.insertAdjacentHTML("beforeend", value);
+    else if (op === "replace") el.innerHTML = value;
+    else el.textContent = value;
+  }
+}
+
+function write(shell: Shell, cls: ContainerClass, op: ContainerOp, value: string): void {
+  const frame = shell.landing()?.frame;
+  if (!frame) return;
+  try {
+    const doc = sameOriginDocument(frame);
+    if (doc) {
+      applyWrite(doc, cls, op, value);
+      return;
+    }
+    const target = frame.contentWindow;
+    const origin = frameOrigin(frame);
+    if (!target || !origin) return;
+    const message: ContainerWrite = { type: "tarvex:container", cls, op, value };
+    // Addressed to the origin the shell pointed the frame at: if the frame has since wandered to
+    // some other site, the browser drops the message instead of handing that site the results.
+    target.postMessage(message, origin);
+  } catch (e) {
+    shell.platform.log.line(`container write failed: ${String(e)}`);
+  }
+}
+
+/** The frame's document when the shell may reach it, else null. */
+function sameOriginDocument(frame: HTMLIFrameElement): Document | null {
+  try {
+    const doc = frame.contentDocument;
+    // Reading the location throws for a page of another origin in some engines.
+    return doc && doc.location.href !== "" ? doc : null;
+  } catch {
+    return null;
+  }
+}
+
+function frameOrigin(frame: HTMLIFrameElement): string | null {
+  try {
+    const origin = new URL(frame.src, frame.ownerDocument.baseURI).origin;
+    return origin === "null" ? null : origin;
+  } catch {
+    return null;
+  }
+}
