@@ -1,9 +1,13 @@
+import type { AudioRecorder } from "./audio-recorder/audio-recorder";
+import { WebAudioRecorder } from "./audio-recorder/web";
 import type { BrowserWindow } from "./browser-window/browser-window";
 import { WebBrowserWindow } from "./browser-window/web";
 import type { Device } from "./device/device";
 import { WebDevice } from "./device/web";
 import type { FileTransfer } from "./file-transfer/file-transfer";
 import { WebFileTransfer } from "./file-transfer/web";
+import type { Geolocation } from "./geolocation/geolocation";
+import { WebGeolocation } from "./geolocation/web";
 import type { HttpClient } from "./http/http";
 import { WebHttpClient } from "./http/web";
 import type { KeyValueStore } from "./kv-store/kv-store";
@@ -31,6 +35,8 @@ export interface Platform {
   browserWindow: BrowserWindow;
   device: Device;
   fileTransfer: FileTransfer;
+  audioRecorder: AudioRecorder;
+  geolocation: Geolocation;
 }
 
 /** The browser implementation of every facility. */
@@ -47,5 +53,7 @@ export function createWebPlatform(): Platform {
     browserWindow: new WebBrowserWindow(),
     device: new WebDevice(),
     fileTransfer: new WebFileTransfer(),
+    audioRecorder: new WebAudioRecorder(),
+    geolocation: new WebGeolocation(),
   };
 }

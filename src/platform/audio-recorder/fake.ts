@@ -1,0 +1,36 @@
+import { PlatformError } from "../errors";
+import type { AudioRecorder, RecordOptions, Recording } from "./audio-recorder";
+
+/** Records nothing; each stop hands back a numbered recording. Failures are scripted. */
+export class FakeAudioRecorder implements AudioRecorder {
+  readonly calls: string[] = [];
+  readonly released: string[] = [];
+  failStart: string | null = null;
+  failStop: string | null = null;
+  private count = 0;
+  private recording = false;
+
+  async start(options: RecordOptions): Promise<void> {
+    this.calls.push(`start:${options.maxSeconds}`);
+    if (this.failStart !== null) throw new PlatformError("unavailable", this.failStart);
+    this.recording = true;
+  }
+
+  async stop(): Promise<Recording> {
+    this.calls.push("stop");
+    if (this.failStop !== null) throw new PlatformError("unavailable", this.failStop);
+    if (!this.recording) throw new PlatformError("unavailable", "not recording");
+    this.recording = false;
+    this.count += 1;
+    return { file: new Blob([`clip ${this.count}`], { type: "audio/mp4" }), address: `blob:fake/${this.count}` };
+  }
+
+  cancel(): void {
+    this.calls.push("cancel");
+    this.recording = false;
+  }
+
+  release(address: string): void {
+    this.released.push(address);
+  }
+}
