@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import type { DemoContext, DemoModule } from "./http";
 import { staticFolder } from "./static";
+import { uploadService } from "./upload";
 
 /**
  * Every outside interface the demo server stands in for, each in a module of its own, in the order
@@ -8,6 +9,7 @@ import { staticFolder } from "./static";
  */
 export function demoModules(ctx: DemoContext): DemoModule[] {
   return [
+    uploadService(ctx),
     staticFolder("hosted demo pages", "/demo/", resolve(ctx.demoDir, "pages")),
     staticFolder("app", "/", ctx.distDir),
   ];

@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
 import { resolve } from "node:path";
 import { type DemoContext, type DemoModule, HttpError, send } from "./http";
 import { demoModules } from "./routes";
@@ -25,7 +26,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<Runni
   const context: DemoContext = {
     demoDir,
     distDir: resolve(options.distDir ?? resolve(demoDir, "..", "dist")),
-    dataDir: resolve(options.dataDir ?? resolve(demoDir, "..", ".data")),
+    // Uploads are outside input: by default they land outside the source tree.
+    dataDir: resolve(options.dataDir ?? resolve(tmpdir(), "tarvex-demo-data")),
     log: options.log ?? ((line) => console.log(line)),
   };
   mkdirSync(context.dataDir, { recursive: true });

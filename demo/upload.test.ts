@@ -1,0 +1,124 @@
+import { mkdtempSync, readdirSync } from "node:fs";
+import { createServer, request, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { DemoContext } from "./http";
+import { type UploadRecord, uploadService } from "./upload";
+
+const MAX = 64 * 1024;
+let server: Server;
+let base: string;
+let dir: string;
+
+beforeAll(async () => {
+  const data = mkdtempSync(join(tmpdir(), "tarvex-upload-test-"));
+  dir = join(data, "uploads");
+  const ctx: DemoContext = { dataDir: data, distDir: data, demoDir: data, log: () => {} };
+  const mod = uploadService(ctx, { dir, maxBytes: MAX });
+  server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? "/", "http://x");
+    if (!(await mod.handle(req, res, url))) res.writeHead(404).end();
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+function form(
+  fields: Record<string, string>,
+  file?: { name: string; body: string | Uint8Array; type?: string },
+): FormData {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields)) f.append(k, v);
+  if (file) f.append("files", new Blob([file.body], { type: file.type ?? "image/jpeg" }), file.name);
+  return f;
+}
+
+const listing = async (): Promise<UploadRecord[]> =>
+  (await fetch(`${base}/demo/uploads/index.json`)).json() as Promise<UploadRecord[]>;
+const storedFiles = () => readdirSync(dir).filter((n) => n.endsWith(".bin"));
+
+describe("demo upload address", () => {
+  it("stores the file under its own name with the survey keys and answers with markup", async () => {
+    const keys = { PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a", other: "x" };
+    const res = await fetch(`${base}/demo/upload`, {
+      method: "POST",
+      body: form(keys, { name: "<img src=x onerror=1>.jpg", body: "JPEGDATA" }),
+    });
+    expect(res.status).toBe(200);
+    const reply = await res.text();
+    expect(reply).toContain("&#60;img src=x onerror=1&#62;.jpg");
+    expect(reply).toContain("vKey 55");
+    const [rec] = await listing();
+    expect(rec).toMatchObject({
+      originalName: "<img src=x onerror=1>.jpg",
+      size: 8,
+      type: "image/jpeg",
+      keys: { PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" },
+    });
+    expect(storedFiles()).toContain(`${rec!.id}.bin`);
+    expect(await (await fetch(`${base}/demo/uploads/${rec!.id}`)).text()).toBe("JPEGDATA");
+    const page = await (await fetch(`${base}/demo/uploads/`)).text();
+    expect(page).toContain("ONDEMAND");
+    expect(page).not.toContain("<img src=x");
+  });
+
+  it("records only the keys that came, and a bare file part", async () => {
+    await fetch(`${base}/demo/upload`, { method: "POST", body: form({}, { name: "bare.jpg", body: "x" }) });
+    const rec = (await listing()).find((r) => r.originalName === "bare.jpg");
+    expect(rec?.keys).toEqual({});
+  });
+
+  it("serves an upload that is not a picture, video or sound only as a download", async () => {
+    await fetch(`${base}/demo/upload`, {
+      method: "POST",
+      body: form({}, { name: "page.html", body: "<script>1</script>", type: "text/html" }),
+    });
+    const rec = (await listing()).find((r) => r.originalName === "page.html")!;
+    const res = await fetch(`${base}/demo/uploads/${rec.id}`);
+    expect(res.headers.get("content-type")).toBe("application/octet-stream");
+    expect(res.headers.get("content-disposition")).toBe("attachment");
+  });
+
+  it.each([
+    ["a GET", { method: "GET" }, 400],
+    ["a form-encoded POST", { method: "POST", body: new URLSearchParams({ a: "1" }) }, 400],
+    ["a multipart POST without the file field", { method: "POST", body: form({ PGROUP: "x" }) }, 400],
+    [
+      "a file over the limit",
+      { method: "POST", body: form({}, { name: "big.jpg", body: new Uint8Array(MAX + 1) }) },
+      413,
+    ],
+  ])("refuses %s and stores nothing", async (_name, init, status) => {
+    const before = storedFiles().length;
+    const res = await fetch(`${base}/demo/upload`, init as RequestInit);
+    expect(res.status).toBe(status);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(storedFiles().length).toBe(before);
+  });
+
+  it("keeps nothing of an upload whose connection drops mid-body", async () => {
+    const before = (await listing()).length;
+    const boundary = "----tx";
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="cut.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+    await new Promise<void>((done) => {
+      const req = request(`${base}/demo/upload`, {
+        method: "POST",
+        headers: { "content-type": `multipart/form-data; boundary=${boundary}`, "content-length": "5000" },
+      });
+      req.on("error", () => done());
+      req.write(head);
+      req.write("x".repeat(1000), () => setTimeout(() => req.destroy(), 50));
+      req.on("close", () => done());
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await listing()).length).toBe(before);
+    expect(storedFiles().length).toBe(before);
+  });
+});

@@ -1,0 +1,296 @@
+import { randomBytes } from "node:crypto";
+import { createWriteStream, mkdirSync, type WriteStream } from "node:fs";
+import { readdir, readFile, rm, writeFile } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { join } from "node:path";
+import { pipeline } from "node:stream/promises";
+import busboy from "busboy";
+import { type DemoContext, type DemoModule, escapeHtml, send, sendJson } from "./http";
+import { sendFile } from "./static";
+
+/** The address of the demo projects' `upload_url`. */
+export const UPLOAD_PATH = "/demo/upload";
+/** The listing of what was uploaded; each file lies below it by its id. */
+export const LISTING_PATH = "/demo/uploads/";
+/** The largest file the demo upload address takes. */
+export const MAX_UPLOAD_BYTES = 300 * 1024 * 1024;
+
+const SURVEY_KEYS = ["PGROUP", "cKey", "vKey", "qn_step"] as const;
+
+/** What the server keeps beside each stored file. */
+export interface UploadRecord {
+  id: string;
+  /** The name the client gave; shown, never used as a path. */
+  originalName: string;
+  type: string;
+  size: number;
+  receivedAt: string;
+  /** The survey keys the form carried, only those present. */
+  keys: Partial<Record<(typeof SURVEY_KEYS)[number], string>>;
+}
+
+/** Types a stored file may be served back as; anything else goes out as a download. */
+const SHOWN_TYPES =
+  /^(image\/(jpeg|png|gif|webp)|video\/(mp4|webm|quicktime)|audio\/(mp4|mpeg|webm|ogg|wav|x-m4a|aac))$/;
+const ID = /^[0-9]{13}-[0-9a-f]{12}$/;
+
+class UploadRefused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The demo projects' upload address: a multipart POST with the file field "files" and the survey
+ * keys. The file is streamed to disk under a name made here, so nothing the client sends chooses a
+ * path; the keys go into a record beside it.
+ */
+export function uploadService(
+  ctx: DemoContext,
+  options: { dir?: string; maxBytes?: number } = {},
+): DemoModule {
+  const dir = options.dir ?? process.env.TARVEX_UPLOAD_DIR ?? join(ctx.dataDir, "uploads");
+  const maxBytes = options.maxBytes ?? MAX_UPLOAD_BYTES;
+  mkdirSync(dir, { recursive: true });
+
+  return {
+    name: "demo upload address",
+    async handle(req, res, url) {
+      if (url.pathname === UPLOAD_PATH) {
+        await receive(req, res, dir, maxBytes, ctx);
+        return true;
+      }
+      if (!url.pathname.startsWith(LISTING_PATH) || (req.method !== "GET" && req.method !== "HEAD"))
+        return false;
+      const rest = url.pathname.slice(LISTING_PATH.length);
+      if (rest === "" || rest === "index.html") {
+        send(res, 200, listingPage(await records(dir)), "text/html; charset=utf-8");
+        return true;
+      }
+      if (rest === "index.json") {
+        sendJson(res, 200, await records(dir));
+        return true;
+      }
+      if (!ID.test(rest)) return false;
+      const record = await readRecord(dir, rest);
+      if (!record) return false;
+      // An upload is outside input: it is only shown inline as a picture, video or sound, and
+      // never sniffed into a page that would run on this origin.
+      const shown = SHOWN_TYPES.test(record.type);
+      return sendFile(res, join(dir, `${rest}.bin`), {
+        "content-type": shown ? record.type : "application/octet-stream",
+        "content-disposition": shown ? "inline" : "attachment",
+        "x-content-type-options": "nosniff",
+        "content-security-policy": "sandbox; default-src 'none'",
+      });
+    },
+  };
+}
+
+async function receive(
+  req: IncomingMessage,
+  res: ServerResponse,
+  dir: string,
+  maxBytes: number,
+  ctx: DemoContext,
+): Promise<void> {
+  res.setHeader("access-control-allow-origin", "*");
+  const type = String(req.headers["content-type"] ?? "");
+  if (req.method !== "POST" || !/^multipart\/form-data\s*;/i.test(type)) {
+    refuse(req, res, 400, "expected a multipart POST");
+    return;
+  }
+  // The body holds the file and a few short fields; a declared length far past the limit is refused unread.
+  const declared = Number(req.headers["content-length"] ?? 0);
+  if (declared > maxBytes + 1024 * 1024) {
+    refuse(req, res, 413, "file too large");
+    return;
+  }
+  try {
+    const record = await parse(req, dir, maxBytes);
+    await writeFile(join(dir, `${record.id}.json`), JSON.stringify(record));
+    ctx.log(`upload ${record.id}: ${record.originalName} (${record.size} bytes)`);
+    send(res, 200, replyMarkup(record), "text/html; charset=utf-8", { "access-control-allow-origin": "*" });
+  } catch (e) {
+    if (e instanceof UploadRefused) refuse(req, res, e.status, e.message);
+    else if (!res.headersSent) {
+      // The client went away or the disk failed: nothing was stored.
+      ctx.log(`upload failed: ${String(e)}`);
+      refuse(req, res, 400, "upload incomplete");
+    }
+  }
+}
+
+/** Streams the form: the file "files" to disk, the survey keys into the record. */
+function parse(req: IncomingMessage, dir: string, maxBytes: number): Promise<UploadRecord> {
+  return new Promise((resolve, reject) => {
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({
+        headers: req.headers,
+        limits: { files: 1, fileSize: maxBytes, fields: 20, fieldSize: 4096, parts: 24 },
+      });
+    } catch {
+      reject(new UploadRefused(400, "malformed multipart form"));
+      return;
+    }
+    const id = `${Date.now()}-${randomBytes(6).toString("hex")}`;
+    const target = join(dir, `${id}.bin`);
+    const keys: UploadRecord["keys"] = {};
+    let sink: WriteStream | null = null;
+    let file: Promise<{ name: string; type: string; truncated: boolean }> | null = null;
+    let failed = false;
+
+    const fail = (err: Error) => {
+      if (failed) return;
+      failed = true;
+      req.unpipe(parser);
+      const cleanup = () => void rm(target, { force: true }).catch(() => {});
+      if (sink && !sink.closed) {
+        sink.once("close", cleanup);
+        sink.destroy();
+      } else cleanup();
+      reject(err);
+    };
+
+    parser.on("field", (name, value) => {
+      if ((SURVEY_KEYS as readonly string[]).includes(name)) keys[name as keyof UploadRecord["keys"]] = value;
+    });
+    parser.on("file", (field, stream, info) => {
+      if (field !== "files" || file || failed) {
+        stream.resume();
+        return;
+      }
+      stream.on("limit", () => fail(new UploadRefused(413, "file too large")));
+      sink = createWriteStream(target);
+      file = pipeline(stream, sink).then(() => ({
+        name: info.filename ?? "",
+        type: info.mimeType,
+        truncated: (stream as { truncated?: boolean }).truncated === true,
+      }));
+      file.catch((e: unknown) => fail(e instanceof Error ? e : new Error(String(e))));
+    });
+    parser.on("error", (e: unknown) =>
+      fail(new UploadRefused(400, `malformed multipart form: ${String(e)}`)),
+    );
+    parser.on("close", () => {
+      if (failed) return;
+      if (!file) {
+        fail(new UploadRefused(400, 'the form has no file field "files"'));
+        return;
+      }
+      file.then(
+        (f) => {
+          if (f.truncated) return fail(new UploadRefused(413, "file too large"));
+          if (failed) return;
+          resolve({
+            id,
+            originalName: f.name.slice(0, 255),
+            type: f.type,
+            size: sink?.bytesWritten ?? 0,
+            receivedAt: new Date().toISOString(),
+            keys,
+          });
+        },
+        () => {},
+      );
+    });
+    req.on("close", () => {
+      if (!req.complete) fail(new Error("client went away"));
+    });
+    req.on("error", (e) => fail(e));
+    req.pipe(parser);
+  });
+}
+
+/** Answers and closes the connection, so a refused body is not read to its end. */
+function refuse(req: IncomingMessage, res: ServerResponse, status: number, message: string): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.setHeader("connection", "close");
+  send(res, status, message);
+  res.on("finish", () => {
+    // Give the reply a moment to leave before the rest of the body is cut off.
+    setTimeout(() => req.destroy(), 200).unref();
+  });
+  req.resume();
+}
+
+function formatSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} kB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+function keysText(keys: UploadRecord["keys"]): string {
+  const present = SURVEY_KEYS.filter((k) => keys[k] !== undefined);
+  return present.length ? present.map((k) => `${k} ${keys[k]}`).join(" · ") : "no survey keys";
+}
+
+/** The short markup the app appends into the hosted page. */
+export function replyMarkup(r: UploadRecord): string {
+  return (
+    `<p class="demo-upload-reply">Received <b>${escapeHtml(r.originalName || "a file")}</b> ` +
+    `(${formatSize(r.size)}, ${escapeHtml(r.type)}) · ${escapeHtml(keysText(r.keys))}</p>`
+  );
+}
+
+async function readRecord(dir: string, id: string): Promise<UploadRecord | null> {
+  try {
+    return JSON.parse(await readFile(join(dir, `${id}.json`), "utf8")) as UploadRecord;
+  } catch {
+    return null;
+  }
+}
+
+/** Every stored upload, newest first. */
+async function records(dir: string): Promise<UploadRecord[]> {
+  const names = (await readdir(dir)).filter((n) => n.endsWith(".json") && ID.test(n.slice(0, -5)));
+  const all = await Promise.all(names.map((n) => readRecord(dir, n.slice(0, -5))));
+  return all.filter((r): r is UploadRecord => r !== null).sort((a, b) => b.id.localeCompare(a.id));
+}
+
+function listingPage(list: UploadRecord[]): string {
+  const rows = list
+    .map((r) => {
+      const cells = SURVEY_KEYS.map(
+        (k) => `<td>${r.keys[k] === undefined ? "—" : escapeHtml(r.keys[k])}</td>`,
+      );
+      const preview = r.type.startsWith("image/")
+        ? `<img src="${r.id}" alt="" loading="lazy">`
+        : r.type.startsWith("video/")
+          ? `<video src="${r.id}" controls preload="metadata"></video>`
+          : r.type.startsWith("audio/")
+            ? `<audio src="${r.id}" controls preload="none"></audio>`
+            : "";
+      return (
+        `<tr data-id="${r.id}"><td class="file"><a href="${r.id}">${escapeHtml(r.originalName || r.id)}</a>` +
+        `<small>${escapeHtml(r.type)} · ${formatSize(r.size)} · ${escapeHtml(r.receivedAt)}</small>${preview}</td>` +
+        `${cells.join("")}</tr>`
+      );
+    })
+    .join("\n");
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Demo uploads</title>
+<style>
+body{font:15px/1.4 system-ui,sans-serif;margin:0;background:#f4f6f9;color:#1d2733}
+header{background:#0b5cad;color:#fff;padding:16px 20px}h1{font-size:20px;margin:0}
+header p{margin:4px 0 0;opacity:.85}main{padding:16px 20px}
+table{border-collapse:collapse;width:100%;background:#fff;border-radius:8px;overflow:hidden;box-shadow:0 1px 3px #0002}
+th,td{padding:10px;border-bottom:1px solid #e3e7ee;text-align:left;vertical-align:top}th{background:#eef2f7;font-weight:600}
+td.file small{display:block;color:#5b6776}td.file img,td.file video{display:block;max-width:220px;max-height:160px;margin-top:6px;border-radius:4px}
+td.file audio{display:block;margin-top:6px;max-width:240px}.empty{color:#5b6776;padding:24px;text-align:center}
+</style></head><body>
+<header><h1>Demo uploads</h1><p>Files received at the demo projects' upload address, newest first.</p></header>
+<main>${
+    list.length
+      ? `<table><thead><tr><th>File</th><th>PGROUP</th><th>cKey</th><th>vKey</th><th>qn_step</th></tr></thead><tbody>\n${rows}\n</tbody></table>`
+      : `<p class="empty">Nothing has been uploaded yet.</p>`
+  }</main></body></html>`;
+}
