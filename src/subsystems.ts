@@ -1,4 +1,5 @@
 import type { Shell } from "./shell/shell";
+import { installSignIn } from "./shell/sign-in";
 import { TxLoginDummy } from "./shell/views/login-dummy";
 import type { ScreenFactory } from "./ui/screen-stack";
 
@@ -32,4 +33,5 @@ export function installSubsystems(shell: Shell, screens: Map<string, ScreenFacto
     "landing",
     screen("tx-landing", async () => (await import("./shell/views/landing")).TxLanding, shell),
   );
+  installSignIn(shell);
 }

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from "@playwright/test";
+import { expect, type Frame, type Locator, type Page } from "@playwright/test";
 
 /** Opens the shell and waits until the sign-in screen answers taps. */
 export async function openApp(page: Page, path = "/"): Promise<void> {
@@ -40,4 +40,43 @@ export async function logOn(page: Page, code: string, password = ""): Promise<vo
   await page.fill("#my-input", code);
   await page.fill("#my-password", password);
   await page.click("#my-logon");
+}
+
+/**
+ * Opens a page in the landing frame through the direct link (code "linky", empty login) and waits
+ * until the frame has loaded it; with `windowOpen` it opens in the in-app browser window instead,
+ * and the window's page is returned once loaded.
+ */
+export async function openHostedPage(
+  page: Page,
+  url: string,
+  options?: { windowOpen?: false },
+): Promise<Frame>;
+export async function openHostedPage(page: Page, url: string, options: { windowOpen: true }): Promise<Page>;
+export async function openHostedPage(
+  page: Page,
+  url: string,
+  { windowOpen = false }: { windowOpen?: boolean } = {},
+): Promise<Frame | Page> {
+  await openApp(page);
+  await logOn(page, "linky");
+  const dialog = page.locator("#directLinkDialog");
+  await expect(dialog.locator("#local_link")).toBeVisible();
+  await dialog.locator("#local_link").fill(url);
+  await dialog.locator("#local_login").fill("");
+  await dialog.locator("#local_window_open").setChecked(windowOpen);
+  if (windowOpen) {
+    const popup = page.waitForEvent("popup");
+    await dialog.locator(".dialog-ok").click();
+    const opened = await popup;
+    await opened.waitForLoadState("load");
+    return opened;
+  }
+  const target = new URL(url, page.url()).href;
+  await dialog.locator(".dialog-ok").click();
+  const frame = await (await page
+    .locator("[data-screen=landing] #landing-page")
+    .elementHandle())!.contentFrame();
+  await frame!.waitForURL(target);
+  return frame!;
 }

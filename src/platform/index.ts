@@ -20,8 +20,12 @@ import type { Orientation } from "./orientation/orientation";
 import { WebOrientation } from "./orientation/web";
 import type { PushClient } from "./push/push";
 import { WebPushClient } from "./push/web";
+import type { BarcodeScanner } from "./scanner/scanner";
+import { WebBarcodeScanner } from "./scanner/web";
 import type { SecureStore } from "./secure-store/secure-store";
 import { WebSecureStore } from "./secure-store/web";
+import type { Speech } from "./speech/speech";
+import { WebSpeech } from "./speech/web";
 
 /** The phone facilities the app runs on. */
 export interface Platform {
@@ -37,6 +41,8 @@ export interface Platform {
   fileTransfer: FileTransfer;
   audioRecorder: AudioRecorder;
   geolocation: Geolocation;
+  scanner: BarcodeScanner;
+  speech: Speech;
 }
 
 /** The browser implementation of every facility. */
@@ -55,5 +61,7 @@ export function createWebPlatform(): Platform {
     fileTransfer: new WebFileTransfer(),
     audioRecorder: new WebAudioRecorder(),
     geolocation: new WebGeolocation(),
+    scanner: new WebBarcodeScanner(),
+    speech: new WebSpeech(),
   };
 }

@@ -2,6 +2,8 @@ export interface HttpReply {
   status: number;
   /** The body as text. */
   text: string;
+  /** The reply's declared media type, when it named one. */
+  contentType?: string;
 }
 
 export interface GetOptions {

@@ -28,7 +28,8 @@ export class WebHttpClient implements HttpClient {
     try {
       const res = await this.fetchFn(url, { ...init, signal: controller.signal });
       const text = await res.text();
-      return { status: res.status, text };
+      const contentType = res.headers.get("content-type") ?? undefined;
+      return { status: res.status, text, contentType };
     } catch (e) {
       if (timedOut) throw new PlatformError("timeout", `no reply within ${timeoutMs} ms`);
       if (signal?.aborted) throw new PlatformError("aborted", "request aborted");

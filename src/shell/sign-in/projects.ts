@@ -1,0 +1,114 @@
+import type { Shell } from "../shell";
+import { alertAndPop, openProject } from "./open";
+import { openTarget } from "./reply";
+import { asText, field, isTrueText } from "./values";
+
+type Broadcast = (projects: ReadonlyMap<string, string>, profiles: ReadonlyMap<string, unknown>) => void;
+
+/**
+ * The shared project holder (`mySharedService`): the two maps of the last list reply, in memory
+ * only. Each list reply replaces both as a whole.
+ */
+export class SharedProjects {
+  projects: ReadonlyMap<string, string> = new Map();
+  project_profile: ReadonlyMap<string, unknown> = new Map();
+  private readonly listeners = new Set<Broadcast>();
+
+  prepForBroadcast(projects: ReadonlyMap<string, string>, profiles: ReadonlyMap<string, unknown>): void {
+    this.projects = projects;
+    this.project_profile = profiles;
+    for (const l of this.listeners) l(this.projects, this.project_profile);
+  }
+
+  onBroadcast(listener: Broadcast): void {
+    this.listeners.add(listener);
+  }
+}
+
+const WHOLE_NUMBER = /^(0|[1-9][0-9]*)$/;
+
+/** Whole-number ids (no leading zeros) first, rising; then the others in the reply's order. */
+export function listOrder(ids: Iterable<string>): string[] {
+  const all = [...ids];
+  const numbers = all.filter((id) => WHOLE_NUMBER.test(id));
+  numbers.sort((a, b) => (a.length !== b.length ? a.length - b.length : a < b ? -1 : a > b ? 1 : 0));
+  return [...numbers, ...all.filter((id) => !WHOLE_NUMBER.test(id))];
+}
+
+/** What opening a chosen project needs besides the shell. */
+export interface ProjectDeps {
+  digest(text: string): string;
+}
+
+/** The project list `projectListDialog`: shows the holder's projects and opens the chosen one. */
+export class ProjectList {
+  private projects: ReadonlyMap<string, string> = new Map();
+  private profiles: ReadonlyMap<string, unknown> = new Map();
+  private ids: string[] = [];
+
+  constructor(
+    private readonly shell: Shell,
+    holder: SharedProjects,
+    private readonly deps: ProjectDeps,
+  ) {
+    holder.onBroadcast((projects, profiles) => this.handleBroadcast(projects, profiles));
+  }
+
+  /** The entries as shown, in order. */
+  get entries(): { id: string; name: string }[] {
+    return this.ids.map((id) => ({ id, name: this.projects.get(id)! }));
+  }
+
+  handleBroadcast(projects: ReadonlyMap<string, string>, profiles: ReadonlyMap<string, unknown>): void {
+    this.projects = new Map(projects);
+    this.profiles = new Map(profiles);
+    this.ids = listOrder(this.projects.keys());
+    const ids = this.ids;
+    void this.shell.dialogs
+      .setProjects(
+        ids.map((id) => ({ name: this.projects.get(id)! })),
+        (i) => {
+          const id = ids[i];
+          if (id !== undefined) this.gotoProject(id);
+        },
+      )
+      .catch((e) => this.shell.platform.log.line(`project list could not be shown: ${String(e)}`));
+  }
+
+  /**
+   * Opens a chosen project. Its upload address, login history and the password field are stored,
+   * and the list hidden, at once: they do not wait for the prompt or the alert boxes.
+   */
+  gotoProject(id: string): void {
+    const { shell } = this;
+    const profile = this.profiles.get(id);
+    if (typeof profile !== "object" || profile === null || Array.isArray(profile)) {
+      shell.platform.log.line(`project ${JSON.stringify(id)} has no profile`);
+      return;
+    }
+    const target = openTarget(profile);
+    if (target.refused) shell.platform.log.line(`project ${JSON.stringify(id)}: ${target.refused}`);
+    const t = (k: string) => shell.catalogue.t(k);
+    if (target.accessUrl !== undefined) {
+      if (isTrueText(field(profile, "is_suspended"))) {
+        alertAndPop(shell, "ACC_SUSPENDED");
+      } else if (isTrueText(field(profile, "pw_required"))) {
+        const token = field(profile, "pw_token");
+        shell.boxes.prompt(
+          t("ENTER_PASSWORD"),
+          (entered) => {
+            if (this.deps.digest(entered) === token) openProject(shell, target);
+            else alertAndPop(shell, "INVALID_PASSWORD");
+          },
+          { masked: true },
+        );
+      } else {
+        openProject(shell, target);
+      }
+    }
+    if (target.uploadUrl !== undefined) shell.settings.set("upload_url", target.uploadUrl);
+    shell.settings.set("login_history", asText(field(profile, "access_code")));
+    shell.settings.set("login_history_passcode", shell.form.password);
+    void shell.dialogs.hide("projectListDialog");
+  }
+}

@@ -1,0 +1,76 @@
+import { isPlatformError } from "../../platform/errors";
+import { changeOrientation } from "../language";
+import type { Shell } from "../shell";
+import { asText, field } from "./values";
+
+/** The three forms of QR text, recognised in this order. */
+export type QrForm =
+  | { form: "settings"; code: string; json: string }
+  | { form: "password"; code: string; password: string }
+  | { form: "plain"; code: string };
+
+/** Reads a QR code's text; nothing is trimmed or lower-cased. */
+export function parseQr(text: string): QrForm {
+  const at = text.indexOf("@");
+  if (at !== -1) {
+    const rest = text.slice(at + 1);
+    const end = rest.indexOf("@");
+    return { form: "settings", code: text.slice(0, at), json: end === -1 ? rest : rest.slice(0, end) };
+  }
+  const bar = text.indexOf("|");
+  if (bar !== -1) {
+    const rest = text.slice(bar + 1);
+    const end = rest.indexOf("|");
+    return { form: "password", code: text.slice(0, bar), password: end === -1 ? rest : rest.slice(0, end) };
+  }
+  return { form: "plain", code: text };
+}
+
+const DIRECT_LINK_FIELDS = ["local_link", "local_login", "local_window_open"] as const;
+
+/**
+ * Fills the sign-in fields from a scanned text, stores it and presses log-on. False when the
+ * settings part does not parse: then nothing is stored, nothing is pressed.
+ */
+export function applyScan(shell: Shell, text: string): boolean {
+  const scan = parseQr(text);
+  let password = "";
+  if (scan.form === "settings") {
+    let settings: unknown;
+    try {
+      settings = JSON.parse(scan.json);
+    } catch {
+      shell.platform.log.line("QR code settings are not valid JSON");
+      return false;
+    }
+    if (typeof settings !== "object" || settings === null || Array.isArray(settings)) {
+      shell.platform.log.line("QR code settings are not a JSON object");
+      return false;
+    }
+    for (const key of DIRECT_LINK_FIELDS) shell.settings.set(key, asText(field(settings, key)));
+  } else if (scan.form === "password") {
+    password = scan.password;
+  }
+  shell.form.input = scan.code;
+  shell.form.password = password;
+  shell.settings.set("login_history", scan.code);
+  shell.settings.set("login_history_passcode", password);
+  shell.form.pressLogon();
+  return true;
+}
+
+/** The QR button: scans, signs in with what was read, then frees the orientation if it was upright. */
+export async function scanBarcode(shell: Shell): Promise<void> {
+  const { platform } = shell;
+  const angle = platform.orientation.angle();
+  let result: Awaited<ReturnType<typeof platform.scanner.scan>>;
+  try {
+    result = await platform.scanner.scan();
+  } catch (e) {
+    // A scanner failure shows nothing.
+    platform.log.line(`scan failed: ${isPlatformError(e) ? e.code : String(e)}`);
+    return;
+  }
+  if (!result.cancelled && !applyScan(shell, result.text)) return;
+  if (angle === 0) await changeOrientation("DEFAULT", platform.orientation);
+}

@@ -1,0 +1,80 @@
+/**
+ * How lookup replies and project profiles are read. The service is loosely typed: flags come as
+ * texts, a missing value may come as null or as the text "undefined".
+ */
+
+/** Missing, null, the empty text or the text "undefined". */
+export function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === "" || value === "undefined";
+}
+
+/** A flag is set only by the text "true"; the JSON value true does not count. */
+export function isTrueText(value: unknown): boolean {
+  return value === "true";
+}
+
+/** `result`: true, the number 1, or a text that reads as the number 1 ("1", " 1 ", "1.0"). */
+export function isResultTrue(value: unknown): boolean {
+  if (value === true || value === 1) return true;
+  return typeof value === "string" && value.trim() !== "" && Number(value) === 1;
+}
+
+/** A reply value as stored text: texts unchanged, other values written out. */
+export function asText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value === undefined) return "undefined";
+  if (value === null) return "null";
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
+/** Reads a field of a value that may not be an object at all. */
+export function field(record: unknown, name: string): unknown {
+  if (typeof record !== "object" || record === null || Array.isArray(record)) return undefined;
+  return Object.hasOwn(record, name) ? (record as Record<string, unknown>)[name] : undefined;
+}
+
+/**
+ * Addresses that would run script with the app's own rights when put in a frame or a window.
+ * Every other address, relative ones included, is opened as given.
+ */
+export function isScriptAddress(address: string): boolean {
+  try {
+    // A relative address takes the base's scheme, so any base that is not a script one will do.
+    return new URL(address, "https://relative.invalid/").protocol === "javascript:";
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Percent-escapes the UTF-8 bytes of every character outside `keep`. A lone surrogate, which has
+ * no UTF-8 form, is written as U+FFFD rather than throwing.
+ */
+export function percentEncode(text: string, keep: RegExp): string {
+  const utf8 = new TextEncoder();
+  let out = "";
+  for (const ch of text) {
+    if (keep.test(ch)) {
+      out += ch;
+      continue;
+    }
+    for (const b of utf8.encode(ch)) out += `%${b.toString(16).toUpperCase().padStart(2, "0")}`;
+  }
+  return out;
+}
+
+/** Characters a query value carries as they stand; everything else is escaped. */
+const QUERY_VALUE_KEEP = /^[A-Za-z0-9\-_.!~*'()]$/;
+
+/** A query value that decodes back to exactly the given text. */
+export function encodeQueryValue(text: string): string {
+  return percentEncode(text, QUERY_VALUE_KEEP);
+}
+
+/** What the in-app browser window is given: an address escaped as a whole, "%" included. */
+const WINDOW_KEEP = /^[A-Za-z0-9\-_.!~*'();,/?:@&=+$#]$/;
+
+export function encodeWindowAddress(address: string): string {
+  return percentEncode(address, WINDOW_KEEP);
+}
