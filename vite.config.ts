@@ -14,6 +14,11 @@ function pages(): Record<string, string> {
     // no questionnaire pages yet
   }
   for (const file of trial) inputs[`trial/${file.replace(/\.html$/, "")}`] = resolve(root, "trial", file);
+  // Baseline pages of the benchmarks, only in a benchmark build.
+  if (process.env.TARVEX_BENCH_PAGES) {
+    inputs["bench/blank"] = resolve(root, "bench/pages/blank.html");
+    inputs["bench/ionic"] = resolve(root, "bench/pages/ionic.html");
+  }
   return inputs;
 }
 

@@ -14,14 +14,21 @@ import { SettingsStore } from "./shell/settings-store";
 import { onPlatformReady } from "./shell/startup";
 import { installSubsystems } from "./subsystems";
 import { IonicBoxes } from "./ui/boxes";
-import { fadeIn, loadAlertController, loadDialogElements, registerCoreElements } from "./ui/ionic";
+import {
+  fadeIn,
+  loadAlertController,
+  loadDialogElements,
+  registerCoreElements,
+  registerDeferredElements,
+} from "./ui/ionic";
 import { type NavHost, type ScreenFactory, ScreenStack } from "./ui/screen-stack";
 
 async function start(): Promise<void> {
   const config = resolveConfig(buildSettings(), location.href);
   const platform = createWebPlatform();
-  // The remembered password is decrypted before the first screen is built, so reads stay synchronous.
-  await platform.secure.load();
+  // The remembered password is decrypted before the first screen is built, so reads stay synchronous;
+  // the storage is opened while the rest is set up.
+  const secureLoaded = platform.secure.load();
   const settings = new SettingsStore(platform.kv, platform.secure);
   const catalogue = createCatalogue();
   registerCoreElements();
@@ -43,7 +50,9 @@ async function start(): Promise<void> {
   installSubsystems(shell, screens);
 
   switchLanguage(settings, catalogue);
+  await secureLoaded;
   await stack.push("login_dummy", "none");
+  void registerDeferredElements();
   await onPlatformReady(shell);
 }
 

@@ -1,14 +1,13 @@
-import { alertController, createAnimation, initialize } from "@ionic/core/components";
+import type { AlertOptions } from "@ionic/core/components";
+import { createAnimation, initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-header.js";
-import { defineCustomElement as defineMenu } from "@ionic/core/components/ion-menu.js";
 import { defineCustomElement as defineNav } from "@ionic/core/components/ion-nav.js";
 import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
-import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import type { NavPushOptions } from "./screen-stack";
 
 /** Registers the Ionic elements the first screens need; the rest load with their screens. */
@@ -18,13 +17,11 @@ export function registerCoreElements(): void {
   for (const define of [
     defineApp,
     defineNav,
-    defineMenu,
     defineHeader,
     defineToolbar,
     defineTitle,
     defineButtons,
     defineButton,
-    defineIcon,
     defineContent,
   ])
     define();
@@ -39,10 +36,30 @@ export const fadeIn: NonNullable<NavPushOptions["animationBuilder"]> = (_base, o
     .fromTo("opacity", "0", "1")
     .beforeRemoveClass("ion-page-invisible");
 
-/** Loads the alert box element on first use. */
+/**
+ * Elements the first screen shows but nobody needs in its first moments (the side menu, icons of
+ * later screens); defined right after the sign-in screen is up.
+ */
+export async function registerDeferredElements(): Promise<void> {
+  const [menu, iconEl] = await Promise.all([
+    import("@ionic/core/components/ion-menu.js"),
+    import("ionicons/components/ion-icon.js"),
+  ]);
+  menu.defineCustomElement();
+  iconEl.defineCustomElement();
+}
+
+/** Loads the alert box element on first use and makes boxes as the alert controller would. */
 export async function loadAlertController() {
   (await import("@ionic/core/components/ion-alert.js")).defineCustomElement();
-  return alertController;
+  return {
+    async create(options: AlertOptions) {
+      const alert = Object.assign(document.createElement("ion-alert"), options);
+      (document.querySelector("ion-app") ?? document.body).append(alert);
+      alert.addEventListener("ionAlertDidDismiss", () => alert.remove());
+      return alert;
+    },
+  };
 }
 
 /** Loads what the shell dialogs need on first use. */

@@ -39,14 +39,16 @@ export class WebSecureStore implements SecureStore {
       const open = this.idb.open(DB_NAME, 1);
       open.onupgradeneeded = () => open.result.createObjectStore(STORE);
       this.db = await request(open);
-      this.key = await this.ensureKey(this.db, this.subtle);
       const tx = this.db.transaction(STORE, "readonly").objectStore(STORE);
       const [keys, values] = await Promise.all([request(tx.getAllKeys()), request(tx.getAll())]);
+      const key = values[keys.indexOf(KEY_ID)];
+      if (key instanceof CryptoKey) this.key = key;
       for (let i = 0; i < keys.length; i++) {
         const name = String(keys[i]);
         if (name === KEY_ID) continue;
         try {
           const sealed = values[i] as Sealed;
+          if (!this.key) throw new Error("no key");
           const bytes = await this.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, this.key, sealed.data);
           this.plain.set(name, new TextDecoder().decode(bytes));
         } catch {
@@ -60,11 +62,12 @@ export class WebSecureStore implements SecureStore {
     }
   }
 
+  /** The key is made with the first write, so a first start pays nothing for it. */
   private async ensureKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
-    const existing = await request(db.transaction(STORE, "readonly").objectStore(STORE).get(KEY_ID));
-    if (existing instanceof CryptoKey) return existing;
+    if (this.key) return this.key;
     const key = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
     await request(db.transaction(STORE, "readwrite").objectStore(STORE).put(key, KEY_ID));
+    this.key = key;
     return key;
   }
 
@@ -79,9 +82,10 @@ export class WebSecureStore implements SecureStore {
   }
 
   private async persist(name: string, value: string): Promise<void> {
-    const { db, key, subtle } = this;
-    if (!db || !key || !subtle) return;
+    const { db, subtle } = this;
+    if (!db || !subtle) return;
     try {
+      const key = await this.ensureKey(db, subtle);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
       const sealed: Sealed = { iv, data };

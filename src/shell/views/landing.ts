@@ -1,5 +1,6 @@
 import { arrowBack } from "ionicons/icons";
 import { html, LitElement } from "lit";
+import { icon } from "../../ui/icon";
 import { CatalogueController } from "../catalogue-controller";
 import type { LandingScreen, Shell } from "../shell";
 
@@ -49,7 +50,7 @@ export class TxLanding extends LitElement implements LandingScreen {
           <ion-title></ion-title>
           <ion-buttons slot="end">
             <ion-button id="landing-back" aria-label="Log out" @click=${this.sys_logout}>
-              <ion-icon slot="icon-only" .icon=${arrowBack} aria-hidden="true"></ion-icon>
+              ${icon(arrowBack)}
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

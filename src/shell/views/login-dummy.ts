@@ -1,5 +1,6 @@
 import { menu as menuIcon, qrCodeOutline } from "ionicons/icons";
 import { html, LitElement } from "lit";
+import { icon } from "../../ui/icon";
 import { CatalogueController } from "../catalogue-controller";
 import type { LoginForm, Shell } from "../shell";
 
@@ -59,8 +60,12 @@ export class TxLoginDummy extends LitElement implements LoginForm {
     return this.querySelector("ion-menu");
   }
 
-  toggleMenu(): void {
-    void this.menuEl()?.toggle();
+  async toggleMenu(): Promise<void> {
+    // The menu element is defined just after the first screen; a very early tap waits for it.
+    await customElements.whenDefined("ion-menu");
+    const menu = this.menuEl();
+    await menu?.componentOnReady();
+    await menu?.toggle();
   }
 
   closeMenu(): void {
@@ -95,13 +100,13 @@ export class TxLoginDummy extends LitElement implements LoginForm {
           <ion-toolbar color="primary">
             <ion-buttons slot="start">
               <ion-button id="menu-button" aria-label="Settings menu" @click=${this.toggleMenu}>
-                <ion-icon slot="icon-only" .icon=${menuIcon} aria-hidden="true"></ion-icon>
+                ${icon(menuIcon)}
               </ion-button>
             </ion-buttons>
             <ion-title>${t("APP_TITLE")}</ion-title>
             <ion-buttons slot="end">
               <ion-button id="qr-button" aria-label="Scan QR code" @click=${() => this.shell.hooks.scanBarcode?.()}>
-                <ion-icon slot="icon-only" .icon=${qrCodeOutline} aria-hidden="true"></ion-icon>
+                ${icon(qrCodeOutline)}
               </ion-button>
             </ion-buttons>
           </ion-toolbar>

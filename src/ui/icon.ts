@@ -1,0 +1,10 @@
+import { html } from "lit";
+import { styleMap } from "lit/directives/style-map.js";
+
+/**
+ * An icon from an `ionicons/icons` data address, drawn in the current text colour through a CSS mask.
+ * Cheaper than the icon element on the first screen, which must start fast.
+ */
+export function icon(data: string) {
+  return html`<span class="tx-icon" aria-hidden="true" style=${styleMap({ "--tx-icon": `url("${data}")` })}></span>`;
+}
