@@ -1,3 +1,4 @@
+import { installBridge } from "./services/bridge/install";
 import type { Shell } from "./shell/shell";
 import { installSignIn } from "./shell/sign-in";
 import { TxLoginDummy } from "./shell/views/login-dummy";
@@ -25,6 +26,7 @@ export function screen(
  * other than the bottom one load their code when they are first pushed.
  */
 export function installSubsystems(shell: Shell, screens: Map<string, ScreenFactory>): void {
+  installBridge(shell);
   screens.set(
     "login_dummy",
     screen("tx-login-dummy", async () => TxLoginDummy, shell),

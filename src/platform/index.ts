@@ -4,6 +4,8 @@ import type { BrowserWindow } from "./browser-window/browser-window";
 import { WebBrowserWindow } from "./browser-window/web";
 import type { Device } from "./device/device";
 import { WebDevice } from "./device/web";
+import type { Downloads } from "./downloads/downloads";
+import { WebDownloads } from "./downloads/web";
 import type { FileTransfer } from "./file-transfer/file-transfer";
 import { WebFileTransfer } from "./file-transfer/web";
 import type { Geolocation } from "./geolocation/geolocation";
@@ -14,6 +16,8 @@ import type { KeyValueStore } from "./kv-store/kv-store";
 import { WebKeyValueStore } from "./kv-store/web";
 import type { Log } from "./log/log";
 import { ConsoleLog } from "./log/web";
+import type { MediaCapture } from "./media-capture/media-capture";
+import { WebMediaCapture } from "./media-capture/web";
 import type { Network } from "./network/network";
 import { WebNetwork } from "./network/web";
 import type { Orientation } from "./orientation/orientation";
@@ -39,6 +43,8 @@ export interface Platform {
   browserWindow: BrowserWindow;
   device: Device;
   fileTransfer: FileTransfer;
+  downloads: Downloads;
+  mediaCapture: MediaCapture;
   audioRecorder: AudioRecorder;
   geolocation: Geolocation;
   scanner: BarcodeScanner;
@@ -59,6 +65,8 @@ export function createWebPlatform(): Platform {
     browserWindow: new WebBrowserWindow(),
     device: new WebDevice(),
     fileTransfer: new WebFileTransfer(),
+    downloads: new WebDownloads(),
+    mediaCapture: new WebMediaCapture(),
     audioRecorder: new WebAudioRecorder(),
     geolocation: new WebGeolocation(),
     scanner: new WebBarcodeScanner(),

@@ -28,11 +28,22 @@ export interface ContainerWrite {
   cls: ContainerClass;
   op: ContainerOp;
   value: string;
+  /** Files the markup refers to by the shell's object URLs, which another origin cannot load. */
+  media?: MediaRef[];
 }
 
-/** Appends markup to every element of the class in the landing frame's page (no-op when there is none). */
-export function appendMarkup(shell: Shell, cls: ContainerClass, markup: string): void {
-  write(shell, cls, "append", markup);
+/** A file that markup refers to by its object URL. */
+export interface MediaRef {
+  url: string;
+  file: Blob;
+}
+
+/**
+ * Appends markup to every element of the class in the landing frame's page (no-op when there is none).
+ * `media` names the files behind object URLs in the markup, so a page on another origin gets them too.
+ */
+export function appendMarkup(shell: Shell, cls: ContainerClass, markup: string, media?: MediaRef[]): void {
+  write(shell, cls, "append", markup, media);
 }
 
 /** Replaces the content of every element of the class with markup. */
@@ -54,7 +65,7 @@ export function applyWrite(doc: Document, cls: ContainerClass, op: ContainerOp, 
   }
 }
 
-function write(shell: Shell, cls: ContainerClass, op: ContainerOp, value: string): void {
+function write(shell: Shell, cls: ContainerClass, op: ContainerOp, value: string, media?: MediaRef[]): void {
   const frame = shell.landing()?.frame;
   if (!frame) return;
   try {
@@ -66,7 +77,13 @@ function write(shell: Shell, cls: ContainerClass, op: ContainerOp, value: string
     const target = frame.contentWindow;
     const origin = frameOrigin(frame);
     if (!target || !origin) return;
-    const message: ContainerWrite = { type: "tarvex:container", cls, op, value };
+    const message: ContainerWrite = {
+      type: "tarvex:container",
+      cls,
+      op,
+      value,
+      ...(media?.length ? { media } : {}),
+    };
     // Addressed to the origin the shell pointed the frame at: if the frame has since wandered to
     // some other site, the browser drops the message instead of handing that site the results.
     target.postMessage(message, origin);

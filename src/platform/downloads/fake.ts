@@ -1,0 +1,11 @@
+import type { Downloads } from "./downloads";
+
+/** Records downloads; the test settles each one by hand. */
+export class FakeDownloads implements Downloads {
+  readonly downloads: { url: string; target: string; resolve(a: string): void; reject(e: Error): void }[] =
+    [];
+
+  download(url: string, target: string): Promise<string> {
+    return new Promise((resolve, reject) => this.downloads.push({ url, target, resolve, reject }));
+  }
+}

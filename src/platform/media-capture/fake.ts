@@ -1,0 +1,26 @@
+import type { CapturedFile, ImageCaptureOptions, MediaCapture, VideoCaptureOptions } from "./media-capture";
+
+interface PendingCapture {
+  kind: "video" | "image";
+  options: VideoCaptureOptions | ImageCaptureOptions;
+  resolve(files: CapturedFile[]): void;
+  reject(error: Error): void;
+}
+
+/** Records capture requests; the test settles each one by hand. */
+export class FakeMediaCapture implements MediaCapture {
+  readonly captures: PendingCapture[] = [];
+
+  captureVideo(options: VideoCaptureOptions): Promise<CapturedFile[]> {
+    return new Promise((resolve, reject) => this.captures.push({ kind: "video", options, resolve, reject }));
+  }
+
+  captureImage(options: ImageCaptureOptions): Promise<CapturedFile[]> {
+    return new Promise((resolve, reject) => this.captures.push({ kind: "image", options, resolve, reject }));
+  }
+}
+
+/** A small captured file for tests. */
+export function capturedFile(name: string, type: string, body = "data"): CapturedFile {
+  return { name, type, url: `blob:test/${name}`, file: new Blob([body], { type }) };
+}

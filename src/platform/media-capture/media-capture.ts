@@ -1,0 +1,35 @@
+/** A file the capture handed back. */
+export interface CapturedFile {
+  /** The file's name, without folders. */
+  name: string;
+  /** The file's MIME type as the capture reports it. */
+  type: string;
+  /** An address from which pages of the app can load the file (an object URL). */
+  url: string;
+  /** The file itself; the upload reads it from here. */
+  file: Blob;
+}
+
+export interface VideoCaptureOptions {
+  /** The most clips to take. */
+  limit: number;
+  /** 0 for low quality (640×480), 1 or more for high (1280×720); not given means high. */
+  quality?: number;
+  /** The longest clip in seconds; not given (or not above 0) means no limit. */
+  duration?: number;
+}
+
+export interface ImageCaptureOptions {
+  /** The most photos to take. */
+  limit: number;
+}
+
+/**
+ * Video and photo capture. Each resolves with the captured files; it rejects with PlatformError
+ * "cancelled" when the user backs out, "denied" when the camera is refused and "unavailable" when
+ * there is none.
+ */
+export interface MediaCapture {
+  captureVideo(options: VideoCaptureOptions): Promise<CapturedFile[]>;
+  captureImage(options: ImageCaptureOptions): Promise<CapturedFile[]>;
+}

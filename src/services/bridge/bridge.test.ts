@@ -1,0 +1,212 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { encodeAddress } from "./address";
+import type { BridgeDeps } from "./dispatch";
+import { downloadName, type Receiver, receive } from "./install";
+
+type Stored = Record<string, string>;
+
+/** A receiver over a map of settings that records what the bridge started. */
+function harness(initial: Stored = {}, opts: { own?: boolean; trusted?: boolean } = {}) {
+  const stored: Stored = { ...initial };
+  const started: string[] = [];
+  const deps: BridgeDeps = {
+    settings: {
+      get: (k) => stored[k],
+      set: (k, v) => {
+        stored[k] = v;
+      },
+    },
+    captureVideo: (o) => started.push(`video q=${o.quality} d=${o.duration}`),
+    captureImage: () => started.push("image"),
+    push: (name, animation) => started.push(`push ${name} ${animation}`),
+    showIncentive: () => started.push("incentive"),
+    lockLandscape: () => started.push("lock"),
+    unlockOrientation: () => started.push("unlock"),
+    download: (p) => started.push(`download ${p}`),
+    runScript: (c) => started.push(`script ${c}`),
+  };
+  const frame = {};
+  const receiver: Receiver = {
+    ownFrame: (s) => opts.own !== false && s === frame,
+    trusted: () => opts.trusted !== false,
+    deps,
+    log: () => {},
+  };
+  const post = (data: unknown, origin = "http://shell") => receive(receiver, { data, source: frame, origin });
+  return { stored, started, post };
+}
+
+const KEYS = { PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" };
+const OLD = { action: "old", PGROUP: "P0", cKey: "C0", vKey: "V0", qn_step: "S0", duration: "7", quality: "1" };
+
+describe("message bridge", () => {
+  it.each<[string, unknown, Stored, string[]]>([
+    [
+      "video record with top-level limits",
+      { action: "callVideo", key: KEYS, duration: 20, quality: "1" },
+      { ...KEYS, action: "callVideo", duration: "20", quality: "1" },
+      ["video q=1 d=20"],
+    ],
+    [
+      "video record with the limits inside key, as the trial sends it",
+      { action: "callVideo", key: { ...KEYS, duration: 5, quality: 0 } },
+      { ...KEYS, action: "callVideo", duration: "undefined", quality: "undefined" },
+      ["video q=undefined d=undefined"],
+    ],
+    ["bare video: 10 s at quality 0, keys kept", "callVideo", { ...OLD, action: "" }, ["video q=0 d=10"]],
+    [
+      "video record with a null limit and a text that is not a number",
+      { action: "callVideo", key: KEYS, duration: null, quality: "high" },
+      { ...KEYS, action: "callVideo", duration: "null", quality: "high" },
+      ["video q=undefined d=undefined"],
+    ],
+    [
+      "photo record missing vKey and with a number",
+      { action: "callImage", key: { PGROUP: "G", cKey: 12, qn_step: "q1" } },
+      { ...OLD, action: "callImage", PGROUP: "G", cKey: "12", vKey: "undefined", qn_step: "q1" },
+      ["image"],
+    ],
+    ["bare photo", "callImage", { ...OLD, action: "" }, ["image"]],
+    [
+      "media record without key is dropped after emptying action",
+      { action: "callImage", PGROUP: "X" },
+      { ...OLD, action: "" },
+      [],
+    ],
+    [
+      "media record whose key is not a record is dropped",
+      { action: "callVideo", key: ["ONDEMAND"] },
+      { ...OLD, action: "" },
+      [],
+    ],
+    [
+      "audio record with a limit",
+      { action: "callAudio", key: KEYS, audio_timeout: 30 },
+      { ...OLD, ...KEYS, action: "callAudio", audio_timeout: "30" },
+      ["push audio fade"],
+    ],
+    ...(["", null, "undefined", undefined] as const).map(
+      (t): [string, unknown, Stored, string[]] => [
+        `audio record with limit ${JSON.stringify(t)}`,
+        { action: "callAudio", key: KEYS, audio_timeout: t },
+        { ...OLD, ...KEYS, action: "callAudio", audio_timeout: "" },
+        ["push audio fade"],
+      ],
+    ),
+    ["bare audio", "callAudio", { ...OLD, action: "", audio_timeout: "" }, ["push audio fade"]],
+    [
+      "geo record stores sys_lang only",
+      { action: "callGeo", key: { sys_lang: "zh-tw", PGROUP: "no" } },
+      { ...OLD, action: "callGeo", sys_lang: "zh-tw" },
+      ["push checkin default"],
+    ],
+    ["incentive", "callIncentive", OLD, ["incentive"]],
+    ["landscape lock", "callOriantationLandspace", OLD, ["lock"]],
+    ["unlock", "callOriantationUnlock", OLD, ["unlock"]],
+    ["download record", { action: "callDownload", path: "http://x/a b.pdf" }, OLD, ["download http://x/a b.pdf"]],
+    ["bare download names no file", "callDownload", OLD, []],
+    ["download record without a path", { action: "callDownload" }, OLD, []],
+    ["script record", { action: "callEvalA", content: "1+1" }, OLD, ["script 1+1"]],
+    ["bare script has nothing to run", "callEvalA", OLD, []],
+    ...["callIncentive", "callOriantationLandspace", "callOriantationUnlock"].map(
+      (a): [string, unknown, Stored, string[]] => [`record of bare-only ${a}`, { action: a }, OLD, []],
+    ),
+    ["name in another case", "callvideo", OLD, []],
+    ["unknown name", "callPhone", OLD, []],
+    ["record with an unknown action", { action: "CALLIMAGE", key: KEYS }, OLD, []],
+    ["a number", 42, OLD, []],
+    ["an array", ["callVideo"], OLD, []],
+    ["null", null, OLD, []],
+  ])("%s", (_name, message, after, started) => {
+    const h = harness(OLD);
+    h.post(message);
+    expect(h.stored).toEqual(after);
+    expect(h.started).toEqual(started);
+  });
+
+  it("keeps the last record's sys_lang for a bare geo request", () => {
+    const h = harness();
+    h.post({ action: "callGeo", key: { sys_lang: "zh-tw" } });
+    h.post("callGeo");
+    expect(h.stored).toMatchObject({ sys_lang: "zh-tw", action: "" });
+    expect(h.started).toEqual(["push checkin default", "push checkin default"]);
+  });
+
+  it("locks twice for two landscape requests in a row", () => {
+    const h = harness();
+    h.post("callOriantationLandspace");
+    h.post("callOriantationLandspace");
+    expect(h.started).toEqual(["lock", "lock"]);
+  });
+
+  it("runs no script for an origin that is not trusted, but still handles its other requests", () => {
+    const h = harness({}, { trusted: false });
+    h.post({ action: "callEvalA", content: "alert(1)" }, "https://elsewhere.example");
+    h.post("callImage");
+    expect(h.started).toEqual(["image"]);
+  });
+
+  it("ignores a record whose action is inherited rather than its own", () => {
+    const h = harness(OLD);
+    h.post(Object.create({ action: "callImage", key: KEYS }));
+    expect(h.stored).toEqual(OLD);
+    expect(h.started).toEqual([]);
+  });
+
+  it("never throws and never starts anything for a sender that is not its own frame", () => {
+    const anyMessage = fc.oneof(
+      fc.anything(),
+      fc.constantFrom("callVideo", "callImage", "callAudio", "callGeo", "callIncentive", "callEvalA"),
+      fc.record(
+        {
+          action: fc.constantFrom("callVideo", "callImage", "callAudio", "callGeo", "callDownload", "callEvalA"),
+          key: fc.oneof(fc.anything(), fc.dictionary(fc.string(), fc.anything())),
+          duration: fc.anything(),
+          quality: fc.anything(),
+          audio_timeout: fc.anything(),
+          path: fc.anything(),
+          content: fc.anything(),
+        },
+        { requiredKeys: ["action"] },
+      ),
+    );
+    fc.assert(
+      fc.property(anyMessage, fc.boolean(), (message, own) => {
+        const h = harness(OLD, { own, trusted: false });
+        expect(() => h.post(message)).not.toThrow();
+        if (!own) {
+          expect(h.started).toEqual([]);
+          expect(h.stored).toEqual(OLD);
+        }
+      }),
+    );
+  });
+});
+
+describe("address encoding", () => {
+  it.each([
+    ["http://h/a b", "http://h/a%20b"],
+    ["http://h/p?q=1&r=a+b#frag", "http://h/p?q=1&r=a+b#frag"],
+    ["http://h/%41", "http://h/%2541"],
+    ["http://h/ü€", "http://h/%C3%BC%E2%82%AC"],
+    ["@;,/?:&=+$-_.!~*'()#", "@;,/?:&=+$-_.!~*'()#"],
+    ["[]{}|\\^`\"<>", "%5B%5D%7B%7D%7C%5C%5E%60%22%3C%3E"],
+    ["a\uD800b", "a%EF%BF%BDb"],
+  ])("%s", (input, encoded) => {
+    expect(encodeAddress(input)).toBe(encoded);
+  });
+});
+
+describe("download file names", () => {
+  it.each([
+    ["http://h/files/report.pdf?x=1", "report.pdf"],
+    ["http://h/files/../../etc/passwd", "passwd"],
+    ["http://h/dir/", "download"],
+    ["http://h/..%2F..%2Fsecret", "secret"],
+    ["http://h/%E0%A4%A", "download"],
+    ["http://h/my%20file (1).txt", "my_file_1_.txt"],
+  ])("%s → %s", (address, name) => {
+    expect(downloadName(address)).toBe(name);
+  });
+});

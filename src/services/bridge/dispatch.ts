@@ -1,0 +1,109 @@
+import { type SettingKey, type SettingsStore, storedText as text } from "../../shell/settings-store";
+import type { PushAnimation } from "../../ui/screen-stack";
+import { type BridgeAction, type Fields, field, isRecord, type ParsedMessage } from "./protocol";
+
+/** What the bridge starts; the install wires these to the shell and its services. */
+export interface BridgeDeps {
+  settings: Pick<SettingsStore, "get" | "set">;
+  captureVideo(options: { quality?: number; duration?: number }): void;
+  captureImage(): void;
+  push(name: "audio" | "checkin", animation: PushAnimation): void;
+  showIncentive(): void;
+  lockLandscape(): void;
+  unlockOrientation(): void;
+  download(path: string): void;
+  /** Runs script in the shell's page; only called for a sender whose origin is trusted. */
+  runScript(content: string): void;
+}
+
+const SURVEY_KEYS = ["PGROUP", "cKey", "vKey", "qn_step"] as const;
+
+/** A stored text read back as a number, or undefined when it is not one ("undefined", "", "abc"). */
+export function storedNumber(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === "") return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The audio limit to store: the record's own unless missing, empty, null or "undefined". */
+function audioTimeout(record: Fields | null): string {
+  const v = record ? field(record, "audio_timeout") : undefined;
+  if (v === undefined || v === null || v === "" || v === "undefined") return "";
+  return text(v);
+}
+
+/**
+ * Writes the media request's stored values: `action` emptied first, then, for a record with a
+ * `key` record, the keys and its own action name. Returns false when a record lacks `key`: the
+ * request is dropped.
+ */
+function storeRequest(
+  deps: BridgeDeps,
+  action: BridgeAction,
+  record: Fields | null,
+  keys: readonly SettingKey[],
+): boolean {
+  const { settings } = deps;
+  settings.set("action", "");
+  if (!record) return true;
+  const key = field(record, "key");
+  if (!isRecord(key)) return false;
+  for (const k of keys) settings.set(k, text(field(key, k)));
+  settings.set("action", action);
+  return true;
+}
+
+/**
+ * Handles one accepted message. `trusted` says whether the sender's origin may run script in the
+ * shell. Nothing is answered to the sender: results reach the page through its containers.
+ */
+export function dispatch(deps: BridgeDeps, message: ParsedMessage, trusted: boolean): void {
+  const { action, record } = message;
+  const { settings } = deps;
+  switch (action) {
+    case "callVideo": {
+      if (!storeRequest(deps, action, record, SURVEY_KEYS)) return;
+      if (!record) {
+        deps.captureVideo({ quality: 0, duration: 10 });
+        return;
+      }
+      settings.set("duration", text(field(record, "duration")));
+      settings.set("quality", text(field(record, "quality")));
+      deps.captureVideo({
+        quality: storedNumber(settings.get("quality")),
+        duration: storedNumber(settings.get("duration")),
+      });
+      return;
+    }
+    case "callImage":
+      if (storeRequest(deps, action, record, SURVEY_KEYS)) deps.captureImage();
+      return;
+    case "callAudio":
+      if (!storeRequest(deps, action, record, SURVEY_KEYS)) return;
+      settings.set("audio_timeout", audioTimeout(record));
+      deps.push("audio", "fade");
+      return;
+    case "callGeo":
+      if (storeRequest(deps, action, record, ["sys_lang"])) deps.push("checkin", "default");
+      return;
+    case "callIncentive":
+      deps.showIncentive();
+      return;
+    case "callOriantationLandspace":
+      deps.lockLandscape();
+      return;
+    case "callOriantationUnlock":
+      deps.unlockOrientation();
+      return;
+    case "callDownload": {
+      const path = record ? field(record, "path") : undefined;
+      if (typeof path === "string" && path !== "") deps.download(path);
+      return;
+    }
+    case "callEvalA": {
+      const content = record ? field(record, "content") : undefined;
+      if (trusted && typeof content === "string") deps.runScript(content);
+      return;
+    }
+  }
+}

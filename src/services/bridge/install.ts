@@ -1,0 +1,114 @@
+import { TransferError } from "../../platform/file-transfer/file-transfer";
+import type { Shell } from "../../shell/shell";
+import { startImageCapture, startVideoCapture } from "../media/capture";
+import { encodeAddress } from "./address";
+import { type BridgeDeps, dispatch } from "./dispatch";
+import { parseMessage } from "./protocol";
+
+/** What the bridge sees of a posted message. */
+export interface IncomingMessage {
+  data: unknown;
+  /** The posting window. */
+  source: unknown;
+  /** The posting page's origin. */
+  origin: string;
+}
+
+export interface Receiver {
+  /** Whether the window is the page of one of the shell's own frames. */
+  ownFrame(source: unknown): boolean;
+  /** Whether pages of the origin may run script in the shell. */
+  trusted(origin: string): boolean;
+  deps: BridgeDeps;
+  log(line: string): void;
+}
+
+/** Handles one posted message; nothing it holds, and no one who sent it, can make this throw. */
+export function receive(receiver: Receiver, message: IncomingMessage): void {
+  try {
+    if (!receiver.ownFrame(message.source)) return;
+    const parsed = parseMessage(message.data);
+    if (!parsed) return;
+    dispatch(receiver.deps, parsed, receiver.trusted(message.origin));
+  } catch (e) {
+    receiver.log(`message not handled: ${String(e)}`);
+  }
+}
+
+/** A file name for a download, made from the last part of its address. */
+export function downloadName(address: string): string {
+  let last = "";
+  try {
+    last = decodeURIComponent(new URL(address, "http://x/").pathname.split("/").pop() ?? "");
+  } catch {
+    /* not decodable: fall back */
+  }
+  const safe = last
+    .replace(/[^A-Za-z0-9._-]+/g, "_")
+    .replace(/^[._]+/, "")
+    .slice(0, 100);
+  return safe || "download";
+}
+
+function download(shell: Shell, path: string): void {
+  const { log } = shell.platform;
+  const source = encodeAddress(path);
+  const target = `downloads/${downloadName(path)}`;
+  shell.platform.downloads.download(source, target).then(
+    (stored) => log.line(`download complete: ${stored}`),
+    (e: unknown) => {
+      const err = e instanceof TransferError ? e : new TransferError(0, source, target);
+      log.line(`download error source ${err.source}`);
+      log.line(`download error target ${err.target}`);
+      log.line(`upload error code${err.code}`);
+    },
+  );
+}
+
+function runScript(shell: Shell, content: string): void {
+  try {
+    // Deliberate: the trusted research server's pages steer the shell this way.
+    new Function(content)();
+  } catch (e) {
+    shell.platform.log.line(`script failed: ${String(e)}`);
+  }
+}
+
+/** The bridge's actions over the shell and its services. */
+export function shellDeps(shell: Shell): BridgeDeps {
+  return {
+    settings: shell.settings,
+    captureVideo: (o) => startVideoCapture(shell, o),
+    captureImage: () => startImageCapture(shell),
+    push: (name, animation) => void shell.push(name, animation).catch(() => {}),
+    showIncentive: () => void shell.dialogs.show("incentiveDialog").catch(() => {}),
+    lockLandscape: () => void shell.platform.orientation.lock("landscape").catch(() => {}),
+    unlockOrientation: () => shell.platform.orientation.unlock(),
+    download: (path) => download(shell, path),
+    runScript: (content) => runScript(shell, content),
+  };
+}
+
+/**
+ * Registers the shell's one receiver of posted messages, for the life of the app. Only the page
+ * in the landing frame or in a showcase case frame is heard; popups, frames nested in those pages
+ * and any other window are ignored.
+ */
+export function installBridge(shell: Shell, win: Window = window): void {
+  const trusted = new Set(shell.config.trustedOrigins);
+  const receiver: Receiver = {
+    ownFrame(source) {
+      if (!source) return false;
+      if (shell.landing()?.frame?.contentWindow === source) return true;
+      for (const f of win.document.querySelectorAll<HTMLIFrameElement>("iframe.case-frame"))
+        if (f.contentWindow === source) return true;
+      return false;
+    },
+    trusted: (origin) => trusted.has(origin),
+    deps: shellDeps(shell),
+    log: (line) => shell.platform.log.line(line),
+  };
+  win.addEventListener("message", (e: MessageEvent) =>
+    receive(receiver, { data: e.data, source: e.source, origin: e.origin }),
+  );
+}

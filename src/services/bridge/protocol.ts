@@ -1,0 +1,98 @@
+/**
+ * The messages a hosted page posts to the shell. Shared by the shell and the questionnaire pages,
+ * so it uses no DOM or shell types.
+ */
+
+/** Every action the shell takes, spelled as hosted pages send them. */
+export const BRIDGE_ACTIONS = [
+  "callIncentive",
+  "callVideo",
+  "callImage",
+  "callAudio",
+  "callGeo",
+  "callDownload",
+  "callOriantationLandspace",
+  "callOriantationUnlock",
+  "callEvalA",
+] as const;
+
+export type BridgeAction = (typeof BRIDGE_ACTIONS)[number];
+
+/** Actions that a request record starts; a record of any other action is ignored. */
+export const RECORD_ACTIONS: ReadonlySet<BridgeAction> = new Set([
+  "callVideo",
+  "callImage",
+  "callAudio",
+  "callGeo",
+  "callDownload",
+  "callEvalA",
+]);
+
+/** Actions that a bare name starts; a bare `callDownload` names no file and `callEvalA` no script. */
+export const BARE_ACTIONS: ReadonlySet<BridgeAction> = new Set([
+  "callIncentive",
+  "callVideo",
+  "callImage",
+  "callAudio",
+  "callGeo",
+  "callOriantationLandspace",
+  "callOriantationUnlock",
+]);
+
+type Scalar = string | number;
+
+/** The survey keys a media request hands over. */
+export interface SurveyKeys {
+  PGROUP?: Scalar;
+  cKey?: Scalar;
+  vKey?: Scalar;
+  qn_step?: Scalar;
+}
+
+/** A request record as a hosted page sends it. */
+export interface RequestRecord {
+  action: BridgeAction;
+  key?: SurveyKeys & { sys_lang?: string; [extra: string]: unknown };
+  duration?: Scalar;
+  quality?: Scalar;
+  audio_timeout?: Scalar;
+  path?: string;
+  content?: string;
+}
+
+/** What a hosted page may post. */
+export type BridgeMessage = BridgeAction | RequestRecord;
+
+/** A plain record: an object that is neither null nor an array. */
+export type Fields = { readonly [name: string]: unknown };
+
+/** A message the shell acts on: its action and, for a request record, the record's fields. */
+export interface ParsedMessage {
+  action: BridgeAction;
+  record: Fields | null;
+}
+
+export function isRecord(value: unknown): value is Fields {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isAction(value: unknown): value is BridgeAction {
+  return typeof value === "string" && (BRIDGE_ACTIONS as readonly string[]).includes(value);
+}
+
+/** A field of a record, own properties only, so nothing inherited can answer for a missing one. */
+export function field(record: Fields, name: string): unknown {
+  return Object.hasOwn(record, name) ? record[name] : undefined;
+}
+
+/**
+ * The action a message asks for, or null when the shell ignores it: a text that is no action, a
+ * record whose `action` is no action or one that only a bare name starts, or anything else.
+ */
+export function parseMessage(data: unknown): ParsedMessage | null {
+  if (typeof data === "string")
+    return isAction(data) && BARE_ACTIONS.has(data) ? { action: data, record: null } : null;
+  if (!isRecord(data)) return null;
+  const action = field(data, "action");
+  return isAction(action) && RECORD_ACTIONS.has(action) ? { action, record: data } : null;
+}

@@ -1,0 +1,52 @@
+import { isPlatformError } from "../../platform/errors";
+import type { CapturedFile } from "../../platform/media-capture/media-capture";
+import type { Shell } from "../../shell/shell";
+import { appendMarkup } from "./containers";
+import { uploadMedia } from "./upload";
+
+export type CaptureKind = "video" | "image";
+
+function attr(value: string): string {
+  return value.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The preview element of a captured file, as the hosted page receives it. */
+export function previewMarkup(kind: CaptureKind, url: string): string {
+  return kind === "video"
+    ? `<video class="tarvex_video" src="${attr(url)}" type="video/mp4" width="320" height="240" controls></video>`
+    : `<img class="tarvex_image" src="${attr(url)}" width="150px">`;
+}
+
+/** Shows each captured file in the page and uploads it; the survey keys are read now, not at the request. */
+export function handleCaptured(shell: Shell, kind: CaptureKind, files: CapturedFile[]): void {
+  for (const f of files) {
+    appendMarkup(shell, "file_upload_container", previewMarkup(kind, f.url), [{ url: f.url, file: f.file }]);
+    uploadMedia(shell, {
+      file: f.file,
+      fileName: f.name,
+      contentType: f.type,
+      action: kind === "video" ? "callVideo" : "callImage",
+    });
+  }
+}
+
+/** A capture that fails or is cancelled ends the request without a word to the user. */
+function ended(shell: Shell, e: unknown): void {
+  shell.platform.log.line(`capture ended: ${isPlatformError(e) ? e.code : String(e)}`);
+}
+
+/** Starts the video capture for one clip. */
+export function startVideoCapture(shell: Shell, options: { quality?: number; duration?: number }): void {
+  shell.platform.mediaCapture
+    .captureVideo({ limit: 1, ...options })
+    .then((files) => handleCaptured(shell, "video", files))
+    .catch((e) => ended(shell, e));
+}
+
+/** Starts the photo capture for one photo. */
+export function startImageCapture(shell: Shell): void {
+  shell.platform.mediaCapture
+    .captureImage({ limit: 1 })
+    .then((files) => handleCaptured(shell, "image", files))
+    .catch((e) => ended(shell, e));
+}
