@@ -38,7 +38,15 @@ function harness(initial: Stored = {}, opts: { own?: boolean; trusted?: boolean 
 }
 
 const KEYS = { PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" };
-const OLD = { action: "old", PGROUP: "P0", cKey: "C0", vKey: "V0", qn_step: "S0", duration: "7", quality: "1" };
+const OLD = {
+  action: "old",
+  PGROUP: "P0",
+  cKey: "C0",
+  vKey: "V0",
+  qn_step: "S0",
+  duration: "7",
+  quality: "1",
+};
 
 describe("message bridge", () => {
   it.each<[string, unknown, Stored, string[]]>([
@@ -86,14 +94,12 @@ describe("message bridge", () => {
       { ...OLD, ...KEYS, action: "callAudio", audio_timeout: "30" },
       ["push audio fade"],
     ],
-    ...(["", null, "undefined", undefined] as const).map(
-      (t): [string, unknown, Stored, string[]] => [
-        `audio record with limit ${JSON.stringify(t)}`,
-        { action: "callAudio", key: KEYS, audio_timeout: t },
-        { ...OLD, ...KEYS, action: "callAudio", audio_timeout: "" },
-        ["push audio fade"],
-      ],
-    ),
+    ...(["", null, "undefined", undefined] as const).map((t): [string, unknown, Stored, string[]] => [
+      `audio record with limit ${JSON.stringify(t)}`,
+      { action: "callAudio", key: KEYS, audio_timeout: t },
+      { ...OLD, ...KEYS, action: "callAudio", audio_timeout: "" },
+      ["push audio fade"],
+    ]),
     ["bare audio", "callAudio", { ...OLD, action: "", audio_timeout: "" }, ["push audio fade"]],
     [
       "geo record stores sys_lang only",
@@ -104,7 +110,12 @@ describe("message bridge", () => {
     ["incentive", "callIncentive", OLD, ["incentive"]],
     ["landscape lock", "callOriantationLandspace", OLD, ["lock"]],
     ["unlock", "callOriantationUnlock", OLD, ["unlock"]],
-    ["download record", { action: "callDownload", path: "http://x/a b.pdf" }, OLD, ["download http://x/a b.pdf"]],
+    [
+      "download record",
+      { action: "callDownload", path: "http://x/a b.pdf" },
+      OLD,
+      ["download http://x/a b.pdf"],
+    ],
     ["bare download names no file", "callDownload", OLD, []],
     ["download record without a path", { action: "callDownload" }, OLD, []],
     ["script record", { action: "callEvalA", content: "1+1" }, OLD, ["script 1+1"]],
@@ -160,7 +171,14 @@ describe("message bridge", () => {
       fc.constantFrom("callVideo", "callImage", "callAudio", "callGeo", "callIncentive", "callEvalA"),
       fc.record(
         {
-          action: fc.constantFrom("callVideo", "callImage", "callAudio", "callGeo", "callDownload", "callEvalA"),
+          action: fc.constantFrom(
+            "callVideo",
+            "callImage",
+            "callAudio",
+            "callGeo",
+            "callDownload",
+            "callEvalA",
+          ),
           key: fc.oneof(fc.anything(), fc.dictionary(fc.string(), fc.anything())),
           duration: fc.anything(),
           quality: fc.anything(),
@@ -191,7 +209,7 @@ describe("address encoding", () => {
     ["http://h/%41", "http://h/%2541"],
     ["http://h/ü€", "http://h/%C3%BC%E2%82%AC"],
     ["@;,/?:&=+$-_.!~*'()#", "@;,/?:&=+$-_.!~*'()#"],
-    ["[]{}|\\^`\"<>", "%5B%5D%7B%7D%7C%5C%5E%60%22%3C%3E"],
+    ['[]{}|\\^`"<>', "%5B%5D%7B%7D%7C%5C%5E%60%22%3C%3E"],
     ["a\uD800b", "a%EF%BF%BDb"],
   ])("%s", (input, encoded) => {
     expect(encodeAddress(input)).toBe(encoded);
