@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import { demoCodeLines } from "./lookup";
 import { startDemoServer } from "./server";
 
 const port = Number(process.env.PORT ?? 8080);
@@ -17,6 +18,8 @@ if (!existsSync(resolve(distDir, "index.html"))) {
 const running = await startDemoServer({ port, distDir, dataDir: process.env.TARVEX_DEMO_DATA });
 console.log(`TARVEX demo server ready at ${running.url}`);
 console.log(`  uploads are kept in ${running.context.dataDir}`);
+console.log("  demo codes to try (all are listed in the README and demo/projects.json):");
+for (const line of demoCodeLines(running.context)) console.log(`  ${line}`);
 
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import type { DemoContext, DemoModule } from "./http";
+import { lookupService } from "./lookup";
 import { staticFolder } from "./static";
 import { uploadService } from "./upload";
 
@@ -10,6 +11,7 @@ import { uploadService } from "./upload";
 export function demoModules(ctx: DemoContext): DemoModule[] {
   return [
     uploadService(ctx),
+    lookupService(ctx),
     staticFolder("hosted demo pages", "/demo/", resolve(ctx.demoDir, "pages")),
     staticFolder("app", "/", ctx.distDir),
   ];

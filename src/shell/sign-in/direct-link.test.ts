@@ -1,0 +1,109 @@
+import { describe, expect, it } from "vitest";
+import { confirmFlush, directLinkAddress, directLinkOk, FLUSH_ORDER, openDirectLink } from "./direct-link";
+import { fakeShell } from "./fake-shell";
+import { encodeWindowAddress } from "./values";
+
+describe("the direct-link address", () => {
+  it.each([
+    ["https://h.test/p", "", "https://h.test/p"],
+    ["https://h.test/p?a=1", "u 1", "https://h.test/p?a=1?login=u 1"],
+    ["   ", "x", "   ?login=x"],
+  ])("%j with login %j is %j", (link, login, expected) => {
+    expect(directLinkAddress(link, login)).toBe(expected);
+  });
+
+  it.each([
+    ["https://h.test/a b?login=ü", "https://h.test/a%20b?login=%C3%BC"],
+    ["https://h.test/%41;,/?:@&=+$#-_.!~*'()", "https://h.test/%2541;,/?:@&=+$#-_.!~*'()"],
+    ['x[]{}"<>\\^`|', "x%5B%5D%7B%7D%22%3C%3E%5C%5E%60%7C"],
+    ["\uD800", "%EF%BF%BD"],
+  ])("is escaped for the window: %j", (address, expected) => {
+    expect(encodeWindowAddress(address)).toBe(expected);
+  });
+});
+
+describe("the direct-link dialog", () => {
+  it.each([
+    ["true", true],
+    ["TRUE", false],
+    ["1", false],
+  ])("is filled from the store; local_window_open %j ticks the box: %s", async (stored, ticked) => {
+    const f = fakeShell({ stored: { local_link: "L", local_window_open: stored, upload_url: "https://u/" } });
+    f.shell.form.input = " LINKY";
+    await openDirectLink(f.shell);
+    expect(f.view.directLink).toEqual({ link: "L", login: "", windowOpen: ticked });
+    expect(f.stored()).toMatchObject({ upload_url: "", login_history: " LINKY" });
+    expect([...f.view.open]).toEqual(["directLinkDialog"]);
+  });
+
+  it("stores the fields before refusing an empty link, and keeps the dialog open", async () => {
+    const f = fakeShell();
+    f.view.open.add("directLinkDialog");
+    Object.assign(f.view.directLink, { link: "", login: "me", windowOpen: true });
+    await directLinkOk(f.shell);
+    expect(f.boxes.messages()).toEqual(["Sorry, please enter a valid link."]);
+    expect(f.stored()).toMatchObject({ local_link: "", local_login: "me", local_window_open: "true" });
+    expect(f.view.open.has("directLinkDialog")).toBe(true);
+  });
+
+  it.each([
+    [false, "https://h.test/?q=1?login=a b", [], ["login_dummy", "landing"]],
+    [true, "loading.html", ["https://h.test/?q=1?login=a%20b"], ["login_dummy"]],
+  ])("window %s: frame %j, window %j", async (windowOpen, src, opened, names) => {
+    const f = fakeShell();
+    f.view.open.add("directLinkDialog");
+    Object.assign(f.view.directLink, { link: "https://h.test/?q=1", login: "a b", windowOpen });
+    await directLinkOk(f.shell);
+    expect(f.landing.src).toBe(src);
+    expect(f.browserWindow.opened).toEqual(opened);
+    expect(f.names).toEqual(names);
+    expect(f.view.open.size).toBe(0);
+  });
+
+  it("refuses a script address like an empty link", async () => {
+    const f = fakeShell();
+    Object.assign(f.view.directLink, { link: "javascript:alert(1)", login: "", windowOpen: false });
+    await directLinkOk(f.shell);
+    expect(f.boxes.messages()).toEqual(["Sorry, please enter a valid link."]);
+    expect(f.landing.src).toBe("loading.html");
+  });
+});
+
+describe("the flush", () => {
+  const before = Object.fromEntries(
+    [...FLUSH_ORDER, "upload_url", "login_language"].map((k) => [k, `v-${k}`]),
+  );
+
+  it("on OK empties its keys in order, keeps upload_url and login_language, empties both fields", () => {
+    const f = fakeShell({ stored: before });
+    const order: string[] = [];
+    const set = f.shell.settings.set.bind(f.shell.settings);
+    f.shell.settings.set = (k, v) => {
+      order.push(k);
+      set(k, v);
+    };
+    Object.assign(f.shell.form, { input: "scrub", password: "x" });
+    confirmFlush(f.shell);
+    expect(f.boxes.messages()).toEqual(["Are you sure to flush the data"]);
+    f.boxes.shown[0]!.answer(true);
+    expect(order).toEqual([...FLUSH_ORDER]);
+    expect(f.stored()).toMatchObject({
+      ...Object.fromEntries(FLUSH_ORDER.map((k) => [k, ""])),
+      upload_url: "v-upload_url",
+      login_language: "v-login_language",
+    });
+    expect(f.boxes.messages()[1]).toBe("內存已清除。");
+    expect([f.shell.form.input, f.shell.form.password]).toEqual(["", ""]);
+    expect(f.names).toEqual(["login_dummy"]);
+  });
+
+  it("on Cancel changes nothing and pops landing", () => {
+    const f = fakeShell({ stored: before });
+    f.shell.form.input = "scrub";
+    confirmFlush(f.shell);
+    f.boxes.shown[0]!.answer(false);
+    expect(f.stored()).toEqual(before);
+    expect(f.shell.form.input).toBe("scrub");
+    expect(f.names).toEqual(["login_dummy"]);
+  });
+});
