@@ -15,6 +15,7 @@ export class WebFileTransfer implements FileTransfer {
   upload(options: UploadOptions): Promise<UploadResult> {
     const { url, file, fileName } = options;
     return new Promise((resolve, reject) => {
+      let watchdog: ReturnType<typeof setTimeout> | undefined;
       const fail = (code: number, body?: string) => {
         clearTimeout(watchdog);
         reject(new TransferError(code, fileName, url, body));
@@ -35,7 +36,6 @@ export class WebFileTransfer implements FileTransfer {
 
       const req = this.xhr();
       let sent = 0;
-      let watchdog: ReturnType<typeof setTimeout> | undefined;
       // A server that stops answering would otherwise leave the upload pending for good.
       const alive = () => {
         clearTimeout(watchdog);

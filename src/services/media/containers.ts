@@ -92,12 +92,10 @@ function write(shell: Shell, cls: ContainerClass, op: ContainerOp, value: string
   }
 }
 
-/** The frame's document when the shell may reach it, else null. */
+/** The frame's document when the shell may reach it; null for a page of another origin. */
 function sameOriginDocument(frame: HTMLIFrameElement): Document | null {
   try {
-    const doc = frame.contentDocument;
-    // Reading the location throws for a page of another origin in some engines.
-    return doc && doc.location.href !== "" ? doc : null;
+    return frame.contentDocument;
   } catch {
     return null;
   }

@@ -1,0 +1,253 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { PlatformError } from "../../platform/errors";
+import { FakeFileTransfer } from "../../platform/file-transfer/fake";
+import { FakeLog } from "../../platform/log/fake";
+import { capturedFile, FakeMediaCapture } from "../../platform/media-capture/fake";
+import type { Shell } from "../../shell/shell";
+import { FakeBoxes } from "../../ui/fake-boxes";
+import { startImageCapture, startVideoCapture } from "./capture";
+import { appendMarkup, type ContainerWrite } from "./containers";
+import { progressText, uploadMedia } from "./upload";
+
+const PAGE = `
+  <div class="file_upload_container"><span>before</span></div>
+  <div class="file_upload_container_progress">old</div>
+  <div class="file_upload_container_data"></div>
+  <div class="file_upload_container_data"></div>`;
+
+/** A shell whose landing frame shows `page` on the shell's own origin (or none, or another origin). */
+function fakeShell(
+  opts: { settings?: Record<string, string>; page?: string | null; otherOrigin?: boolean } = {},
+) {
+  const stored: Record<string, string> = { upload_url: "http://demo/up load", ...opts.settings };
+  const doc = document.implementation.createHTMLDocument("hosted");
+  doc.body.innerHTML = opts.page ?? PAGE;
+  const posted: { message: ContainerWrite; origin: string }[] = [];
+  const frame = {
+    src: "https://survey.example/page.html",
+    ownerDocument: document,
+    contentDocument: opts.otherOrigin ? null : doc,
+    contentWindow: {
+      postMessage: (message: ContainerWrite, origin: string) => posted.push({ message, origin }),
+    },
+  };
+  const transfer = new FakeFileTransfer();
+  const capture = new FakeMediaCapture();
+  const log = new FakeLog();
+  const boxes = new FakeBoxes();
+  const shell = {
+    settings: { get: (k: string) => stored[k], set: (k: string, v: string) => void (stored[k] = v) },
+    platform: { fileTransfer: transfer, mediaCapture: capture, log },
+    boxes,
+    landing: () => (opts.page === null ? undefined : { frame }),
+  } as unknown as Shell;
+  const html = (cls: string) => [...doc.getElementsByClassName(cls)].map((e) => e.innerHTML);
+  return { shell, stored, doc, transfer, capture, log, boxes, posted, html };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const photo = () => capturedFile("IMG_1.jpg", "image/jpeg");
+const KEYS = { PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" };
+
+describe("media upload", () => {
+  it.each([
+    ["the stored action is the caller's", "callImage", "callImage", Object.entries(KEYS)],
+    ["the stored action is empty (a bare request)", "", "callImage", []],
+    ["another service's request is stored", "callVideo", "callImage", []],
+    ["the audio recorder matches its own action", "callAudio", "callAudio", Object.entries(KEYS)],
+  ])("sends the survey keys only when %s", (_n, action, caller, fields) => {
+    const h = fakeShell({ settings: { ...KEYS, action } });
+    const file = new Blob(["x"]);
+    expect(
+      uploadMedia(h.shell, { file, fileName: "a.jpg", contentType: "image/jpeg", action: caller as never }),
+    ).toBe(true);
+    const [up] = h.transfer.uploads;
+    expect(up!.options).toMatchObject({
+      url: "http://demo/up%20load",
+      fileKey: "files",
+      fileName: "a.jpg",
+      fields,
+    });
+  });
+
+  it.each([
+    ["", { upload_url: "" }],
+    ["missing", { upload_url: undefined as unknown as string }],
+  ])("does not start when upload_url is %s", (_n, settings) => {
+    const h = fakeShell({ settings });
+    const ok = uploadMedia(h.shell, {
+      file: new Blob(),
+      fileName: "a",
+      contentType: "",
+      action: "callImage",
+    });
+    expect(ok).toBe(false);
+    expect(h.transfer.uploads).toHaveLength(0);
+    expect(h.html("file_upload_container_progress")).toEqual(["old"]);
+  });
+
+  it.each([
+    [50, 100, true, "50%"],
+    [98, 100, true, "98%"],
+    [99, 100, true, ""],
+    [995, 1000, true, ""],
+    [100, 100, true, "100%"],
+    [1, 3, true, "33%"],
+    [50, 100, false, null],
+    [0, 0, true, null],
+  ])("progress %d of %d (total given: %s) shows %j", (loaded, total, computable, shown) => {
+    expect(progressText(loaded, total, computable)).toBe(shown);
+  });
+
+  it("empties the progress first, shows the percentage, logs, runs the success step, then appends the reply", () => {
+    const h = fakeShell();
+    const seen: string[][] = [];
+    uploadMedia(h.shell, {
+      file: new Blob(["abc"]),
+      fileName: "a.jpg",
+      contentType: "image/jpeg",
+      action: "callImage",
+      onSuccess: () => seen.push(h.html("file_upload_container_data")),
+    });
+    expect(h.html("file_upload_container_progress")).toEqual([""]);
+    const [up] = h.transfer.uploads;
+    up!.progress({ loaded: 42, total: 100, lengthComputable: true });
+    expect(h.html("file_upload_container_progress")).toEqual(["42%"]);
+    up!.progress({ loaded: 77, total: 0, lengthComputable: false });
+    expect(h.html("file_upload_container_progress")).toEqual(["42%"]);
+    up!.progress({ loaded: 100, total: 100, lengthComputable: true });
+    up!.succeed({ status: 201, text: "<b>got it</b>", bytesSent: 3 });
+    return settle().then(() => {
+      expect(h.log.lines).toEqual(["Code = 201", "Response = <b>got it</b>", "Sent = 3"]);
+      expect(seen).toEqual([["", ""]]);
+      expect(h.html("file_upload_container_data")).toEqual(["<b>got it</b>", "<b>got it</b>"]);
+      expect(h.html("file_upload_container_progress")).toEqual(["100%"]);
+      expect(h.boxes.shown).toHaveLength(0);
+    });
+  });
+
+  it("shows the failure alert once with the code and keeps preview and progress", async () => {
+    const h = fakeShell();
+    startImageCapture(h.shell);
+    h.capture.captures[0]!.resolve([photo()]);
+    await settle();
+    h.transfer.uploads[0]!.progress({ loaded: 30, total: 100, lengthComputable: true });
+    h.transfer.uploads[0]!.fail(500);
+    await settle();
+    expect(h.boxes.messages()).toEqual(["An error has occurred: Code = 500"]);
+    expect(h.log.lines).toEqual([
+      "upload error source IMG_1.jpg",
+      "upload error target http://demo/up%20load",
+    ]);
+    expect(h.html("file_upload_container")[0]).toContain("tarvex_image");
+    expect(h.html("file_upload_container_progress")).toEqual(["30%"]);
+    expect(h.html("file_upload_container_data")).toEqual(["", ""]);
+  });
+
+  it("appends replies in the order the uploads end", async () => {
+    const h = fakeShell();
+    for (const n of ["one", "two"])
+      uploadMedia(h.shell, { file: new Blob([n]), fileName: n, contentType: "", action: "callVideo" });
+    h.transfer.uploads[1]!.succeed({ text: "two;" });
+    await settle();
+    h.transfer.uploads[0]!.succeed({ text: "one;" });
+    await settle();
+    expect(h.html("file_upload_container_data")[0]).toBe("two;one;");
+  });
+});
+
+describe("capture handling", () => {
+  it("previews each capture after what the container holds, in order, and uploads each", async () => {
+    const h = fakeShell({ settings: { ...KEYS, action: "callVideo" } });
+    startVideoCapture(h.shell, { quality: 1, duration: 20 });
+    startImageCapture(h.shell);
+    expect(h.capture.captures.map((c) => [c.kind, c.options])).toEqual([
+      ["video", { limit: 1, quality: 1, duration: 20 }],
+      ["image", { limit: 1 }],
+    ]);
+    h.capture.captures[0]!.resolve([capturedFile("VID_1.webm", "video/webm")]);
+    await settle();
+    h.capture.captures[1]!.resolve([photo()]);
+    await settle();
+    expect(h.html("file_upload_container")).toEqual([
+      '<span>before</span><video class="tarvex_video" src="blob:test/VID_1.webm" type="video/mp4" width="320" height="240" controls=""></video><img class="tarvex_image" src="blob:test/IMG_1.jpg" width="150px">',
+    ]);
+    expect(
+      h.transfer.uploads.map((u) => [u.options.fileName, u.options.contentType, u.options.fields.length]),
+    ).toEqual([
+      ["VID_1.webm", "video/webm", 4],
+      ["IMG_1.jpg", "image/jpeg", 0],
+    ]);
+  });
+
+  it("reads the survey keys when the capture returns, not when it was asked for", async () => {
+    const h = fakeShell({ settings: { ...KEYS, action: "callImage" } });
+    startImageCapture(h.shell);
+    h.stored.vKey = "56";
+    h.capture.captures[0]!.resolve([photo()]);
+    await settle();
+    expect(h.transfer.uploads[0]!.options.fields).toContainEqual(["vKey", "56"]);
+  });
+
+  it.each([["cancelled"], ["denied"], ["unavailable"]] as const)(
+    "ends a %s capture silently",
+    async (code) => {
+      const h = fakeShell();
+      startImageCapture(h.shell);
+      h.capture.captures[0]!.reject(new PlatformError(code, code));
+      await settle();
+      expect(h.html("file_upload_container")).toEqual(["<span>before</span>"]);
+      expect(h.transfer.uploads).toHaveLength(0);
+      expect(h.boxes.shown).toHaveLength(0);
+    },
+  );
+
+  it("uploads from a page without containers, and with no landing frame at all", async () => {
+    for (const page of ["<p>no containers</p>", null]) {
+      const h = fakeShell({ page });
+      startImageCapture(h.shell);
+      h.capture.captures[0]!.resolve([photo()]);
+      await settle();
+      expect(h.transfer.uploads).toHaveLength(1);
+      h.transfer.uploads[0]!.succeed({ text: "ok" });
+      await settle();
+      expect(h.log.lines).toContain("Response = ok");
+    }
+  });
+
+  it("shows the preview only when there is no upload address", async () => {
+    const h = fakeShell({ settings: { upload_url: "" } });
+    startImageCapture(h.shell);
+    h.capture.captures[0]!.resolve([photo()]);
+    await settle();
+    expect(h.html("file_upload_container")[0]).toContain("tarvex_image");
+    expect(h.transfer.uploads).toHaveLength(0);
+    expect(h.boxes.shown).toHaveLength(0);
+  });
+});
+
+describe("result containers on another origin", () => {
+  it("posts each write to the frame, addressed to the origin the frame was pointed at, with the files", () => {
+    const h = fakeShell({ otherOrigin: true });
+    const file = new Blob(["v"]);
+    appendMarkup(h.shell, "file_upload_container", '<img src="blob:x">', [{ url: "blob:x", file }]);
+    uploadMedia(h.shell, { file, fileName: "a", contentType: "", action: "callImage" });
+    expect(h.posted).toEqual([
+      {
+        origin: "https://survey.example",
+        message: {
+          type: "tarvex:container",
+          cls: "file_upload_container",
+          op: "append",
+          value: '<img src="blob:x">',
+          media: [{ url: "blob:x", file }],
+        },
+      },
+      {
+        origin: "https://survey.example",
+        message: { type: "tarvex:container", cls: "file_upload_container_progress", op: "text", value: "" },
+      },
+    ]);
+  });
+});
