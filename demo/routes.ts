@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import type { DemoContext, DemoModule } from "./http";
 import { lookupService } from "./lookup";
+import { mapsService } from "./maps";
 import { staticFolder } from "./static";
 import { uploadService } from "./upload";
 
@@ -12,6 +13,7 @@ export function demoModules(ctx: DemoContext): DemoModule[] {
   return [
     uploadService(ctx),
     lookupService(ctx),
+    mapsService(),
     staticFolder("hosted demo pages", "/demo/", resolve(ctx.demoDir, "pages")),
     staticFolder("app", "/", ctx.distDir),
   ];

@@ -1,5 +1,5 @@
 import { PlatformError } from "../errors";
-import type { AudioRecorder, RecordOptions, Recording } from "./audio-recorder";
+import type { AudioRecorder, Recording, RecordOptions } from "./audio-recorder";
 
 /** Records nothing; each stop hands back a numbered recording. Failures are scripted. */
 export class FakeAudioRecorder implements AudioRecorder {
@@ -22,7 +22,10 @@ export class FakeAudioRecorder implements AudioRecorder {
     if (!this.recording) throw new PlatformError("unavailable", "not recording");
     this.recording = false;
     this.count += 1;
-    return { file: new Blob([`clip ${this.count}`], { type: "audio/mp4" }), address: `blob:fake/${this.count}` };
+    return {
+      file: new Blob([`clip ${this.count}`], { type: "audio/mp4" }),
+      address: `blob:fake/${this.count}`,
+    };
   }
 
   cancel(): void {

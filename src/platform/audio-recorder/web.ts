@@ -1,5 +1,5 @@
 import { PlatformError } from "../errors";
-import type { AudioRecorder, RecordOptions, Recording } from "./audio-recorder";
+import type { AudioRecorder, Recording, RecordOptions } from "./audio-recorder";
 
 /** Containers in the order we prefer them; Chromium and Safari both record MP4 sound. */
 const TYPES = ["audio/mp4", "audio/webm;codecs=opus", "audio/webm", "audio/ogg;codecs=opus"];

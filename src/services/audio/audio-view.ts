@@ -1,0 +1,146 @@
+import { close } from "ionicons/icons";
+import { html, LitElement, nothing } from "lit";
+import { keyed } from "lit/directives/keyed.js";
+import type { Shell } from "../../shell/shell";
+import { appendMarkup } from "../media/containers";
+import { type AudioButton, displayTop } from "./controls";
+import { AudioSession, systemClock } from "./session";
+import { uploadWithFailure } from "./upload-watch";
+import "./audio.css";
+
+const PICTURES = "img/audio/";
+
+interface ButtonSpec {
+  id: AudioButton;
+  picture: string;
+  label: string;
+  run: (s: AudioSession) => void;
+}
+
+const LEFT: ButtonSpec[] = [
+  { id: "audio_play", picture: "replay_btn", label: "Play", run: (s) => s.playback() },
+  { id: "audio_pause", picture: "pause_btn", label: "Pause", run: (s) => s.playbackpause() },
+];
+const MIDDLE: ButtonSpec[] = [
+  { id: "audio_record", picture: "record_btn", label: "Record", run: (s) => s.record() },
+  { id: "audio_record2", picture: "re_reload", label: "Record again", run: (s) => s.record() },
+  { id: "audio_stop", picture: "stop", label: "Stop", run: (s) => s.stop() },
+];
+const RIGHT: ButtonSpec[] = [
+  { id: "audio_attach", picture: "attach_btn", label: "Attach", run: (s) => s.attach() },
+];
+
+/** `audio`: records one clip against a countdown, plays it back and attaches it to the hosted page. */
+export class TxAudio extends LitElement {
+  static override properties = { shell: { attribute: false } };
+  declare shell: Shell;
+  private session: AudioSession | null = null;
+
+  override createRenderRoot() {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Each opening starts afresh, with the limit read again.
+    if (this.session) return;
+    const { shell } = this;
+    this.session = new AudioSession(
+      {
+        audioTimeout: () => shell.settings.get("audio_timeout"),
+        uploadUrl: () => shell.settings.get("upload_url") ?? "",
+        recorder: shell.platform.audioRecorder,
+        boxes: shell.boxes,
+        clock: systemClock,
+        player: {
+          play: () =>
+            void this.player()
+              ?.play()
+              .catch(() => undefined),
+          pause: () => this.player()?.pause(),
+        },
+        upload: (request, onFailure) => uploadWithFailure(shell, request, onFailure),
+        appendToPage: (markup) => appendMarkup(shell, "file_upload_container", markup),
+        leave: () => {
+          if (shell.stack.top()?.el === this) void shell.pop();
+        },
+        log: (line) => shell.platform.log.line(line),
+      },
+      () => this.requestUpdate(),
+    );
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // Popped (or torn down) mid-recording: free the microphone and stop the countdown.
+    this.session?.end();
+  }
+
+  private player(): HTMLAudioElement | null {
+    return this.querySelector<HTMLAudioElement>("#player2");
+  }
+
+  private button(spec: ButtonSpec, session: AudioSession) {
+    return html`<button
+      type="button"
+      id=${spec.id}
+      class="tx-audio-button"
+      aria-label=${spec.label}
+      ?hidden=${!session.visible[spec.id]}
+      @click=${() => spec.run(session)}
+    >
+      <img src=${`${PICTURES}${spec.picture}.svg`} alt="" draggable="false" />
+    </button>`;
+  }
+
+  override render() {
+    const session = this.session;
+    if (!session) return nothing;
+    const device = this.shell.platform.device;
+    const top = displayTop(device.platform(), device.model());
+    const address = session.playerAddress;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-title>Audio</ion-title>
+          <ion-buttons slot="end">
+            <ion-button id="audio-close" aria-label="Close" @click=${() => session.close()}>
+              <ion-icon slot="icon-only" .icon=${close} aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <div class="tx-audio-body">
+        <div class="tx-audio-stage" style=${`background-image: url(${PICTURES}recordbg.svg)`}></div>
+        <div
+          id="time_count"
+          class="tx-time-count"
+          role="timer"
+          aria-live="off"
+          style=${`top: ${top}; background-image: url(${PICTURES}recordtimebg.svg)`}
+        >${session.display}</div>
+        <div id="audio_container" class="tx-audio-container">
+          ${
+            address
+              ? keyed(
+                  address,
+                  html`<audio id="player2" src=${address} type="audio/m4a" controls preload="metadata"></audio>`,
+                )
+              : nothing
+          }
+        </div>
+        <div class="tx-audio-bar" style=${`background-image: url(${PICTURES}function_bg.svg)`}>
+          <div class="tx-audio-column">${LEFT.map((b) => this.button(b, session))}</div>
+          <div class="tx-audio-column tx-audio-middle">${MIDDLE.map((b) => this.button(b, session))}</div>
+          <div class="tx-audio-column">${RIGHT.map((b) => this.button(b, session))}</div>
+        </div>
+      </div>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "tx-audio": TxAudio;
+  }
+}

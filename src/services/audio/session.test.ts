@@ -1,0 +1,286 @@
+import { describe, expect, it } from "vitest";
+import { FakeAudioRecorder } from "../../platform/audio-recorder/fake";
+import { FakeBoxes } from "../../ui/fake-boxes";
+import type { MediaUploadRequest } from "../media/upload";
+import { AUDIO_BUTTONS } from "./controls";
+import { AudioSession, type Clock, LEAVE_QUESTION, uploadedAddress } from "./session";
+
+/** A clock a test moves by hand. */
+class ManualClock implements Clock {
+  private t = 0;
+  private steps: { at: number; step: () => void }[] = [];
+  constructor(private readonly epoch = 1_700_000_000_000) {}
+  schedule(ms: number, step: () => void) {
+    const entry = { at: this.t + ms, step };
+    this.steps.push(entry);
+    return () => {
+      this.steps = this.steps.filter((s) => s !== entry);
+    };
+  }
+  now() {
+    return this.epoch + this.t;
+  }
+  pending() {
+    return this.steps.length;
+  }
+  advance(ms: number) {
+    const end = this.t + ms;
+    for (;;) {
+      const next = this.steps.filter((s) => s.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!next) break;
+      this.steps = this.steps.filter((s) => s !== next);
+      this.t = next.at;
+      next.step();
+    }
+    this.t = end;
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(options: { timeout?: string; uploads?: boolean } = {}) {
+  const recorder = new FakeAudioRecorder();
+  const boxes = new FakeBoxes();
+  const clock = new ManualClock();
+  const page: string[] = [];
+  const uploads: { request: MediaUploadRequest; fail: () => void }[] = [];
+  const player: string[] = [];
+  const left: number[] = [];
+  const session = new AudioSession({
+    audioTimeout: () => options.timeout,
+    uploadUrl: () => "https://upload.example/project/up.php",
+    recorder,
+    boxes,
+    clock,
+    player: { play: () => player.push("play"), pause: () => player.push("pause") },
+    upload: (request, fail) => {
+      if (options.uploads === false) return false;
+      uploads.push({ request, fail });
+      return true;
+    },
+    appendToPage: (m) => page.push(m),
+    leave: () => {
+      left.push(1);
+      session.end();
+    },
+    log: () => {},
+  });
+  const visible = () => AUDIO_BUTTONS.filter((b) => session.visible[b]);
+  return { session, recorder, boxes, clock, page, uploads, player, left, visible };
+}
+
+/** Records and stops, and waits for the recording to be handed back. */
+async function recordOne(s: ReturnType<typeof setup>) {
+  s.session.record();
+  await flush();
+  s.session.stop();
+  await flush();
+}
+
+describe("countdown and recording", () => {
+  it("counts down from the limit and stops by itself with the recorded state", async () => {
+    const s = setup({ timeout: "30" });
+    expect(s.session.display).toBe("30");
+    s.session.record();
+    expect(s.session.display).toBe("29");
+    expect(s.recorder.calls).toEqual(["start:30"]);
+    s.clock.advance(28_000);
+    expect(s.session.display).toBe("1");
+    s.clock.advance(1000);
+    expect(s.session.display).toBe("0");
+    expect(s.recorder.calls).not.toContain("stop");
+    s.clock.advance(1000);
+    expect(s.recorder.calls).toEqual(["start:30", "stop"]);
+    expect(s.visible()).toEqual(["audio_play", "audio_record2", "audio_attach"]);
+    expect(s.clock.pending()).toBe(0);
+    await flush();
+    expect(s.session.latestFile).toBe("blob:fake/1");
+    expect(s.session.playerAddress).toBe("blob:fake/1");
+  });
+
+  it("stop keeps the display; recording again starts from the limit less one", async () => {
+    const s = setup({ timeout: "10" });
+    s.session.record();
+    s.clock.advance(3000);
+    s.session.stop();
+    expect(s.session.display).toBe("6");
+    s.clock.advance(5000);
+    expect(s.session.display).toBe("6");
+    await flush();
+    s.session.record();
+    expect(s.session.display).toBe("9");
+    expect(s.session.playerAddress).toBeNull();
+    // The earlier recording stays the one attach would send until the new one is handed back.
+    expect(s.session.latestFile).toBe("blob:fake/1");
+  });
+
+  it("play cancels a countdown step and pause with no player changes nothing", async () => {
+    const s = setup();
+    await recordOne(s);
+    s.session.playback();
+    expect(s.player).toEqual(["play"]);
+    s.session.record();
+    expect(s.visible()).toEqual(["audio_pause", "audio_stop"]);
+    s.session.playbackpause();
+    expect(s.visible()).toEqual(["audio_pause", "audio_stop"]);
+    expect(s.player).toEqual(["play"]);
+    s.session.stop();
+    await flush();
+    s.session.playbackpause();
+    expect(s.player).toEqual(["play", "pause"]);
+    expect(s.visible()).toEqual(["audio_play", "audio_record2", "audio_attach"]);
+  });
+
+  it.each([
+    ["start", "failStart" as const, "microphone access was refused"],
+    ["stop", "failStop" as const, "the recorder failed"],
+  ])("a recorder that fails to %s shows ko: with its message", async (_what, which, message) => {
+    const s = setup({ timeout: "5" });
+    s.recorder[which] = message;
+    await recordOne(s);
+    expect(s.boxes.messages()).toContain(`ko: ${message}`);
+    expect(s.session.latestFile).toBe("");
+    // The screen can still be left without a question.
+    s.session.close();
+    expect(s.left).toHaveLength(1);
+  });
+
+  it("a refused microphone stops the countdown", async () => {
+    const s = setup({ timeout: "5" });
+    s.recorder.failStart = "no microphone found";
+    s.session.record();
+    await flush();
+    expect(s.clock.pending()).toBe(0);
+    expect(s.visible()).toEqual(["audio_stop"]);
+  });
+
+  it("leaving while recording stops the countdown and drops the recording", () => {
+    const s = setup();
+    s.session.record();
+    s.session.end();
+    expect(s.clock.pending()).toBe(0);
+    expect(s.recorder.calls).toEqual(["start:90", "cancel"]);
+    s.clock.advance(100_000);
+    expect(s.recorder.calls).not.toContain("stop");
+  });
+
+  it("a recording handed back after the screen has gone is let go", async () => {
+    const s = setup();
+    s.session.record();
+    await flush();
+    s.session.stop();
+    s.session.end();
+    await flush();
+    expect(s.recorder.released).toEqual(["blob:fake/1"]);
+  });
+});
+
+describe("attach", () => {
+  it("uploads the recording as callAudio with a millisecond name and closes at once", async () => {
+    const s = setup();
+    await recordOne(s);
+    s.clock.advance(1234);
+    s.session.attach();
+    expect(s.uploads).toHaveLength(1);
+    const { request } = s.uploads[0]!;
+    expect(request).toMatchObject({
+      fileName: "1700000001234.m4a",
+      contentType: "audio/m4a",
+      action: "callAudio",
+    });
+    expect(await request.file.text()).toBe("clip 1");
+    expect(s.left).toHaveLength(1);
+    expect(s.page).toEqual([]);
+    request.onSuccess?.({ status: 200, text: '{"url":"/files/a.m4a"}', bytesSent: 6 });
+    expect(s.page).toEqual([
+      '<audio class="tarvex_audio" src="https://upload.example/files/a.m4a" type="audio/m4a" controls="controls"></audio>',
+    ]);
+    // The page may still play it from the device, so its address is kept.
+    expect(s.recorder.released).toEqual([]);
+  });
+
+  it("falls back to the recording on the device when the reply names no address", async () => {
+    const s = setup();
+    await recordOne(s);
+    s.session.attach();
+    s.uploads[0]!.request.onSuccess?.({ status: 200, text: "saved", bytesSent: 6 });
+    expect(s.page).toEqual([
+      '<audio class="tarvex_audio" src="blob:fake/1" type="audio/m4a" controls="controls"></audio>',
+    ]);
+  });
+
+  it("without an upload address puts the mp3 element from the device into the page", async () => {
+    const s = setup({ uploads: false });
+    await recordOne(s);
+    s.session.attach();
+    expect(s.page).toEqual(['<audio src="blob:fake/1" type="audio/mp3" controls="controls"></audio>']);
+    expect(s.left).toHaveLength(1);
+  });
+
+  it("a failed upload leaves the recording playable from the device", async () => {
+    const s = setup();
+    await recordOne(s);
+    s.session.attach();
+    s.uploads[0]!.fail();
+    expect(s.page).toEqual(['<audio src="blob:fake/1" type="audio/mp3" controls="controls"></audio>']);
+  });
+
+  it("attaches the last recording handed back", async () => {
+    const s = setup();
+    await recordOne(s);
+    await recordOne(s);
+    s.session.attach();
+    expect(await s.uploads[0]!.request.file.text()).toBe("clip 2");
+    expect(s.recorder.released).toEqual(["blob:fake/1"]);
+  });
+});
+
+describe("close", () => {
+  it("pops without a question before any recording", () => {
+    const s = setup();
+    s.session.record();
+    s.session.close();
+    expect(s.boxes.shown).toEqual([]);
+    expect(s.left).toHaveLength(1);
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])("asks over a recording; OK=%s leaves %d times", async (ok, times) => {
+    const s = setup();
+    await recordOne(s);
+    s.session.close();
+    expect(s.boxes.messages()).toEqual([LEAVE_QUESTION]);
+    s.boxes.shown[0]!.answer(ok);
+    expect(s.left).toHaveLength(times);
+    expect(s.recorder.released).toEqual(ok ? ["blob:fake/1"] : []);
+  });
+});
+
+describe("address in the upload reply", () => {
+  const base = "https://upload.example/p/up.php";
+  it.each<[string, string | null]>([
+    ['{"url":"https://cdn.example/a.m4a"}', "https://cdn.example/a.m4a"],
+    ['{"url":"files/a.m4a"}', "https://upload.example/p/files/a.m4a"],
+    ['{"files":[{"url":"/f/b.m4a","name":"b.m4a"}]}', "https://upload.example/f/b.m4a"],
+    ["  https://cdn.example/c.m4a\n", "https://cdn.example/c.m4a"],
+    ['{"url":"javascript:alert(1)"}', null],
+    ['{"url":42}', null],
+    ["{not json", null],
+    ["<p>thanks</p>", null],
+    ["saved https://x.example/a", null],
+    ["", null],
+  ])("%j gives %j", (text, address) => {
+    expect(uploadedAddress({ text }, base)).toBe(address);
+  });
+
+  it("escapes the address inside the markup", async () => {
+    const s = setup();
+    await recordOne(s);
+    s.session.attach();
+    s.uploads[0]!.request.onSuccess?.({ status: 200, text: `{"url":"/a.m4a?x='\\"><b>"}`, bytesSent: 1 });
+    expect(s.page[0]).not.toContain("<b>");
+    expect(s.page[0]).toContain('src="https://upload.example/a.m4a?x=%27%22%3E%3Cb%3E"');
+  });
+});
