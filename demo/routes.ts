@@ -3,6 +3,7 @@ import type { DemoContext, DemoModule } from "./http";
 import { lookupService } from "./lookup";
 import { mapsService } from "./maps";
 import { staticFolder } from "./static";
+import { trialUploadService } from "./trial-upload";
 import { uploadService } from "./upload";
 
 /**
@@ -13,6 +14,7 @@ export function demoModules(ctx: DemoContext): DemoModule[] {
   return [
     uploadService(ctx),
     lookupService(ctx),
+    trialUploadService(ctx),
     mapsService(),
     staticFolder("hosted demo pages", "/demo/", resolve(ctx.demoDir, "pages")),
     staticFolder("app", "/", ctx.distDir),

@@ -1,0 +1,179 @@
+import { randomBytes } from "node:crypto";
+import { createWriteStream, mkdirSync } from "node:fs";
+import { readFile, rm, writeFile } from "node:fs/promises";
+import type { IncomingMessage } from "node:http";
+import { join } from "node:path";
+import { pipeline } from "node:stream/promises";
+import busboy from "busboy";
+import { type DemoContext, type DemoModule, HttpError, sendJson } from "./http";
+import { sendFile } from "./static";
+
+/** The questionnaire's own upload handler, beside its pages. */
+export const TRIAL_UPLOAD_PATH = "/trial/server/php/";
+const FILES_PATH = `${TRIAL_UPLOAD_PATH}files/`;
+export const TRIAL_MAX_BYTES = 300_000_000;
+const ACCEPTED = /(\.|\/)(gif|jpe?g|png|m4a|mp3|mp4|mov)$/i;
+const ID = /^[0-9a-f]{24}$/;
+
+/** How a stored file is served back, by its name's ending; anything else goes out as a download. */
+const SERVED_TYPES: Record<string, string> = {
+  gif: "image/gif",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  mp3: "audio/mpeg",
+  m4a: "audio/mp4",
+  mp4: "video/mp4",
+  mov: "video/quicktime",
+};
+
+/** One entry of the reply's `files` list. */
+export interface TrialFileEntry {
+  name: string;
+  size: number;
+  type: string;
+  url?: string;
+  error?: string;
+}
+
+interface StoredMeta {
+  name: string;
+  type: string;
+}
+
+function ending(name: string): string {
+  return /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? "";
+}
+
+/** The type the page is told: sound files under the names its player knows them by. */
+function reportedType(name: string, type: string): string {
+  const ext = ending(name);
+  return ext === "mp3" ? "audio/mp3" : ext === "m4a" ? "audio/m4a" : type;
+}
+
+/** A client's file name made safe to show and to put in an address: no folders, no control characters. */
+export function safeName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? "";
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+  const clean = base.replace(/[\u0000-\u001f\u007f]/g, "").trim();
+  return (clean === "" || clean === "." || clean === ".." ? "file" : clean).slice(0, 200);
+}
+
+/**
+ * The upload handler of the questionnaire's in-page upload: a multipart POST with the chosen files
+ * in `files[]`, streamed to disk under names made here, answered with a `files` list; the stored
+ * files are served back at their `url`.
+ */
+export function trialUploadService(
+  ctx: DemoContext,
+  options: { dir?: string; maxBytes?: number } = {},
+): DemoModule {
+  const dir = options.dir ?? join(ctx.dataDir, "trial-uploads");
+  const maxBytes = options.maxBytes ?? TRIAL_MAX_BYTES;
+  mkdirSync(dir, { recursive: true });
+
+  return {
+    name: "trial upload handler",
+    async handle(req, res, url) {
+      if (url.pathname === TRIAL_UPLOAD_PATH) {
+        if (req.method === "GET" || req.method === "HEAD") {
+          sendJson(res, 200, { files: [] });
+          return true;
+        }
+        if (req.method !== "POST") throw new HttpError(405, "use POST");
+        const files = await receive(req, dir, maxBytes);
+        for (const f of files)
+          ctx.log(`trial upload: ${f.name} (${f.size} bytes)${f.error ? ` ${f.error}` : ""}`);
+        sendJson(res, 200, { files });
+        return true;
+      }
+      if (!url.pathname.startsWith(FILES_PATH) || (req.method !== "GET" && req.method !== "HEAD"))
+        return false;
+      const id = url.pathname.slice(FILES_PATH.length).split("/")[0] ?? "";
+      if (!ID.test(id)) return false;
+      let meta: StoredMeta;
+      try {
+        meta = JSON.parse(await readFile(join(dir, `${id}.json`), "utf8")) as StoredMeta;
+      } catch {
+        return false;
+      }
+      const type = SERVED_TYPES[ending(meta.name)];
+      // Uploads are outside input: shown inline only as pictures, sound and video, never sniffed.
+      return sendFile(res, join(dir, `${id}.bin`), {
+        "content-type": type ?? "application/octet-stream",
+        "content-disposition": type ? "inline" : "attachment",
+        "x-content-type-options": "nosniff",
+        "content-security-policy": "sandbox; default-src 'none'",
+      });
+    },
+  };
+}
+
+/** Streams every file of the form to disk; each gets an entry, a refused one with its error. */
+function receive(req: IncomingMessage, dir: string, maxBytes: number): Promise<TrialFileEntry[]> {
+  if (!/^multipart\/form-data\s*;/i.test(String(req.headers["content-type"] ?? "")))
+    return Promise.reject(new HttpError(400, "expected a multipart form"));
+  return new Promise((resolve, reject) => {
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({
+        headers: req.headers,
+        limits: { files: 10, fileSize: maxBytes, fields: 20, parts: 30 },
+      });
+    } catch {
+      reject(new HttpError(400, "malformed multipart form"));
+      return;
+    }
+    const pending: Promise<TrialFileEntry>[] = [];
+    let broken = false;
+
+    parser.on("file", (field, stream, info) => {
+      const name = safeName(info.filename ?? "");
+      const type = info.mimeType;
+      if (field !== "files[]" && field !== "files") {
+        stream.resume();
+        return;
+      }
+      if (!ACCEPTED.test(name) && !ACCEPTED.test(type)) {
+        stream.resume();
+        pending.push(Promise.resolve({ name, size: 0, type, error: "File type not allowed" }));
+        return;
+      }
+      const id = randomBytes(12).toString("hex");
+      const target = join(dir, `${id}.bin`);
+      const sink = createWriteStream(target);
+      pending.push(
+        pipeline(stream, sink).then(
+          async (): Promise<TrialFileEntry> => {
+            if ((stream as { truncated?: boolean }).truncated) {
+              await rm(target, { force: true });
+              return { name, size: 0, type, error: "File is too big" };
+            }
+            const meta: StoredMeta = { name, type };
+            await writeFile(join(dir, `${id}.json`), JSON.stringify(meta));
+            return {
+              name,
+              size: sink.bytesWritten,
+              type: reportedType(name, type),
+              url: `${FILES_PATH}${id}/${encodeURIComponent(name)}`,
+            };
+          },
+          async (e: unknown) => {
+            await rm(target, { force: true });
+            throw e;
+          },
+        ),
+      );
+    });
+    parser.on("error", () => {
+      broken = true;
+      reject(new HttpError(400, "malformed multipart form"));
+    });
+    parser.on("close", () => {
+      if (broken) return;
+      Promise.all(pending).then(resolve, () => reject(new HttpError(400, "upload incomplete")));
+    });
+    req.on("aborted", () => parser.destroy(new Error("client went away")));
+    req.pipe(parser);
+  });
+}

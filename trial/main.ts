@@ -1,0 +1,30 @@
+import "./trial.css";
+import { browserHost } from "./runtime/browser-host";
+import { trialPage } from "./runtime/pages";
+import { TrialRuntime } from "./runtime/runtime";
+import { setupPage } from "./runtime/setups";
+import { InPageUpload, resizeDisabled } from "./runtime/upload";
+import { browserUploadIo } from "./runtime/upload-io";
+
+/** Every questionnaire page loads this module; the page's number in its markup says which page it is. */
+function start(win: Window & typeof globalThis): void {
+  const doc = win.document;
+  const spec = trialPage(Number(doc.body.dataset.page));
+  if (!spec) return;
+  const runtime = new TrialRuntime(browserHost(win), spec);
+  runtime.start();
+  const uploads = spec.page === 4 || spec.page === 5;
+  if (uploads) win.addEventListener("message", (e) => runtime.receiveMessage(e.origin, e.data));
+  void setupPage(doc, spec, {
+    async bindDatePicker(field) {
+      const { bindDatePicker } = await import("./runtime/date-field");
+      bindDatePicker(field);
+    },
+    installUpload() {
+      const resize = !resizeDisabled(win.navigator.userAgent);
+      new InPageUpload(doc, browserUploadIo(win, { resize })).install();
+    },
+  }).catch((e) => console.log(`page set-up failed: ${String(e)}`));
+}
+
+start(window);
