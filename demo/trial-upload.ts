@@ -118,7 +118,8 @@ function receive(req: IncomingMessage, dir: string, maxBytes: number): Promise<T
     try {
       parser = busboy({
         headers: req.headers,
-        limits: { files: 10, fileSize: maxBytes, fields: 20, parts: 30 },
+        // One byte past the limit, so that a file of exactly the limit is not taken for a cut-off one.
+        limits: { files: 10, fileSize: maxBytes + 1, fields: 20, parts: 30 },
       });
     } catch {
       reject(new HttpError(400, "malformed multipart form"));
@@ -145,7 +146,7 @@ function receive(req: IncomingMessage, dir: string, maxBytes: number): Promise<T
       pending.push(
         pipeline(stream, sink).then(
           async (): Promise<TrialFileEntry> => {
-            if ((stream as { truncated?: boolean }).truncated) {
+            if ((stream as { truncated?: boolean }).truncated || sink.bytesWritten > maxBytes) {
               await rm(target, { force: true });
               return { name, size: 0, type, error: "File is too big" };
             }

@@ -77,7 +77,14 @@ describe("check pass", () => {
     after?: () => void;
   };
   const cases: Case[] = [
-    { name: "page 1 with no shop", page: 1, passes: false, marked: ["s1_error"], toasts: 1, scroll: "s1_view" },
+    {
+      name: "page 1 with no shop",
+      page: 1,
+      passes: false,
+      marked: ["s1_error"],
+      toasts: 1,
+      scroll: "s1_view",
+    },
     {
       name: "page 1 with a shop",
       page: 1,
@@ -348,7 +355,9 @@ describe("question set-ups", () => {
     expect($("a1_row").hidden).toBe(false);
     $("a1_5_btn").click();
     $("a1_2_btn").click();
-    const checked = [...document.querySelectorAll<HTMLInputElement>("input[name=a1]")].filter((r) => r.checked);
+    const checked = [...document.querySelectorAll<HTMLInputElement>("input[name=a1]")].filter(
+      (r) => r.checked,
+    );
     expect(checked.map((r) => r.value)).toEqual(["2"]);
     expect([...document.querySelectorAll(".rate-btn.active")].map((b) => b.id)).toEqual(["a1_2_btn"]);
   });
