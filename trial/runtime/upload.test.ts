@@ -79,7 +79,11 @@ class FakeIo implements UploadIo {
   send(url: string, form: FormData, handlers: TransferHandlers) {
     const t = { url, form, handlers, aborted: false };
     this.sent.push(t);
-    return { abort: () => void (t.aborted = true) };
+    return {
+      abort: () => {
+        t.aborted = true;
+      },
+    };
   }
 }
 
@@ -130,12 +134,12 @@ describe("in-page upload", () => {
     confirmButton()!.click();
     expect(confirmButton()?.textContent).toBe(TEXTS.uploading);
     await settle();
-    const [t] = io.sent;
-    expect(t?.url).toBe("server/php/");
-    expect((t?.form.get("files[]") as File).name).toBe('<img src=x onerror="alert(1)">.png');
-    t!.handlers.progress(333, 1000);
+    const t = io.sent[0]!;
+    expect(t.url).toBe("server/php/");
+    expect((t.form.get("files[]") as File).name).toBe('<img src=x onerror="alert(1)">.png');
+    t.handlers.progress(333, 1000);
     expect(($("progress").querySelector(".progress-bar") as HTMLElement).style.width).toBe("33%");
-    t!.handlers.done(
+    t.handlers.done(
       200,
       JSON.stringify({
         files: [{ url: "/f/1/a.png", name: '<img src=x onerror="alert(1)">.png', type: "image/png" }],
