@@ -116,7 +116,7 @@ export function mapSvg(r: MapRequest): string {
   const c = project(r.center, r.zoom);
   const left = c.x - w / 2;
   const top = c.y - h / 2;
-  const block = 72;
+  const block = 48;
   const parts: string[] = [];
   const x0 = Math.floor(left / block) - 1;
   const y0 = Math.floor(top / block) - 1;
@@ -126,8 +126,8 @@ export function mapSvg(r: MapRequest): string {
     for (let j = y0; j <= y0 + rows; j++) {
       const kind = hash(i, j, r.zoom) % 10;
       const fill = kind === 0 ? "#c8e6c0" : kind === 1 ? "#aadaff" : kind < 5 ? "#f1ece2" : "#ebe6dc";
-      const bx = i * block - left + 7;
-      const by = j * block - top + 7;
+      const bx = i * block - left + 5;
+      const by = j * block - top + 5;
       parts.push(
         `<rect x="${bx.toFixed(1)}" y="${by.toFixed(1)}" width="${block - 14}" height="${block - 14}" rx="3" fill="${fill}"/>`,
       );
@@ -174,8 +174,8 @@ export function mapSvg(r: MapRequest): string {
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w * r.scale}" height="${h * r.scale}" viewBox="0 0 ${w} ${h}" font-family="Arial, Helvetica, sans-serif">`,
     `<title>Map at ${coords}</title>`,
-    `<style>.minor{stroke:#fff;stroke-width:5}.major{stroke:#fbd98a;stroke-width:8}` +
-      `.casing .minor{stroke:#d8d0c2;stroke-width:7}.casing .major{stroke:#e0b860;stroke-width:10}</style>`,
+    `<style>.minor{stroke:#fff;stroke-width:4}.major{stroke:#fbd98a;stroke-width:6}` +
+      `.casing .minor{stroke:#d8d0c2;stroke-width:5.5}.casing .major{stroke:#e0b860;stroke-width:7.5}</style>`,
     `<rect width="${w}" height="${h}" fill="#e9e4da"/>`,
     parts.join(""),
     `<g class="casing" stroke-linecap="square">${roads.join("")}</g>`,
