@@ -1,7 +1,9 @@
 import { resolve } from "node:path";
+import { flightServices } from "./flights";
 import type { DemoContext, DemoModule } from "./http";
 import { lookupService } from "./lookup";
 import { mapsService } from "./maps";
+import { showcaseService } from "./showcase";
 import { staticFolder } from "./static";
 import { trialUploadService } from "./trial-upload";
 import { uploadService } from "./upload";
@@ -16,6 +18,8 @@ export function demoModules(ctx: DemoContext): DemoModule[] {
     lookupService(ctx),
     trialUploadService(ctx),
     mapsService(),
+    showcaseService(),
+    flightServices(),
     staticFolder("hosted demo pages", "/demo/", resolve(ctx.demoDir, "pages")),
     staticFolder("app", "/", ctx.distDir),
   ];

@@ -2,6 +2,7 @@ import { installBridge } from "./services/bridge/install";
 import type { Shell } from "./shell/shell";
 import { installSignIn } from "./shell/sign-in";
 import { TxLoginDummy } from "./shell/views/login-dummy";
+import { installShowcase } from "./showcase/install";
 import type { ScreenFactory } from "./ui/screen-stack";
 
 /** A screen element that takes the shell as a property. */
@@ -41,4 +42,5 @@ export function installSubsystems(shell: Shell, screens: Map<string, ScreenFacto
     screen("tx-checkin", async () => (await import("./services/checkin/checkin-view")).TxCheckin, shell),
   );
   installSignIn(shell);
+  installShowcase(shell, screens);
 }

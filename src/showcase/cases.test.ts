@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { CASE_PAGES, casePageAddress } from "./case-pages";
 import { allSamples, CASE_TYPES, coverPictures, MAIN_MENU } from "./cases";
 import { STAGE_ENTRIES } from "./progress";
+import { SCREEN_SAMPLES, sampleScreenNames } from "./screen-names";
 
 describe("catalogue tables", () => {
   it("lists the four case types in catalogue order with their names", () => {
@@ -29,6 +30,11 @@ describe("catalogue tables", () => {
       ],
       ["product_test", 2, "Product Test", "product_test_menu", "product_test_landing", 3, false],
     ]);
+  });
+
+  it("registers the same screens as the catalogue holds", () => {
+    expect(Object.entries(SCREEN_SAMPLES)).toEqual(CASE_TYPES.map((t) => [t.screen, t.samples.length]));
+    expect(sampleScreenNames()).toEqual(allSamples().map((s) => s.sample.screen));
   });
 
   it("names every sample's screen, menu, picture and first content screen by its type and number", () => {

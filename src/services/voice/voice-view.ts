@@ -1,0 +1,84 @@
+import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
+import { close } from "ionicons/icons";
+import { html, LitElement } from "lit";
+import { live } from "lit/directives/live.js";
+import type { Shell } from "../../shell/shell";
+import { LANGUAGES, VoiceSession } from "./voice";
+import "./voice.css";
+
+/** Defines the elements the voice page uses beyond the first screen's. */
+export function defineVoiceElements(): void {
+  defineIcon();
+}
+
+/** `voice_api`: speech to text, the final text and the part the recogniser is still unsure of. */
+export class TxVoiceApi extends LitElement {
+  static override properties = { shell: { attribute: false } };
+  declare shell: Shell;
+  private session?: VoiceSession;
+
+  override createRenderRoot() {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    this.session ??= new VoiceSession(this.shell.platform.speech, () => this.requestUpdate());
+    super.connectedCallback();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.session?.close();
+  }
+
+  private startButton(): void {
+    const lang = this.querySelector<HTMLSelectElement>("#langCombo")?.value ?? LANGUAGES[0][0];
+    this.session?.startButton(lang);
+  }
+
+  private leave(): void {
+    if (this.shell.stack.top()?.el === this) void this.shell.pop();
+  }
+
+  override render() {
+    const v = this.session!.view;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-title>Voice API</ion-title>
+          <ion-buttons slot="end">
+            <ion-button class="tx-close" aria-label="Close" @click=${this.leave}>
+              <ion-icon slot="icon-only" .icon=${close} aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="ion-padding tx-voice">
+        <div class="tx-voice-field">
+          <label for="textBox">最後結果：</label>
+          <input id="textBox" type="text" size="60" readonly .value=${live(v.textBox)} />
+        </div>
+        <div class="tx-voice-field">
+          <label for="tempBox">中間結果：</label>
+          <input id="tempBox" type="text" size="60" readonly .value=${live(v.tempBox)} />
+        </div>
+        <div class="tx-voice-field">
+          <label for="langCombo">辨識語言：</label>
+          <select id="langCombo">
+            ${LANGUAGES.map(([tag, label]) => html`<option value=${tag}>${label}</option>`)}
+          </select>
+        </div>
+        <button id="startStopButton" type="button" class="tx-voice-button" ?data-running=${this.session!.running} @click=${this.startButton}>
+          ${v.button}
+        </button>
+        <p id="infoBox" class="tx-voice-info" aria-live="polite">${v.info}</p>
+      </ion-content>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "tx-voice-api": TxVoiceApi;
+  }
+}

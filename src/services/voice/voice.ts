@@ -1,0 +1,98 @@
+import type { RecognitionResult, Speech, SpeechRecognizer } from "../../platform/speech/speech";
+
+/** The recognition languages of `langCombo`, in order: tag and label. */
+export const LANGUAGES: readonly (readonly [tag: string, label: string])[] = [
+  ["en-US", "英文(美國)"],
+  ["zh-Hant-HK", "中文(香港)"],
+  ["cmn-Hant-TW", "中文(台灣)"],
+];
+
+export const LABEL_FIRST = "辨識";
+export const LABEL_STOP = "按此停止";
+export const LABEL_START = "開始辨識";
+export const INFO_RUNNING = "辨識中...";
+export const INFO_UNSUPPORTED = "本瀏覽器不支援語音辨識，請更換瀏覽器！(Chrome 25 版以上才支援語音辨識)";
+
+/** What the voice page shows. */
+export interface VoiceView {
+  textBox: string;
+  tempBox: string;
+  button: string;
+  info: string;
+}
+
+/**
+ * The voice page's state over one recogniser: whether recognition runs, and the final text
+ * collected since the last start. `changed` runs after every change of the view.
+ */
+export class VoiceSession {
+  running = false;
+  finalText = "";
+  readonly view: VoiceView = { textBox: "", tempBox: "", button: LABEL_FIRST, info: "" };
+  private readonly recognizer: SpeechRecognizer | undefined;
+
+  constructor(
+    speech: Speech,
+    private readonly changed: () => void,
+  ) {
+    this.recognizer = speech.createRecognizer({
+      start: () => {
+        this.running = true;
+        this.set({ button: LABEL_STOP, info: INFO_RUNNING });
+      },
+      end: () => {
+        this.running = false;
+        this.set({ button: LABEL_START, info: "" });
+      },
+      result: (from, results) => this.result(from, results),
+    });
+    if (!this.recognizer) this.view.info = INFO_UNSUPPORTED;
+  }
+
+  get supported(): boolean {
+    return this.recognizer !== undefined;
+  }
+
+  /** The button: stops a running recognition, or starts a new one in the chosen language. */
+  startButton(lang: string): void {
+    const r = this.recognizer;
+    if (!r) {
+      this.set({ textBox: "", tempBox: "" });
+      return;
+    }
+    if (this.running) {
+      r.stop();
+      return;
+    }
+    this.finalText = "";
+    this.set({ textBox: "", tempBox: "" });
+    r.lang = lang;
+    try {
+      r.start();
+    } catch {
+      // A recogniser that is still winding down refuses a new start; the next tap tries again.
+    }
+  }
+
+  /** Leaving the page: the microphone is not left listening. */
+  close(): void {
+    if (this.running) this.recognizer?.stop();
+  }
+
+  private result(from: number, results: readonly RecognitionResult[]): void {
+    let interim = "";
+    for (let i = Math.max(0, from); i < results.length; i++) {
+      if (results[i].isFinal) this.finalText += results[i].transcript;
+      else interim += results[i].transcript;
+    }
+    const next: Partial<VoiceView> = {};
+    if (this.finalText.trim() !== "") next.textBox = this.finalText;
+    if (interim.trim() !== "") next.tempBox = interim;
+    this.set(next);
+  }
+
+  private set(next: Partial<VoiceView>): void {
+    Object.assign(this.view, next);
+    this.changed();
+  }
+}

@@ -1,0 +1,50 @@
+import type { ReactiveController, ReactiveControllerHost } from "lit";
+import type { Shell } from "../../shell/shell";
+import { isTop, pushScreen } from "./frame";
+
+export type CoverLayout = "vertical" | "horizontal";
+
+/**
+ * The catalogue's controller: follows the device's orientation so the cover switches layout at
+ * once, and moves to the screens its tiles and menu entries name.
+ */
+export class CaseCtrl implements ReactiveController {
+  layout: CoverLayout = "vertical";
+  private query: MediaQueryList | undefined;
+  private readonly onTurn = () => this.read();
+
+  constructor(
+    private readonly host: ReactiveControllerHost & HTMLElement,
+    private readonly shell: Shell,
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    this.query = this.host.ownerDocument.defaultView?.matchMedia("(orientation: landscape)");
+    this.query?.addEventListener("change", this.onTurn);
+    this.read();
+  }
+
+  hostDisconnected(): void {
+    this.query?.removeEventListener("change", this.onTurn);
+    this.query = undefined;
+  }
+
+  /** Pushes a screen, unless the catalogue is already covered by another one. */
+  open(screen: string): void {
+    if (isTop(this.shell, this.host)) pushScreen(this.shell, screen);
+  }
+
+  /** The back button: back to the sign-in screen. */
+  back(): void {
+    if (isTop(this.shell, this.host)) void this.shell.pop();
+  }
+
+  private read(): void {
+    const next: CoverLayout = this.query?.matches ? "horizontal" : "vertical";
+    if (next === this.layout) return;
+    this.layout = next;
+    this.host.requestUpdate();
+  }
+}

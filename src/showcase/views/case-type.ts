@@ -1,0 +1,72 @@
+import { arrowBack } from "ionicons/icons";
+import { html, LitElement, nothing } from "lit";
+import type { Shell } from "../../shell/shell";
+import { type CaseType, findScreen } from "../cases";
+import { closeMenu, isTop, pushScreen, sideMenu, toggleMenu, toolButton, toolbar } from "./frame";
+
+/** A case type screen: the type's card list "Show Case", one card per sample. */
+export class TxCaseType extends LitElement {
+  static override properties = { shell: { attribute: false }, screenName: { attribute: false } };
+  declare shell: Shell;
+  declare screenName: string;
+
+  override createRenderRoot() {
+    return this;
+  }
+
+  private get type(): CaseType | undefined {
+    return findScreen(this.screenName)?.type;
+  }
+
+  private open(screen: string): void {
+    if (isTop(this.shell, this)) pushScreen(this.shell, screen);
+  }
+
+  private back(): void {
+    if (isTop(this.shell, this)) void this.shell.pop();
+  }
+
+  override render() {
+    const type = this.type;
+    if (!type) return nothing;
+    const main = `${type.screen}-main`;
+    return html`
+      ${sideMenu(
+        type.menu,
+        main,
+        type.title,
+        type.samples.map((s) => ({
+          label: s.caption,
+          choose: () => {
+            closeMenu(this, type.menu);
+            this.open(s.screen);
+          },
+        })),
+      )}
+      <div class="ion-page" id=${main}>
+        ${toolbar(type.title, () => void toggleMenu(this, type.menu), [
+          toolButton("tx-back", "Back", arrowBack, () => this.back()),
+        ])}
+        <ion-content class="tx-cards-page">
+          <section id=${type.cardList} class="tx-card-list">
+            <h2 class="tx-card-list-header">Show Case</h2>
+            ${type.samples.map(
+              (s) => html`
+                <button type="button" class="tx-card" data-target=${s.screen} @click=${() => this.open(s.screen)}>
+                  <img src=${s.picture} alt="" />
+                  <span class="tx-card-caption">${s.caption}</span>
+                </button>
+              `,
+            )}
+          </section>
+        </ion-content>
+      </div>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "tx-case-type": TxCaseType;
+  }
+}
