@@ -1,6 +1,6 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
 import { baseURL } from "../playwright.config";
-import { box, openHostedPage, screens } from "./fixtures";
+import { box, logOn, openApp, openHostedPage, screens } from "./fixtures";
 
 const FIXTURE = "/demo/test/audio-checkin.html";
 const KEYS = { PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" };
@@ -190,5 +190,32 @@ test.describe("audio recorder", () => {
     await post(frame, { action: "callAudio", key: KEYS, audio_timeout: 12 });
     await expect(page.locator("[data-screen=audio] #time_count")).toHaveText("12");
     await recordClip(page);
+  });
+
+  test("from the demo project page a clip is recorded, replayed, attached and plays in the page", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await logOn(page, "alpha");
+    const frame = page.frameLocator("[data-screen=landing] #landing-page");
+    await frame.locator("#req-audio").click();
+    await expect(page.locator("[data-screen=audio] #time_count")).toHaveText("30");
+    await recordClip(page);
+    await page.click("#audio_play");
+    await expect.poll(() => page.locator("#player2").evaluate((a: HTMLAudioElement) => a.paused)).toBe(false);
+    await page.click("#audio_attach");
+    await expect.poll(() => screens(page)).toEqual(["login_dummy", "landing"]);
+    await expect(frame.locator(".file_upload_container_data")).toContainText("PGROUP ONDEMAND");
+    const audio = frame.locator(".file_upload_container audio.tarvex_audio");
+    await expect
+      .poll(() =>
+        audio.evaluate((a: HTMLAudioElement) =>
+          a.play().then(
+            () => true,
+            () => false,
+          ),
+        ),
+      )
+      .toBe(true);
   });
 });

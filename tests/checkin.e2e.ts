@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { openHostedPage, screens, seedSettings } from "./fixtures";
+import { logOn, openApp, openHostedPage, screens, seedSettings } from "./fixtures";
 
 const FIXTURE = "/demo/test/audio-checkin.html";
 const SPOT = { latitude: 22.3193, longitude: 114.1694, accuracy: 15 };
@@ -58,6 +58,21 @@ test.describe("check-in", () => {
     await page.click("#checkin_logout");
     await expect.poll(() => screens(page)).toEqual(["login_dummy", "landing"]);
     await expect(frame.locator(".geo_file_upload_container")).toHaveText(chosen);
+  });
+
+  test("from the demo project page the user checks in and sees the address in the page", async ({ page }) => {
+    await openApp(page);
+    await logOn(page, "alpha");
+    const frame = page.frameLocator("[data-screen=landing] #landing-page");
+    await frame.locator("#req-geo").click();
+    await page.locator("[data-screen=checkin] #checkin_login").click();
+    const first = page.locator("#dialog .geo-address").first();
+    const address = (await first.textContent())!.trim();
+    await first.click();
+    await page.click("#checkin_logout");
+    await expect.poll(() => screens(page)).toEqual(["login_dummy", "landing"]);
+    await expect(frame.locator(".geo_file_upload_container")).toHaveText(address);
+    await expect(frame.locator(".geo_data_upload_container")).toContainText('"longitude":114.1694');
   });
 
   test("a tap outside the list closes it and writes no address", async ({ page }) => {
