@@ -77,6 +77,7 @@ export async function openHostedPage(
   const frame = await (await page
     .locator("[data-screen=landing] #landing-page")
     .elementHandle())!.contentFrame();
-  await frame!.waitForURL(target);
+  // A page may set its own fragment once it starts; it is still the page that was opened.
+  await frame!.waitForURL((u) => u.href.split("#")[0] === target.split("#")[0]);
   return frame!;
 }

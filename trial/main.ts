@@ -24,7 +24,10 @@ function start(win: Window & typeof globalThis): void {
       const resize = !resizeDisabled(win.navigator.userAgent);
       new InPageUpload(doc, browserUploadIo(win, { resize })).install();
     },
-  }).catch((e) => console.log(`page set-up failed: ${String(e)}`));
+  })
+    .catch((e) => console.log(`page set-up failed: ${String(e)}`))
+    // Marks the page as answerable: every control has its handler from here on.
+    .finally(() => doc.body.classList.add("ready"));
 }
 
 start(window);

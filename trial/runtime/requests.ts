@@ -1,9 +1,12 @@
+import type { RequestRecord } from "../../src/services/bridge/protocol";
+
 /** Survey keys that every media request of the trial carries. */
 export const TRIAL_KEYS = { PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55" } as const;
 
 export type TrialAction = "callAudio" | "callImage" | "callVideo" | "callGeo";
 
-export interface TrialRequest {
+/** A request record of the message protocol, as the trial sends it: every value a text. */
+export interface TrialRequest extends RequestRecord {
   action: TrialAction;
   key: Record<string, string>;
 }
