@@ -21,10 +21,10 @@ export function toRecord(p: GeolocationPosition): PositionRecord {
 }
 
 export class WebGeolocation implements Geolocation {
-  constructor(private readonly geo: globalThis.Geolocation | undefined = navigator.geolocation) {}
+  constructor(private readonly geo: globalThis.Geolocation | null = navigator.geolocation ?? null) {}
 
   available(): boolean {
-    return this.geo !== undefined;
+    return this.geo !== null;
   }
 
   currentPosition(): Promise<PositionRecord> {
