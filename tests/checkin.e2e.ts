@@ -31,7 +31,7 @@ test.describe("check-in", () => {
     await page.click("#checkin_login");
 
     const map = page.locator("#mapholder img");
-    expect(new URL(await map.getAttribute("src")!).search).toBe(
+    expect(new URL((await map.getAttribute("src"))!).search).toBe(
       `?center=${L}&zoom=17&size=150x150&scale=2&sensor=true&markers=color:red%7Clabel:You%7C${L}`,
     );
     await expect.poll(() => map.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(300);
