@@ -33,7 +33,6 @@ export function bindDatePicker(field: HTMLInputElement): Datepicker {
     todayButtonMode: 1,
     autohide: true,
     shortcutKeys: NO_SHORTCUTS,
-    buttonClass: "dp-button",
   });
   // Whatever gives the field the focus, it gives it up at once, so only the picker changes it.
   field.addEventListener("focus", () => field.blur());
