@@ -28,7 +28,7 @@ export function browserHost(win: Window): TrialHost {
       const started = win.performance.now();
       const step = (now: number) => {
         if (run !== scrollRun) return;
-        const p = Math.min(1, (now - started) / duration);
+        const p = Math.min(1, Math.max(0, (now - started) / duration));
         scroller.scrollTop = from + (to - from) * swing(p);
         if (p < 1) win.requestAnimationFrame(step);
       };
