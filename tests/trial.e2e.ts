@@ -36,11 +36,11 @@ const marked = (s: Scope) => s.locator(".error_label.on.errormessage");
 const trialBox = (s: Scope) => s.locator("dialog.trial-box");
 
 async function answerTrialBox(s: Scope, message: string, ok: boolean): Promise<void> {
-  await expect(trialBox(s).locator(".trial-box-message")).toHaveText(message);
-  await trialBox(s)
-    .locator(ok ? ".box-ok" : ".box-cancel")
-    .click();
-  await expect(trialBox(s)).toHaveCount(0);
+  // Boxes come up one at a time; the next may follow at once.
+  const shown = trialBox(s).filter({ has: s.locator(".trial-box-message", { hasText: message }) });
+  await expect(shown.locator(".trial-box-message")).toHaveText(message);
+  await shown.locator(ok ? ".box-ok" : ".box-cancel").click();
+  await expect(shown).toHaveCount(0);
 }
 
 /** Waits until the block's top stands `offset` pixels below the top of the viewport. */
@@ -345,4 +345,20 @@ test("Photo on page 4 reaches the app; preview and upload carry the trial's keys
     })
     .toEqual({ PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "a1a" });
   await expect(frame.locator(".file_upload_container_progress")).toHaveText("100%");
+});
+
+test("outside the app a request comes back to the page itself and is shown as text", async ({
+  page,
+  baseURL,
+}) => {
+  await openPage(page, 5);
+  await button(page, "Video").click();
+  const record = {
+    action: "callVideo",
+    key: { PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "a1b", duration: "12", quality: "0" },
+  };
+  await answerTrialBox(page, `${new URL(baseURL!).origin}\n${JSON.stringify(record)}`, true);
+  await page.evaluate(() => window.postMessage("uploadPhoto", "*"));
+  await answerTrialBox(page, "Welcome", true);
+  await answerTrialBox(page, `${new URL(baseURL!).origin}\nuploadPhoto`, true);
 });
