@@ -11,7 +11,7 @@ import { WebFileTransfer } from "./file-transfer/web";
 import type { Geolocation } from "./geolocation/geolocation";
 import { WebGeolocation } from "./geolocation/web";
 import type { HttpClient } from "./http/http";
-import { WebHttpClient } from "./http/web";
+import { XhrHttpClient } from "./http/xhr";
 import type { KeyValueStore } from "./kv-store/kv-store";
 import { WebKeyValueStore } from "./kv-store/web";
 import type { Log } from "./log/log";
@@ -61,7 +61,7 @@ export function createWebPlatform(): Platform {
     network: new WebNetwork(),
     orientation: new WebOrientation(),
     push: new WebPushClient(),
-    http: new WebHttpClient(),
+    http: new XhrHttpClient(),
     browserWindow: new WebBrowserWindow(),
     device: new WebDevice(),
     fileTransfer: new WebFileTransfer(),

@@ -9,7 +9,14 @@ type SignIn = ReturnType<typeof import("./sign-in").createSignIn>;
 export function installSignIn(shell: Shell, schedule: (load: () => void) => void = idle): void {
   let signIn: Promise<SignIn> | null = null;
   const load = () => {
-    signIn ??= import("./sign-in").then((m) => m.createSignIn(shell));
+    signIn ??= import("./sign-in").then(
+      (m) => m.createSignIn(shell),
+      (e: unknown) => {
+        // A later tap tries again, e.g. once the network is back.
+        signIn = null;
+        throw e;
+      },
+    );
     return signIn;
   };
   const run = (use: (s: SignIn) => void) =>
