@@ -70,11 +70,8 @@ describe("showcase services", () => {
     ]);
     const state = await (await fetch(at(`${focus}/progress/state`))).json();
     expect(state).toMatchObject({ stage: 4, brand: 24, version: 2 });
-    const log = await (await fetch(at(`${focus}/progress/log`))).json();
-    expect(log.map((u: { var: string; val: number }) => `${u.var}=${u.val}`)).toEqual([
-      "stage=4",
-      "brand=24",
-    ]);
+    const log = (await (await fetch(at(`${focus}/progress/log`))).json()) as { var: string; val: number }[];
+    expect(log.map((u) => `${u.var}=${u.val}`)).toEqual(["stage=4", "brand=24"]);
   });
 
   it("serves a page for every form of case path and nothing outside them", async () => {
@@ -121,7 +118,11 @@ describe("showcase services", () => {
   it("answers the flight table only with the right key, and serves the tracker page", async () => {
     const wrong = await fetch(at("/api/flights?apikey=nope&kimmodify=1"));
     expect(wrong.status).toBe(401);
-    const right = await (await fetch(at(`/api/flights?apikey=${DEFAULT_FLIGHT_API_KEY}&kimmodify=1`))).json();
+    const right = (await (
+      await fetch(at(`/api/flights?apikey=${DEFAULT_FLIGHT_API_KEY}&kimmodify=1`))
+    ).json()) as {
+      results: { collection1: { property1: string; property2: string; property7: { src: string } }[] };
+    };
     expect(right.results.collection1[0]).toMatchObject({ property1: "08:05", property2: "JD 101" });
     expect(right.results.collection1[0].property7.src).toMatch(
       /^http:\/\/127\.0\.0\.1:\d+\/api\/flights\/logo\/JD\.svg$/,

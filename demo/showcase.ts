@@ -270,7 +270,7 @@ table{width:100%;border-collapse:collapse} th,td{padding:8px;border-bottom:1px s
 .scale button{width:48px;height:48px;padding:0;border-radius:50%;background:#fff;color:#0b5cad;border:2px solid #0b5cad}
 .scale button[aria-pressed=true]{background:#0b5cad;color:#fff}
 .waiting{text-align:center;color:#4b5563;padding:30px 10px}
-.log{font-family:ui-monospace,monospace;font-size:13px;max-height:220px;overflow:auto;margin:0;padding-left:18px}
+.log{font-family:ui-monospace,monospace;font-size:13px;max-height:220px;overflow:auto;margin:0;padding:0;list-style:none}
 `;
 
 function page(title: string, meta: string, body: string, script = ""): string {
@@ -319,8 +319,8 @@ async function poll(){
 version = initial.version; show(initial); poll(); setInterval(poll, 1000);
 `;
 
-function stateCard(s: ProgressState): string {
-  return `<div class="card"><h2 id="stage-title" class="q"></h2><dl class="state" id="progress-state">${PROGRESS_VARS.map(
+function stateCard(s: ProgressState, heading: string): string {
+  return `<div class="card"><h2 ${heading ? "" : 'id="stage-title" '}class="q">${heading}</h2><dl class="state" id="progress-state">${PROGRESS_VARS.map(
     (n) => `<div><dt>${n}</dt><dd data-var="${n}">${s[n]}</dd></div>`,
   ).join("")}</dl></div>`;
 }
@@ -330,7 +330,7 @@ function respondentPage(k: number, s: ProgressState): string {
   return page(
     `焦點小組 · ${FOCUS_TITLES[k]}`,
     `受訪者畫面 Respondent view · 個案 ${k}`,
-    `<div id="respondent-view" class="card"></div>${stateCard(s)}`,
+    `<div id="respondent-view" class="card"></div>${stateCard(s, "進度狀態 Progress state")}`,
     script,
   );
 }
@@ -340,7 +340,7 @@ function moderatorPage(k: number, s: ProgressState): string {
   return page(
     `焦點小組 · ${FOCUS_TITLES[k]}`,
     `主持人檢視 Moderator viewing · 個案 ${k}`,
-    `${stateCard(s)}<div class="card"><h2 class="q">最近更新 Latest updates</h2><ol id="update-log" class="log"></ol></div>`,
+    `${stateCard(s, "")}<div class="card"><h2 class="q">最近更新 Latest updates</h2><ol id="update-log" class="log"></ol></div>`,
     script,
   );
 }

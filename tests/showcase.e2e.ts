@@ -143,6 +143,24 @@ test.describe("case navigation", () => {
     });
   }
 
+  test("a tap beside an open side menu, even on the pushed toolbar, closes it", async ({ page }) => {
+    await openShowcase(page);
+    await on(page, "case-study").locator(".tx-tile[data-target=product_test]").click();
+    await on(page, "product_test").locator(".tx-card").first().click();
+    const menu = on(page, "product_test_sample1_header").locator("ion-menu");
+    for (const [x, y] of [
+      [300, 28],
+      [300, 500],
+    ]) {
+      await on(page, "product_test_sample1_header").locator(".tx-menu-button").click();
+      await expect(menu).toHaveClass(/show-menu/);
+      // The slide must end before a tap can close it.
+      await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
+      await page.mouse.click(x, y);
+      await expect(menu).not.toHaveClass(/show-menu/);
+    }
+  });
+
   test("the same entry twice loads its page twice, each time in a new frame", async ({ page }) => {
     await openShowcase(page);
     await on(page, "case-study").locator(".tx-tile[data-target=observational_study]").click();
