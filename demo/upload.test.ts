@@ -86,8 +86,19 @@ describe("demo upload address", () => {
     expect(res.headers.get("content-disposition")).toBe("attachment");
   });
 
+  it("answers the preflight of an app on another origin", async () => {
+    const res = await fetch(`${base}/demo/upload`, {
+      method: "OPTIONS",
+      headers: { origin: "http://app.example", "access-control-request-method": "POST" },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+    expect(res.headers.get("access-control-allow-methods")).toBe("POST");
+  });
+
   it.each([
     ["a GET", { method: "GET" }, 400],
+    ["an OPTIONS that is no preflight", { method: "OPTIONS" }, 400],
     ["a form-encoded POST", { method: "POST", body: new URLSearchParams({ a: "1" }) }, 400],
     ["a multipart POST without the file field", { method: "POST", body: form({ PGROUP: "x" }) }, 400],
     [

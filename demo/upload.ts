@@ -98,6 +98,16 @@ async function receive(
   ctx: DemoContext,
 ): Promise<void> {
   res.setHeader("access-control-allow-origin", "*");
+  // An app on another origin that watches upload progress asks first.
+  if (req.method === "OPTIONS" && req.headers["access-control-request-method"] === "POST") {
+    res.writeHead(204, {
+      "access-control-allow-methods": "POST",
+      "access-control-allow-headers": "content-type",
+      "access-control-max-age": "600",
+    });
+    res.end();
+    return;
+  }
   const type = String(req.headers["content-type"] ?? "");
   if (req.method !== "POST" || !/^multipart\/form-data\s*;/i.test(type)) {
     refuse(req, res, 400, "expected a multipart POST");

@@ -24,10 +24,12 @@ export function qualityOf(quality: number | undefined): Quality {
   return quality !== undefined && quality <= 0 ? LOW : HIGH;
 }
 
-/** "VID_20240131_094501" from a date, local time. */
+/** "VID_20240131_094501_042" from a date, local time to the millisecond. */
 export function stampedName(prefix: string, d: Date, ext: string): string {
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${prefix}_${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}_${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}.${ext}`;
+  const p = (n: number, w = 2) => String(n).padStart(w, "0");
+  const day = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}`;
+  const time = `${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}_${p(d.getMilliseconds(), 3)}`;
+  return `${prefix}_${day}_${time}.${ext}`;
 }
 
 /** "0:07" from seconds. */

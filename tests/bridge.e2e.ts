@@ -1,0 +1,146 @@
+import { expect, type Frame, type Page, test } from "@playwright/test";
+import { logOn, openApp, openHostedPage } from "./fixtures";
+
+/** Signs in with the demo code and returns the demo project page once the landing screen takes taps. */
+async function projectPage(page: Page): Promise<Frame> {
+  await openApp(page);
+  await logOn(page, "alpha");
+  const frame = (await (await page
+    .locator("[data-screen=landing] #landing-page")
+    .elementHandle())!.contentFrame())!;
+  await frame.waitForURL(/\/demo\/project\.html/);
+  await expect(page.locator("[data-screen=landing]")).toHaveCSS("pointer-events", "auto");
+  return frame;
+}
+
+/** Collects the shell's log lines (the console). */
+function logLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  return lines;
+}
+
+const incentive = (page: Page) => page.locator("#incentiveDialog.tx-open");
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+test("the incentive notice closes with OK and with a tap outside it", async ({ page }) => {
+  const frame = await projectPage(page);
+  await frame.click("#req-incentive");
+  await expect(incentive(page)).toHaveCount(1);
+  await expect(page.locator("#incentiveDialog")).toContainText("Thank you");
+  await page.locator("#incentiveDialog .dialog-ok").click();
+  await expect(incentive(page)).toHaveCount(0);
+  await expect(page.locator("#incentiveDialog")).toBeHidden();
+
+  await frame.click("#req-incentive");
+  await expect(incentive(page)).toHaveCount(1);
+  // The backdrop takes taps once the notice has finished sliding in.
+  await expect(async () => {
+    await page.mouse.click(8, 810);
+    await expect(incentive(page)).toHaveCount(0, { timeout: 500 });
+  }).toPass();
+});
+
+test("a nested frame and a popup of the hosted page are not heard; the page itself is", async ({ page }) => {
+  const frame = await projectPage(page);
+  const before = await stored(page, "action");
+  const request = { action: "callImage", key: { PGROUP: "X", cKey: "X", vKey: "X", qn_step: "X" } };
+
+  await frame.evaluate((req) => {
+    const inner = document.createElement("iframe");
+    inner.srcdoc = `<script>top.postMessage(${JSON.stringify(req)}, "*"); top.postMessage("callIncentive", "*");</script>`;
+    document.body.append(inner);
+  }, request);
+  const [popup] = await Promise.all([
+    page.waitForEvent("popup"),
+    frame.evaluate(() => void window.open("/demo/project.html?p=popup", "_blank")),
+  ]);
+  await popup.waitForLoadState("load");
+  await popup.evaluate((req) => {
+    window.opener.top.postMessage(req, "*");
+    window.opener.top.postMessage("callIncentive", "*");
+  }, request);
+  await popup.close();
+
+  await page.waitForTimeout(600);
+  await expect(page.locator("#capture-sheet")).toHaveCount(0);
+  await expect(incentive(page)).toHaveCount(0);
+  expect(await stored(page, "action")).toBe(before);
+  expect(await stored(page, "PGROUP")).not.toBe("X");
+
+  // The same request from the page in the landing frame is taken.
+  await frame.evaluate(() => window.parent.postMessage("callIncentive", "*"));
+  await expect(incentive(page)).toHaveCount(1);
+});
+
+test("a request record is stored as sent, with the limits inside key stored as undefined", async ({
+  page,
+}) => {
+  const frame = await projectPage(page);
+  await frame.fill("#key-vKey", "77");
+  await frame.click("#req-video");
+  await expect(page.locator("#capture-sheet")).toHaveCount(1);
+  const keys = await page.evaluate(() =>
+    ["action", "PGROUP", "cKey", "vKey", "qn_step", "duration", "quality"].map((k) =>
+      localStorage.getItem(k),
+    ),
+  );
+  expect(keys).toEqual(["callVideo", "ONDEMAND", "TRIAL", "77", "q2a", "undefined", "undefined"]);
+  await page.click("#capture-cancel");
+  await expect(page.locator("#capture-sheet")).toHaveCount(0);
+  await frame.click("#bare-callImage");
+  await expect(page.locator("#capture-shutter")).toBeEnabled();
+  expect(await stored(page, "action")).toBe("");
+  expect(await stored(page, "vKey")).toBe("77");
+  await page.click("#capture-cancel");
+});
+
+test("a download lands in the app's private storage; a failed one is logged", async ({ page }) => {
+  const log = logLines(page);
+  const frame = await projectPage(page);
+  await frame.click("#req-download");
+  await expect
+    .poll(() => log.find((l) => l.startsWith("download complete: ")))
+    .toBe("download complete: opfs:/downloads/project-brief.txt");
+  const text = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("downloads");
+    return (await (await dir.getFileHandle("project-brief.txt")).getFile()).text();
+  });
+  expect(text).toContain("Demo project brief");
+
+  await frame.evaluate(() =>
+    window.parent.postMessage(
+      { action: "callDownload", path: `${location.origin}/demo/missing file.txt` },
+      "*",
+    ),
+  );
+  await expect
+    .poll(() => log.filter((l) => /^(download error|upload error code)/.test(l)))
+    .toEqual([
+      expect.stringMatching(/^download error source http:\/\/.*\/demo\/missing%20file\.txt$/),
+      "download error target downloads/missing_file.txt",
+      "upload error code404",
+    ]);
+  await expect(page.locator("ion-alert.tarvex-box")).toHaveCount(0);
+});
+
+test("script runs for a page of a trusted origin and not for one of another origin", async ({
+  page,
+  baseURL,
+}) => {
+  const log = logLines(page);
+  const frame = await projectPage(page);
+  await frame.click("#req-eval");
+  await expect.poll(() => log).toContain("hello from Breakfast habits");
+
+  const remote = new URL("/demo/project.html?p=alpha", baseURL!.replace("127.0.0.1", "localhost")).href;
+  const other = await openHostedPage(page, remote);
+  await expect(page.locator("[data-screen=landing]")).toHaveCSS("pointer-events", "auto");
+  await other.evaluate(() =>
+    window.parent.postMessage({ action: "callEvalA", content: 'console.log("ran from elsewhere")' }, "*"),
+  );
+  // A request that such a page may make still goes through, so the message did arrive.
+  await other.click("#req-incentive");
+  await expect(incentive(page)).toHaveCount(1);
+  expect(log).not.toContain("ran from elsewhere");
+});

@@ -1,0 +1,215 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { expect, type Frame, type Page, test } from "@playwright/test";
+import { answerBox, box, logOn, openApp, openHostedPage } from "./fixtures";
+
+interface UploadRecord {
+  id: string;
+  originalName: string;
+  type: string;
+  size: number;
+  keys: Record<string, string>;
+}
+
+/** Waits until the landing screen's slide-in is over: until then it lets no tap through. */
+async function settled(page: Page, frame: Frame): Promise<Frame> {
+  await expect(page.locator("[data-screen=landing]")).toHaveCSS("pointer-events", "auto");
+  await expect(frame.locator("#req-photo")).toBeVisible();
+  return frame;
+}
+
+/** Signs in with a demo code and returns the demo project page in the landing frame. */
+async function signIn(page: Page, code = "alpha"): Promise<Frame> {
+  await openApp(page);
+  await logOn(page, code);
+  const handle = await page.locator("[data-screen=landing] #landing-page").elementHandle();
+  const frame = (await handle!.contentFrame())!;
+  await frame.waitForURL(/\/demo\/project\.html/);
+  return settled(page, frame);
+}
+
+const sheet = (page: Page) => page.locator("#capture-sheet");
+
+/** Takes a photo on the capture sheet once the camera is live. */
+async function shoot(page: Page): Promise<void> {
+  await expect(page.locator("#capture-shutter")).toBeEnabled();
+  await page.click("#capture-shutter");
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+/** Records a clip of about a second. */
+async function record(page: Page): Promise<void> {
+  await expect(page.locator("#capture-record")).toBeEnabled();
+  await page.click("#capture-record");
+  await expect(page.locator(".tx-capture-timer")).toHaveText(/^0:01/);
+  await page.click("#capture-stop");
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+/** The server's record of the upload that the page's reply names. */
+async function uploaded(page: Page, frame: Frame): Promise<UploadRecord> {
+  const reply = frame.locator(".file_upload_container_data .demo-upload-reply").last();
+  await expect(reply).toBeVisible();
+  const name = await reply.locator("b").textContent();
+  const list = (await (await page.request.get("/demo/uploads/index.json")).json()) as UploadRecord[];
+  const rec = list.find((r) => r.originalName === name);
+  expect(rec, `upload ${name} on the server`).toBeTruthy();
+  return rec!;
+}
+
+test("a photo request with survey keys previews, uploads with the four keys and shows progress and reply", async ({
+  page,
+}) => {
+  const frame = await signIn(page);
+  await frame.click("#req-photo");
+  await shoot(page);
+  const preview = frame.locator(".file_upload_container img.tarvex_image");
+  await expect(preview).toHaveAttribute("src", /^blob:/);
+  await expect(preview).toHaveAttribute("width", "150px");
+  await expect(frame.locator(".file_upload_container_progress")).toHaveText("100%");
+  const rec = await uploaded(page, frame);
+  expect(rec.keys).toEqual({ PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" });
+  expect(rec.type).toBe("image/jpeg");
+  const stored = await page.request.get(`/demo/uploads/${rec.id}`);
+  const bytes = await stored.body();
+  expect(bytes.length).toBe(rec.size);
+  expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+  await expect(frame.locator(".file_upload_container_data")).toContainText("vKey 55");
+});
+
+test("a bare photo request uploads the file part alone", async ({ page }) => {
+  const frame = await signIn(page);
+  await frame.click("#req-photo");
+  await shoot(page);
+  await uploaded(page, frame);
+  await frame.click("#bare-callImage");
+  await shoot(page);
+  await expect(frame.locator(".file_upload_container img.tarvex_image")).toHaveCount(2);
+  await expect(frame.locator(".demo-upload-reply")).toHaveCount(2);
+  expect((await uploaded(page, frame)).keys).toEqual({});
+});
+
+test("a video request records a clip, previews it as mp4 and uploads it with the keys", async ({ page }) => {
+  const frame = await signIn(page);
+  await frame.click("#req-video");
+  // The trial-style request carries its limit inside `key`, so the clip has none.
+  await expect(page.locator(".tx-capture-timer")).toHaveText("0:00");
+  await record(page);
+  const preview = frame.locator(".file_upload_container video.tarvex_video");
+  await expect(preview).toHaveAttribute("type", "video/mp4");
+  await expect(preview).toHaveAttribute("controls", "");
+  await expect(preview).toHaveAttribute("width", "320");
+  const rec = await uploaded(page, frame);
+  expect(rec.type).toMatch(/^video\//);
+  expect(rec.size).toBeGreaterThan(1000);
+  expect(rec.keys.vKey).toBe("55");
+});
+
+test("a clip limit at the top level ends the recording by itself", async ({ page }) => {
+  test.setTimeout(45_000);
+  const frame = await signIn(page);
+  await frame.click("#req-video-top");
+  await expect(page.locator(".tx-capture-timer")).toHaveText("0:00 / 0:05");
+  await page.click("#capture-record");
+  await expect(sheet(page)).toHaveCount(0, { timeout: 12_000 });
+  await expect(frame.locator("video.tarvex_video")).toHaveCount(1);
+});
+
+test("with no upload address a photo shows its preview only", async ({ page }) => {
+  const frame = await settled(page, await openHostedPage(page, "/demo/project.html?p=direct"));
+  const posts: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST") posts.push(r.url());
+  });
+  await frame.click("#req-photo");
+  await shoot(page);
+  await expect(frame.locator("img.tarvex_image")).toHaveCount(1);
+  await page.waitForTimeout(500);
+  await expect(frame.locator(".file_upload_container_data")).toBeEmpty();
+  await expect(frame.locator(".file_upload_container_progress")).toBeEmpty();
+  await expect(page.locator("ion-alert.tarvex-box")).toHaveCount(0);
+  expect(posts).toEqual([]);
+});
+
+test("cancelling the capture sheet ends the request silently", async ({ page }) => {
+  const frame = await signIn(page);
+  await frame.click("#req-photo");
+  await expect(page.locator("#capture-shutter")).toBeEnabled();
+  await page.click("#capture-cancel");
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(frame.locator(".file_upload_container")).toBeEmpty();
+  await expect(page.locator("ion-alert.tarvex-box")).toHaveCount(0);
+  // The camera is free again for the next request.
+  await frame.click("#req-photo");
+  await shoot(page);
+  await expect(frame.locator("img.tarvex_image")).toHaveCount(1);
+});
+
+test.describe("a failed upload", () => {
+  /** A server that takes part of the body and then cuts the connection. */
+  async function droppingServer() {
+    const server = createServer((req, res) => {
+      if (req.method === "OPTIONS") {
+        res
+          .writeHead(204, { "access-control-allow-origin": "*", "access-control-allow-methods": "POST" })
+          .end();
+        return;
+      }
+      let got = 0;
+      req.on("data", (c: Buffer) => {
+        got += c.length;
+        if (got > 1000) req.socket.destroy();
+      });
+    });
+    await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+    return {
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/up`,
+      close: () => server.close(),
+    };
+  }
+
+  for (const kind of ["refused", "dropped"] as const) {
+    test(`${kind} by the server shows the alert with its code once and keeps the preview`, async ({
+      page,
+    }) => {
+      const dropper = kind === "dropped" ? await droppingServer() : null;
+      try {
+        const frame = await signIn(page);
+        const target = dropper ? dropper.url : new URL("/demo/not-an-upload-address", page.url()).href;
+        await page.evaluate((u) => localStorage.setItem("upload_url", u), target);
+        await frame.click("#req-photo");
+        await shoot(page);
+        await expect(box(page)).toContainText(
+          `An error has occurred: Code = ${kind === "refused" ? 404 : 3}`,
+        );
+        await expect(page.locator("ion-alert.tarvex-box")).toHaveCount(1);
+        await answerBox(page);
+        await expect(frame.locator("img.tarvex_image")).toHaveCount(1);
+        await expect(frame.locator(".file_upload_container_data")).toBeEmpty();
+        // The app stays usable: the next request works.
+        await frame.click("#req-photo");
+        await expect(page.locator("#capture-shutter")).toBeEnabled();
+        await page.click("#capture-cancel");
+      } finally {
+        dropper?.close();
+      }
+    });
+  }
+});
+
+test("a page on another origin gets preview, progress and reply through the helper script", async ({
+  page,
+  baseURL,
+}) => {
+  const shellOrigin = new URL(baseURL!).origin;
+  const remote = new URL("/demo/project.html?p=alpha", shellOrigin.replace("127.0.0.1", "localhost")).href;
+  const frame = await settled(page, await openHostedPage(page, remote));
+  await page.evaluate((u) => localStorage.setItem("upload_url", u), `${shellOrigin}/demo/upload`);
+  await frame.click("#req-photo");
+  await shoot(page);
+  const preview = frame.locator("img.tarvex_image");
+  await expect(preview).toHaveAttribute("src", /^blob:http:\/\/localhost/);
+  await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(frame.locator(".file_upload_container_progress")).toHaveText("100%");
+  await expect(frame.locator(".demo-upload-reply")).toContainText("vKey 55");
+});
