@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { answerBox, box, openApp, screens } from "./fixtures";
+import { answerBox, box, logOn, openApp, screens } from "./fixtures";
 
 const TEXTS = {
   en: { title: "TARVEX", login: "Login Name:", logon: "LOGON", placeholder: "User login", menu: "LANGUAGE" },
@@ -49,19 +49,20 @@ test.describe("start-up", () => {
 });
 
 test.describe("landing and log-out", () => {
-  test("log-on pushes landing with the loading page; Cancel keeps it, OK returns", async ({ page }) => {
+  test("log-on pushes landing; the log-out confirm's Cancel keeps the page, OK returns", async ({ page }) => {
     await openApp(page);
-    await page.click("#my-logon");
+    await logOn(page, "alpha");
     await expect(page.locator("[data-screen=landing] #landing-page")).toBeVisible();
     expect(await screens(page)).toEqual(["login_dummy", "landing"]);
     const frame = page.frameLocator("#landing-page");
-    await expect(frame.locator("header")).toHaveText("TARVEX");
+    await expect(frame.locator(".file_upload_container").first()).toBeAttached();
+    await frame.locator("body").evaluate((b) => b.setAttribute("data-kept", "yes"));
 
     await page.click("#landing-back");
     await expect(box(page)).toContainText("Are you sure to logout？");
     await answerBox(page, false);
     expect(await screens(page)).toEqual(["login_dummy", "landing"]);
-    await expect(frame.locator("header")).toHaveText("TARVEX");
+    await expect(frame.locator("body")).toHaveAttribute("data-kept", "yes");
 
     await page.click("#landing-back");
     await answerBox(page, true);
@@ -97,7 +98,8 @@ test.describe("language", () => {
       await page.reload();
       await expect(page.locator("#my-logon")).toHaveText(t.logon);
       // A box shown after the change speaks the new language.
-      await page.click("#my-logon");
+      await logOn(page, "alpha");
+      await expect(page.locator("#landing-page")).toBeVisible();
       await page.click("#landing-back");
       await expect(box(page)).toContainText(code === "zh-tw" ? "確定登出及離開？" : "确定登出及离开？");
     });

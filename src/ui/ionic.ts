@@ -1,5 +1,5 @@
 import type { AlertOptions } from "@ionic/core/components";
-import { createAnimation, initialize } from "@ionic/core/components";
+import { componentOnReady, createAnimation, initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
@@ -54,9 +54,11 @@ export async function loadAlertController() {
   (await import("@ionic/core/components/ion-alert.js")).defineCustomElement();
   return {
     async create(options: AlertOptions) {
-      const alert = Object.assign(document.createElement("ion-alert"), options);
+      // As the alert controller does: a controller-made overlay is removed by Ionic once dismissed.
+      const alert = Object.assign(document.createElement("ion-alert"), options, { hasController: true });
+      alert.classList.add("overlay-hidden");
       (document.querySelector("ion-app") ?? document.body).append(alert);
-      alert.addEventListener("ionAlertDidDismiss", () => alert.remove());
+      await new Promise<void>((ready) => componentOnReady(alert, () => ready()));
       return alert;
     },
   };

@@ -63,9 +63,7 @@ export class TxLoginDummy extends LitElement implements LoginForm {
   async toggleMenu(): Promise<void> {
     // The menu element is defined just after the first screen; a very early tap waits for it.
     await customElements.whenDefined("ion-menu");
-    const menu = this.menuEl();
-    await menu?.componentOnReady();
-    await menu?.toggle();
+    await this.menuEl()?.toggle();
   }
 
   closeMenu(): void {
@@ -113,6 +111,7 @@ export class TxLoginDummy extends LitElement implements LoginForm {
         </ion-header>
         <ion-content class="ion-padding" data-screen="login">
           <form class="tx-login-form" @submit=${(e: Event) => e.preventDefault()}>
+            <img class="tx-login-logo" src="img/icon.svg" alt="" width="72" height="72" />
             <label class="tx-field-label" for="my-input">${t("LOGIN_LBL")}</label>
             <input
               id="my-input"
