@@ -266,11 +266,11 @@ async function records(dir: string): Promise<UploadRecord[]> {
 }
 
 function listingPage(list: UploadRecord[]): string {
-  const rows = list
+  const cards = list
     .map((r) => {
-      const cells = SURVEY_KEYS.map(
-        (k) => `<td>${r.keys[k] === undefined ? "—" : escapeHtml(r.keys[k])}</td>`,
-      );
+      const keys = SURVEY_KEYS.map(
+        (k) => `<dt>${k}</dt><dd>${r.keys[k] === undefined ? "—" : escapeHtml(r.keys[k])}</dd>`,
+      ).join("");
       const preview = r.type.startsWith("image/")
         ? `<img src="${r.id}" alt="" loading="lazy">`
         : r.type.startsWith("video/")
@@ -279,9 +279,10 @@ function listingPage(list: UploadRecord[]): string {
             ? `<audio src="${r.id}" controls preload="none"></audio>`
             : "";
       return (
-        `<tr data-id="${r.id}"><td class="file"><a href="${r.id}">${escapeHtml(r.originalName || r.id)}</a>` +
-        `<small>${escapeHtml(r.type)} · ${formatSize(r.size)} · ${escapeHtml(r.receivedAt)}</small>${preview}</td>` +
-        `${cells.join("")}</tr>`
+        `<article data-id="${r.id}">${preview}<div class="info">` +
+        `<a href="${r.id}">${escapeHtml(r.originalName || r.id)}</a>` +
+        `<small>${escapeHtml(r.type)} · ${formatSize(r.size)} · ${escapeHtml(r.receivedAt.replace("T", " ").slice(0, 19))} UTC</small>` +
+        `<dl>${keys}</dl></div></article>`
       );
     })
     .join("\n");
@@ -291,16 +292,14 @@ function listingPage(list: UploadRecord[]): string {
 <style>
 body{font:15px/1.4 system-ui,sans-serif;margin:0;background:#f4f6f9;color:#1d2733}
 header{background:#0b5cad;color:#fff;padding:16px 20px}h1{font-size:20px;margin:0}
-header p{margin:4px 0 0;opacity:.85}main{padding:16px 20px}
-table{border-collapse:collapse;width:100%;background:#fff;border-radius:8px;overflow:hidden;box-shadow:0 1px 3px #0002}
-th,td{padding:10px;border-bottom:1px solid #e3e7ee;text-align:left;vertical-align:top}th{background:#eef2f7;font-weight:600}
-td.file small{display:block;color:#5b6776}td.file img,td.file video{display:block;max-width:220px;max-height:160px;margin-top:6px;border-radius:4px}
-td.file audio{display:block;margin-top:6px;max-width:240px}.empty{color:#5b6776;padding:24px;text-align:center}
+header p{margin:4px 0 0;opacity:.85}main{padding:12px;display:grid;gap:12px;grid-template-columns:repeat(auto-fill,minmax(280px,1fr))}
+article{background:#fff;border-radius:10px;overflow:hidden;box-shadow:0 1px 3px #0002;display:flex;flex-direction:column}
+article img,article video{display:block;width:100%;max-height:220px;object-fit:contain;background:#000}
+article audio{display:block;width:calc(100% - 24px);margin:12px 12px 0}
+.info{padding:10px 12px 12px}.info a{font-weight:600;overflow-wrap:anywhere}.info small{display:block;color:#5b6776;margin-top:2px}
+dl{display:grid;grid-template-columns:auto 1fr;gap:2px 10px;margin:8px 0 0;font-size:14px}dt{color:#5b6776}dd{margin:0;overflow-wrap:anywhere}
+.empty{color:#5b6776;padding:24px;text-align:center;grid-column:1/-1}
 </style></head><body>
-<header><h1>Demo uploads</h1><p>Files received at the demo projects' upload address, newest first.</p></header>
-<main>${
-    list.length
-      ? `<table><thead><tr><th>File</th><th>PGROUP</th><th>cKey</th><th>vKey</th><th>qn_step</th></tr></thead><tbody>\n${rows}\n</tbody></table>`
-      : `<p class="empty">Nothing has been uploaded yet.</p>`
-  }</main></body></html>`;
+<header><h1>Demo uploads</h1><p>Files received at the demo projects' upload address, newest first, with their survey keys.</p></header>
+<main>${list.length ? cards : `<p class="empty">Nothing has been uploaded yet.</p>`}</main></body></html>`;
 }
