@@ -13,6 +13,9 @@ test.describe("direct link", () => {
     await expect(dialog.locator("#local_link")).toBeVisible();
     expect(await stored(page, "login_history")).toBe(" LINKY");
     expect(await stored(page, "upload_url")).toBe("");
+    // A tap outside does not close the dialog.
+    await page.mouse.click(8, 8);
+    await expect(dialog.locator("#local_link")).toBeVisible();
     await dialog.locator("#local_link").fill("/loading.html?x=1");
     await dialog.locator("#local_login").fill("a b");
     await dialog.locator(".dialog-ok").click();
@@ -52,5 +55,21 @@ test.describe("direct link", () => {
     await expect(dialog.locator("#local_link")).toBeVisible();
     const frame = await openHostedPage(page, "/loading.html?fixture");
     expect(frame.url()).toContain("/loading.html?fixture");
+  });
+
+  test("the dialog shows the last confirmed settings again after a restart, also offline", async ({
+    page,
+    context,
+  }) => {
+    await openHostedPage(page, "/loading.html?again");
+    await page.reload();
+    await expect(page.locator("#my-logon")).toBeVisible();
+    await context.setOffline(true);
+    await logOn(page, "linky");
+    const dialog = page.locator("#directLinkDialog");
+    await expect(dialog.locator("#local_link")).toHaveValue("/loading.html?again");
+    await expect(dialog.locator("#local_window_open")).not.toBeChecked();
+    await dialog.getByRole("button", { name: "CANCEL" }).click();
+    await expect.poll(() => screens(page)).toEqual(["login_dummy"]);
   });
 });

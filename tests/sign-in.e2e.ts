@@ -172,9 +172,12 @@ test.describe("sign-in with an access code", () => {
     context,
   }) => {
     await openApp(page);
-    // A first round loads the screens' code, as an installed app would have it.
+    // A first round loads the screens' and boxes' code, as an installed app would have it.
     await logOn(page, "nope");
     await closeMessage(page);
+    await logOn(page, "paused");
+    await answerBox(page);
+    await expect.poll(() => screens(page)).toEqual(["login_dummy"]);
     await context.setOffline(true);
     await logOn(page, "gala");
     await expect(messageBox(page).locator("#loginMsg")).toHaveText("No network connection");
@@ -185,6 +188,17 @@ test.describe("sign-in with an access code", () => {
     await expect.poll(() => screens(page)).toEqual(["login_dummy"]);
     await expect(page.locator("#my-input")).toHaveValue(" SCRUB ");
   });
+});
+
+test("the showcase code opens the showcase without any lookup", async ({ page }) => {
+  await openApp(page);
+  let lookups = 0;
+  page.on("request", (r) => {
+    if (r.url().includes("/api/lookup")) lookups++;
+  });
+  await logOn(page, " Gala ");
+  await expect.poll(() => screens(page)).toEqual(["login_dummy", "case-study"]);
+  expect(lookups).toBe(0);
 });
 
 test.describe("flush", () => {
@@ -201,7 +215,9 @@ test.describe("flush", () => {
     await page.reload();
     const upload = await stored(page, "upload_url");
     await logOn(page, "scrub", "pw");
-    await answerBox(page, true);
+    await expect(box(page)).toContainText("Are you sure to flush the data");
+    // OK shows the next box at once, so this one is not waited away.
+    await box(page).locator(".box-ok").click();
     await expect(box(page)).toContainText("內存已清除。");
     await expect(page.locator("#my-input")).toHaveValue("");
     await expect(page.locator("#my-password")).toHaveValue("");
