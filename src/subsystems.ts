@@ -36,7 +36,10 @@ export function installSubsystems(shell: Shell, screens: Map<string, ScreenFacto
     "landing",
     screen("tx-landing", async () => (await import("./shell/views/landing")).TxLanding, shell),
   );
-  screens.set("audio", screen("tx-audio", async () => (await import("./services/audio/audio-view")).TxAudio, shell));
+  screens.set(
+    "audio",
+    screen("tx-audio", async () => (await import("./services/audio/audio-view")).TxAudio, shell),
+  );
   screens.set(
     "checkin",
     screen("tx-checkin", async () => (await import("./services/checkin/checkin-view")).TxCheckin, shell),
