@@ -1,0 +1,263 @@
+import { spawn } from "node:child_process";
+import { createWriteStream } from "node:fs";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Frame, Page } from "@playwright/test";
+import { type BenchEnv, type BenchResult, median, phonePage } from "./lib";
+
+const MB = 1024 * 1024;
+const BIG = 200 * MB;
+const SMALL = 20 * MB;
+const RUNS = 5;
+
+/**
+ * Page scripts are strings: code compiled by tsx carries helpers the page does not have.
+ *
+ * The capture is the app's own sheet over a stand-in camera; the recorder hands over a prepared
+ * Blob of `window.__benchSize` bytes instead of recording, and notes when it did.
+ */
+const STAND_IN_CAMERA = `(() => {
+  const makeBlob = (size) => {
+    const chunk = new Uint8Array(1024 * 1024);
+    for (let i = 0; i < chunk.length; i++) chunk[i] = i & 255;
+    const parts = [];
+    for (let left = size; left > 0; left -= chunk.length) parts.push(left >= chunk.length ? chunk : chunk.subarray(0, left));
+    return new Blob(parts, { type: "video/mp4" });
+  };
+  window.__makeBlob = makeBlob;
+  if (!navigator.mediaDevices) return;
+  navigator.mediaDevices.getUserMedia = async () => {
+    const c = document.createElement("canvas");
+    c.width = 64; c.height = 48;
+    c.getContext("2d").fillRect(0, 0, 64, 48);
+    return c.captureStream(5);
+  };
+  window.MediaRecorder = class {
+    static isTypeSupported(t) { return t.startsWith("video/mp4"); }
+    constructor(stream, opts) { this.mimeType = "video/mp4"; this.state = "inactive"; }
+    start() { this.state = "recording"; this.blob = makeBlob(window.__benchSize); }
+    stop() {
+      this.state = "inactive";
+      const blob = this.blob;
+      setTimeout(() => {
+        window.__handedAt = Date.now();
+        this.ondataavailable && this.ondataavailable({ data: blob });
+        this.onstop && this.onstop();
+      });
+    }
+  };
+})()`;
+
+/** Resolves with the time at which the frame's page got the upload's reply appended. */
+const REPLY_AT = `new Promise((done) => {
+  const box = document.querySelector(".file_upload_container_data");
+  const before = box.querySelectorAll(".demo-upload-reply").length;
+  new MutationObserver(() => {
+    if (box.querySelectorAll(".demo-upload-reply").length > before) done(Date.now());
+  }).observe(box, { childList: true, subtree: true });
+})`;
+
+/** The same Blob, made ahead as the capture's would be. */
+const makeBareBlob = (size: number) =>
+  `window.__bareBlob = window.__makeBlob(${size}); new Promise((r) => setTimeout(r, 200))`;
+
+const bareXhr = (url: string) => `(async () => {
+  const file = window.__bareBlob;
+  const body = new FormData();
+  body.append("files", new File([file], "bare.mp4", { type: "video/mp4" }));
+  const start = performance.now();
+  await new Promise((ok, fail) => {
+    const x = new XMLHttpRequest();
+    x.upload.onprogress = () => {};
+    x.onload = () => (x.status === 200 ? ok() : fail(new Error("status " + x.status)));
+    x.onerror = () => fail(new Error("upload failed"));
+    x.open("POST", ${JSON.stringify(url)});
+    x.send(body);
+  });
+  return performance.now() - start;
+})()`;
+
+/** Samples the demo server's resident memory (it runs in this process) while `work` runs. */
+async function rssGrowth<T>(work: () => Promise<T>): Promise<{ result: T; growth: number }> {
+  global.gc?.();
+  const base = process.memoryUsage().rss;
+  let peak = base;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 10);
+  try {
+    const result = await work();
+    peak = Math.max(peak, process.memoryUsage().rss);
+    return { result, growth: (peak - base) / MB };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+/** The app signed in with the demo code, its project page ready for taps. */
+async function signedIn(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ page: Page; frame: Frame; close(): Promise<void> }> {
+  const { page, context, close } = await phonePage(browser, 1);
+  await context.grantPermissions(["camera", "microphone"]);
+  await page.addInitScript(STAND_IN_CAMERA);
+  await page.goto(baseURL);
+  await page.fill("#my-input", "alpha");
+  await page.click("#my-logon");
+  const frame = (await (await page.waitForSelector("[data-screen=landing] #landing-page")).contentFrame())!;
+  await frame.waitForURL(/\/demo\/project\.html/);
+  await frame.waitForSelector("#req-video");
+  await page.waitForFunction(
+    `getComputedStyle(document.querySelector("[data-screen=landing]")).pointerEvents === "auto"`,
+  );
+  return { page, frame, close };
+}
+
+/** Ms from the Blob handed to the capture result to the reply in the page. */
+async function appUpload(page: Page, frame: Frame, size: number): Promise<number> {
+  await page.evaluate(`window.__benchSize = ${size}`);
+  await frame.click("#req-video");
+  await page.click("#capture-record:enabled");
+  const reply = frame.evaluate(REPLY_AT) as Promise<number>;
+  await page.click("#capture-stop");
+  const end = await reply;
+  const handed = (await page.evaluate("window.__handedAt")) as number;
+  return end - handed;
+}
+
+function curlUpload(url: string, file: string): Promise<number> {
+  return new Promise((ok, fail) => {
+    const start = performance.now();
+    const p = spawn("curl", [
+      "-s",
+      "-o",
+      "/dev/null",
+      "-w",
+      "%{http_code}",
+      "-F",
+      `files=@${file};type=video/mp4`,
+      url,
+    ]);
+    let out = "";
+    p.stdout.on("data", (d) => {
+      out += d;
+    });
+    p.on("error", fail);
+    p.on("close", (code) =>
+      code === 0 && out === "200" ? ok(performance.now() - start) : fail(new Error(`curl ${code} ${out}`)),
+    );
+  });
+}
+
+/** The same bytes the page makes, on disk for curl. */
+async function patternFile(dir: string, size: number): Promise<string> {
+  const file = join(dir, `pattern-${size}.bin`);
+  const chunk = Buffer.alloc(MB);
+  for (let i = 0; i < MB; i++) chunk[i] = i & 255;
+  const out = createWriteStream(file);
+  for (let left = size; left > 0; left -= MB) {
+    if (!out.write(left >= MB ? chunk : chunk.subarray(0, left)))
+      await new Promise<void>((r) => out.once("drain", () => r()));
+  }
+  await new Promise<void>((r, f) => out.end((e?: Error | null) => (e ? f(e) : r())));
+  return file;
+}
+
+/** Uploads of the benchmark are not worth keeping. */
+async function clearUploads(dataDir: string): Promise<void> {
+  const dir = join(dataDir, "uploads");
+  for (const name of await readdir(dir).catch(() => [] as string[]))
+    await rm(join(dir, name), { force: true });
+}
+
+export default async function (env: BenchEnv): Promise<BenchResult[]> {
+  const url = new URL("demo/upload", env.baseURL).href;
+  const scratch = await mkdtemp(join(tmpdir(), "tarvex-upload-bench-"));
+  const browser = await env.launch();
+  try {
+    const bigFile = await patternFile(scratch, BIG);
+    const app: number[] = [];
+    const bare: number[] = [];
+    const curl: number[] = [];
+    const growth: Record<number, number[]> = { [SMALL]: [], [BIG]: [] };
+
+    const session = await signedIn(browser, env.baseURL);
+    const plain = await phonePage(browser, 1);
+    await plain.page.addInitScript(STAND_IN_CAMERA);
+    await plain.page.goto(new URL("loading.html", env.baseURL).href);
+    try {
+      // One small round first, so that code loading and connection set-up are out of the figures.
+      await appUpload(session.page, session.frame, MB);
+      for (let i = 0; i < RUNS; i++) {
+        const small = await rssGrowth(() => appUpload(session.page, session.frame, SMALL));
+        growth[SMALL]!.push(small.growth);
+        await clearUploads(env.dataDir);
+        const big = await rssGrowth(() => appUpload(session.page, session.frame, BIG));
+        app.push(big.result);
+        growth[BIG]!.push(big.growth);
+        await clearUploads(env.dataDir);
+        await plain.page.evaluate(makeBareBlob(BIG));
+        bare.push((await plain.page.evaluate(bareXhr(url))) as number);
+        await clearUploads(env.dataDir);
+        curl.push(await curlUpload(url, bigFile));
+        await clearUploads(env.dataDir);
+      }
+    } finally {
+      await session.close();
+      await plain.close();
+    }
+
+    const mbps = (ms: number) => BIG / MB / (ms / 1000);
+    const appMs = median(app);
+    const bareMs = median(bare);
+    const curlMs = median(curl);
+    const g20 = Math.max(...growth[SMALL]!);
+    const g200 = Math.max(...growth[BIG]!);
+    return [
+      { name: "media upload 200 MB (app)", value: appMs, unit: "ms" },
+      { name: "bare XMLHttpRequest 200 MB", value: bareMs, unit: "ms" },
+      { name: "curl -F 200 MB", value: curlMs, unit: "ms" },
+      { name: "app throughput", value: mbps(appMs), unit: "MB/s" },
+      {
+        name: "app / bare browser upload (speed)",
+        value: bareMs / appMs,
+        unit: "×",
+        target: "≥ 0.95",
+        ok: bareMs / appMs >= 0.95,
+      },
+      {
+        name: "app / curl (speed)",
+        value: curlMs / appMs,
+        unit: "×",
+        target: "≥ 0.6",
+        ok: curlMs / appMs >= 0.6,
+      },
+      { name: "bare browser / curl (speed)", value: curlMs / bareMs, unit: "×" },
+      {
+        name: "server memory growth, 200 MB upload",
+        value: g200,
+        unit: "MB",
+        target: "≤ 64",
+        ok: g200 <= 64,
+      },
+      {
+        name: "server memory growth, 20 MB upload",
+        value: g20,
+        unit: "MB",
+      },
+      {
+        name: "server memory growth, 200 MB over 20 MB",
+        value: g200 - g20,
+        unit: "MB",
+        // Resident memory moves by a few MB on its own; growth with the file's size would be ~180 MB.
+        target: "≤ 8 (no growth with size)",
+        ok: g200 - g20 <= 8,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
