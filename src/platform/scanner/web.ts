@@ -12,15 +12,30 @@ function cameraError(e: unknown): PlatformError {
  * Its code, and the QR decoder, load with the first scan.
  */
 export class WebBarcodeScanner implements BarcodeScanner {
+  private active = false;
+
   constructor(
     private readonly host: () => HTMLElement = () => document.body,
     private readonly media: () => MediaDevices | undefined = () => navigator.mediaDevices,
   ) {}
 
+  /** One scan at a time: a second tap while the camera starts is refused, not queued. */
   async scan(): Promise<ScanResult> {
+    if (this.active) throw new PlatformError("unavailable", "a scan is under way");
+    this.active = true;
+    try {
+      return await this.run();
+    } finally {
+      this.active = false;
+    }
+  }
+
+  private async run(): Promise<ScanResult> {
     const devices = this.media();
     if (!devices?.getUserMedia) throw new PlatformError("unavailable", "no camera access in this browser");
     const sheet = import("./camera-sheet");
+    // Awaited only once the camera is granted; a failed load is reported from there.
+    sheet.catch(() => undefined);
     let stream: MediaStream;
     try {
       stream = await devices.getUserMedia({ video: { facingMode: { ideal: "environment" } }, audio: false });
