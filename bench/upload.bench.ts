@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { createWriteStream } from "node:fs";
-import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Frame, Page } from "@playwright/test";
@@ -78,21 +78,61 @@ const bareXhr = (url: string) => `(async () => {
   return performance.now() - start;
 })()`;
 
-/** Samples the demo server's resident memory (it runs in this process) while `work` runs. */
-async function rssGrowth<T>(work: () => Promise<T>): Promise<{ result: T; growth: number }> {
-  global.gc?.();
-  const base = process.memoryUsage().rss;
+/** Resident memory of a process in MB, from /proc. */
+async function rss(pid: number): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, "utf8");
+  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? Number.NaN) / 1024;
+}
+
+/** Samples the demo server's resident memory while `work` runs. */
+async function rssGrowth<T>(pid: number, work: () => Promise<T>): Promise<{ result: T; growth: number }> {
+  const base = await rss(pid);
   let peak = base;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 10);
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await rss(pid));
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  })();
   try {
     const result = await work();
-    peak = Math.max(peak, process.memoryUsage().rss);
-    return { result, growth: (peak - base) / MB };
+    return { result, growth: peak - base };
   } finally {
-    clearInterval(timer);
+    sampling = false;
+    await sampler;
+    peak = Math.max(peak, await rss(pid));
   }
+}
+
+/**
+ * A demo server of its own, in a child process, so that its memory is the server's alone (the
+ * run's shared server lives in the benchmark's process beside the browser driver).
+ */
+async function childServer(dataDir: string): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
+  const main = join(import.meta.dirname, "..", "demo", "main.ts");
+  const child = spawn(process.execPath, ["--import", "tsx", main], {
+    env: { ...process.env, PORT: "0", TARVEX_DEMO_DATA: dataDir },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const url = await new Promise<string>((ok, fail) => {
+    let out = "";
+    child.stdout.on("data", (d) => {
+      out += d;
+      const m = /ready at (http\S+)/.exec(out);
+      if (m) ok(m[1]!);
+    });
+    child.on("exit", (code) => fail(new Error(`demo server exited with ${code}`)));
+  });
+  return {
+    url,
+    pid: child.pid!,
+    stop: () =>
+      new Promise((done) => {
+        child.once("exit", () => done());
+        child.kill("SIGTERM");
+      }),
+  };
 }
 
 /** The app signed in with the demo code, its project page ready for taps. */
@@ -173,8 +213,10 @@ async function clearUploads(dataDir: string): Promise<void> {
 }
 
 export default async function (env: BenchEnv): Promise<BenchResult[]> {
-  const url = new URL("demo/upload", env.baseURL).href;
   const scratch = await mkdtemp(join(tmpdir(), "tarvex-upload-bench-"));
+  const dataDir = join(scratch, "data");
+  const server = await childServer(dataDir);
+  const url = new URL("demo/upload", server.url).href;
   const browser = await env.launch();
   try {
     const bigFile = await patternFile(scratch, BIG);
@@ -183,26 +225,26 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
     const curl: number[] = [];
     const growth: Record<number, number[]> = { [SMALL]: [], [BIG]: [] };
 
-    const session = await signedIn(browser, env.baseURL);
+    const session = await signedIn(browser, server.url);
     const plain = await phonePage(browser, 1);
     await plain.page.addInitScript(STAND_IN_CAMERA);
-    await plain.page.goto(new URL("loading.html", env.baseURL).href);
+    await plain.page.goto(new URL("loading.html", server.url).href);
     try {
       // One small round first, so that code loading and connection set-up are out of the figures.
       await appUpload(session.page, session.frame, MB);
       for (let i = 0; i < RUNS; i++) {
-        const small = await rssGrowth(() => appUpload(session.page, session.frame, SMALL));
+        const small = await rssGrowth(server.pid, () => appUpload(session.page, session.frame, SMALL));
         growth[SMALL]!.push(small.growth);
-        await clearUploads(env.dataDir);
-        const big = await rssGrowth(() => appUpload(session.page, session.frame, BIG));
+        await clearUploads(dataDir);
+        const big = await rssGrowth(server.pid, () => appUpload(session.page, session.frame, BIG));
         app.push(big.result);
         growth[BIG]!.push(big.growth);
-        await clearUploads(env.dataDir);
+        await clearUploads(dataDir);
         await plain.page.evaluate(makeBareBlob(BIG));
         bare.push((await plain.page.evaluate(bareXhr(url))) as number);
-        await clearUploads(env.dataDir);
+        await clearUploads(dataDir);
         curl.push(await curlUpload(url, bigFile));
-        await clearUploads(env.dataDir);
+        await clearUploads(dataDir);
       }
     } finally {
       await session.close();
@@ -213,8 +255,9 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
     const appMs = median(app);
     const bareMs = median(bare);
     const curlMs = median(curl);
-    const g20 = Math.max(...growth[SMALL]!);
-    const g200 = Math.max(...growth[BIG]!);
+    const g20 = median(growth[SMALL]!);
+    const g200 = median(growth[BIG]!);
+    const g200max = Math.max(...growth[BIG]!);
     return [
       { name: "media upload 200 MB (app)", value: appMs, unit: "ms" },
       { name: "bare XMLHttpRequest 200 MB", value: bareMs, unit: "ms" },
@@ -236,14 +279,15 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
       },
       { name: "bare browser / curl (speed)", value: curlMs / bareMs, unit: "×" },
       {
-        name: "server memory growth, 200 MB upload",
-        value: g200,
+        name: "server memory growth, 200 MB upload (largest)",
+        value: g200max,
         unit: "MB",
         target: "≤ 64",
-        ok: g200 <= 64,
+        ok: g200max <= 64,
       },
+      { name: "server memory growth, 200 MB upload (median)", value: g200, unit: "MB" },
       {
-        name: "server memory growth, 20 MB upload",
+        name: "server memory growth, 20 MB upload (median)",
         value: g20,
         unit: "MB",
       },
@@ -258,6 +302,7 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
     ];
   } finally {
     await browser.close();
+    await server.stop();
     await rm(scratch, { recursive: true, force: true });
   }
 }
