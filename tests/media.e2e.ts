@@ -212,4 +212,20 @@ test("a page on another origin gets preview, progress and reply through the help
   await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(frame.locator(".file_upload_container_progress")).toHaveText("100%");
   await expect(frame.locator(".demo-upload-reply")).toContainText("vKey 55");
+
+  // Writes that do not come from the framing app are not applied.
+  await frame.evaluate(() => {
+    const write = {
+      type: "tarvex:container",
+      cls: "file_upload_container_data",
+      op: "append",
+      value: "<i>forged</i>",
+    };
+    window.postMessage(write, "*");
+    const inner = document.createElement("iframe");
+    inner.srcdoc = `<script>parent.postMessage(${JSON.stringify(write)}, "*")</script>`;
+    document.body.append(inner);
+  });
+  await frame.waitForTimeout(500);
+  await expect(frame.locator(".file_upload_container_data i")).toHaveCount(0);
 });
