@@ -37,7 +37,12 @@ function fakeShell(
   const log = new FakeLog();
   const boxes = new FakeBoxes();
   const shell = {
-    settings: { get: (k: string) => stored[k], set: (k: string, v: string) => void (stored[k] = v) },
+    settings: {
+      get: (k: string) => stored[k],
+      set: (k: string, v: string) => {
+        stored[k] = v;
+      },
+    },
     platform: { fileTransfer: transfer, mediaCapture: capture, log },
     boxes,
     landing: () => (opts.page === null ? undefined : { frame }),
