@@ -1,6 +1,7 @@
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const root = import.meta.dirname;
 
@@ -22,13 +23,48 @@ function pages(): Record<string, string> {
   return inputs;
 }
 
+/**
+ * The service worker keeps the app's own built files (shell, loading page, pictures, questionnaire
+ * pages) so that a phone that opened the app once starts it without a network. Everything else
+ * (hosted pages, the services, uploads) is never answered by it and goes to the network as usual.
+ * Without skipWaiting and clientsClaim, a new version waits until no window of the app is open and
+ * takes over at the next start, never in the middle of a sign-in.
+ */
+const offline = VitePWA({
+  injectRegister: false,
+  registerType: "prompt",
+  // The manifest is a file of public/, linked from the shell page only.
+  manifest: false,
+  workbox: {
+    globPatterns: ["**/*.{html,js,css,svg,png,jpg,webmanifest}"],
+    globIgnores: ["bench/**", "**/*.map"],
+    // A query (a page's own parameters, "?login=…") never changes what a built file holds.
+    ignoreURLParametersMatching: [/.*/],
+    directoryIndex: "index.html",
+    navigateFallback: null,
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    sourcemap: false,
+  },
+});
+
 export default defineConfig({
   envPrefix: ["TARVEX_"],
+  plugins: [offline],
   build: {
     // A separate folder lets several builds run side by side.
     outDir: process.env.TARVEX_OUT_DIR ?? "dist",
     emptyOutDir: true,
     target: "es2022",
-    rollupOptions: { input: pages() },
+    rollupOptions: {
+      input: pages(),
+      treeshake: {
+        // Ionic's component build declares no side effects; its shared chunks only define things, so
+        // what a page does not use (other overlays, the other mode's transitions) stays out of it.
+        moduleSideEffects: (id: string) =>
+          !/@ionic[\\/]core[\\/]components[\\/](index|p-[\w-]+)\.js$/.test(id),
+      },
+    },
   },
 });

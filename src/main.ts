@@ -10,6 +10,7 @@ import { createCatalogue } from "./shell/catalogue";
 import { createShell } from "./shell/create-shell";
 import { ShellDialogs } from "./shell/dialogs";
 import { switchLanguage } from "./shell/language";
+import { pageLoaded, registerOfflineWorker } from "./shell/offline";
 import { SettingsStore } from "./shell/settings-store";
 import { onPlatformReady } from "./shell/startup";
 import { installSubsystems } from "./subsystems";
@@ -52,8 +53,19 @@ async function start(): Promise<void> {
   switchLanguage(settings, catalogue);
   await secureLoaded;
   await stack.push("login_dummy", "none");
-  void registerDeferredElements();
+  afterFirstScreen(() => void registerDeferredElements());
+  if (import.meta.env.PROD) {
+    const base = import.meta.env.BASE_URL;
+    const host = { container: () => navigator.serviceWorker, loaded: pageLoaded(window), log: platform.log };
+    void registerOfflineWorker(host, `${base}sw.js`, base);
+  }
   await onPlatformReady(shell);
+}
+
+/** Runs a task once the first screen is up and the browser has a moment to spare. */
+function afterFirstScreen(task: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 100);
 }
 
 void start();
