@@ -1,4 +1,4 @@
-import { installBridge } from "./services/bridge/install";
+import { installBridge } from "./services/bridge/listen";
 import type { Shell } from "./shell/shell";
 import { installSignIn } from "./shell/sign-in";
 import { TxLoginDummy } from "./shell/views/login-dummy";

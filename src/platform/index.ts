@@ -54,10 +54,11 @@ export interface Platform {
 /** The browser implementation of every facility. */
 export function createWebPlatform(): Platform {
   const log = new ConsoleLog();
+  const kv = new WebKeyValueStore(log);
   return {
     log,
-    kv: new WebKeyValueStore(log),
-    secure: new WebSecureStore(log),
+    kv,
+    secure: new WebSecureStore(log, globalThis.indexedDB, globalThis.crypto?.subtle, kv),
     network: new WebNetwork(),
     orientation: new WebOrientation(),
     push: new WebPushClient(),

@@ -1,5 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
+import { FakeKeyValueStore } from "../kv-store/fake";
 import { FakeLog } from "../log/fake";
 import { WebSecureStore } from "./web";
 
@@ -53,5 +54,24 @@ describe("WebSecureStore", () => {
     await store.load();
     await store.set("login_history_passcode", "x");
     expect(store.get("login_history_passcode")).toBe("x");
+  });
+});
+
+describe("WebSecureStore without anything stored yet", () => {
+  it("opens no database at start, and does once something is written", async () => {
+    const idb = new IDBFactory();
+    const flags = new FakeKeyValueStore();
+    let opens = 0;
+    const counting = new Proxy(idb, {
+      get: (t, p) => (p === "open" ? (...a: [string, number]) => (opens++, t.open(...a)) : Reflect.get(t, p)),
+    });
+    const first = new WebSecureStore(new FakeLog(), counting, crypto.subtle, flags);
+    await first.load();
+    expect(opens).toBe(0);
+    await first.set("login_history_passcode", "pw");
+    expect(opens).toBe(1);
+    const second = new WebSecureStore(new FakeLog(), counting, crypto.subtle, flags);
+    await second.load();
+    expect(second.get("login_history_passcode")).toBe("pw");
   });
 });

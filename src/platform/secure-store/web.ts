@@ -1,9 +1,12 @@
+import type { KeyValueStore } from "../kv-store/kv-store";
 import type { Log } from "../log/log";
 import type { SecureStore } from "./secure-store";
 
 const DB_NAME = "tarvex-secure";
 const STORE = "items";
 const KEY_ID = "#key";
+/** A plain flag, set once anything protected was written, so a first start need not open the database. */
+export const PRESENT_FLAG = "tarvex_protected_items";
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
@@ -31,14 +34,26 @@ export class WebSecureStore implements SecureStore {
     private readonly log: Log,
     private readonly idb: IDBFactory | undefined = globalThis.indexedDB,
     private readonly subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+    private readonly flags?: KeyValueStore,
   ) {}
+
+  private opening: Promise<IDBDatabase> | null = null;
+
+  private open(idb: IDBFactory): Promise<IDBDatabase> {
+    this.opening ??= (() => {
+      const open = idb.open(DB_NAME, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+      return request(open);
+    })();
+    return this.opening;
+  }
 
   async load(): Promise<void> {
     try {
       if (!this.idb || !this.subtle) throw new Error("no IndexedDB or WebCrypto");
-      const open = this.idb.open(DB_NAME, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-      this.db = await request(open);
+      // Nothing was ever stored: the database is opened with the first write instead.
+      if (this.flags && this.flags.get(PRESENT_FLAG) === null) return;
+      this.db = await this.open(this.idb);
       const tx = this.db.transaction(STORE, "readonly").objectStore(STORE);
       const [keys, values] = await Promise.all([request(tx.getAllKeys()), request(tx.getAll())]);
       const key = values[keys.indexOf(KEY_ID)];
@@ -82,14 +97,17 @@ export class WebSecureStore implements SecureStore {
   }
 
   private async persist(name: string, value: string): Promise<void> {
-    const { db, subtle } = this;
-    if (!db || !subtle) return;
+    const { idb, subtle } = this;
+    if (!idb || !subtle) return;
     try {
+      this.db ??= await this.open(idb);
+      const db = this.db;
       const key = await this.ensureKey(db, subtle);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
       const sealed: Sealed = { iv, data };
       await request(db.transaction(STORE, "readwrite").objectStore(STORE).put(sealed, name));
+      this.flags?.set(PRESENT_FLAG, "1");
     } catch (e) {
       this.log.line(`protected write failed for ${name}: ${String(e)}`);
     }

@@ -89,26 +89,13 @@ export function shellDeps(shell: Shell): BridgeDeps {
   };
 }
 
-/**
- * Registers the shell's one receiver of posted messages, for the life of the app. Only the page
- * in the landing frame or in a showcase case frame is heard; popups, frames nested in those pages
- * and any other window are ignored.
- */
-export function installBridge(shell: Shell, win: Window = window): void {
+/** The receiver over the shell, for messages whose sender was already checked on arrival. */
+export function checkedReceiver(shell: Shell): Receiver {
   const trusted = new Set(shell.config.trustedOrigins);
-  const receiver: Receiver = {
-    ownFrame(source) {
-      if (!source) return false;
-      if (shell.landing()?.frame?.contentWindow === source) return true;
-      for (const f of win.document.querySelectorAll<HTMLIFrameElement>("iframe.case-frame"))
-        if (f.contentWindow === source) return true;
-      return false;
-    },
+  return {
+    ownFrame: () => true,
     trusted: (origin) => trusted.has(origin),
     deps: shellDeps(shell),
     log: (line) => shell.platform.log.line(line),
   };
-  win.addEventListener("message", (e: MessageEvent) =>
-    receive(receiver, { data: e.data, source: e.source, origin: e.origin }),
-  );
 }
