@@ -37,7 +37,7 @@ async function start(): Promise<void> {
   const app = document.querySelector("ion-app")!;
   const nav = document.querySelector("ion-nav")! as unknown as NavHost;
   const screens = new Map<string, ScreenFactory>();
-  const stack = new ScreenStack(nav, screens, fadeIn);
+  const stack = new ScreenStack(nav, screens, fadeIn, registerDeferredElements);
   const boxes = new IonicBoxes(loadAlertController);
   let shell: ReturnType<typeof createShell>;
   const dialogs = new ShellDialogs(async () => {

@@ -3,7 +3,6 @@ import { componentOnReady, createAnimation, initialize } from "@ionic/core/compo
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
-import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-header.js";
 import { defineCustomElement as defineNav } from "@ionic/core/components/ion-nav.js";
 import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
@@ -22,7 +21,6 @@ export function registerCoreElements(): void {
     defineTitle,
     defineButtons,
     defineButton,
-    defineContent,
   ])
     define();
 }
@@ -40,14 +38,17 @@ export const fadeIn: NonNullable<NavPushOptions["animationBuilder"]> = (_base, o
  * Elements the first screen shows but nobody needs in its first moments (the side menu, icons of
  * later screens); defined right after the sign-in screen is up.
  */
-export async function registerDeferredElements(): Promise<void> {
-  const [menu, iconEl] = await Promise.all([
+export function registerDeferredElements(): Promise<void> {
+  deferred ??= Promise.all([
     import("@ionic/core/components/ion-menu.js"),
+    import("@ionic/core/components/ion-content.js"),
     import("ionicons/components/ion-icon.js"),
-  ]);
-  menu.defineCustomElement();
-  iconEl.defineCustomElement();
+  ]).then((modules) => {
+    for (const m of modules) m.defineCustomElement();
+  });
+  return deferred;
 }
+let deferred: Promise<void> | null = null;
 
 /** Loads the alert box element on first use and makes boxes as the alert controller would. */
 export async function loadAlertController() {

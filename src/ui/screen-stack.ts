@@ -42,6 +42,8 @@ export class ScreenStack {
     private readonly nav: NavHost,
     private readonly factories: ReadonlyMap<string, ScreenFactory>,
     private readonly fade: FadeBuilder | undefined,
+    /** Runs before any screen above the bottom one is built (elements the later screens share). */
+    private readonly beforeLaterScreens: () => Promise<void> = async () => {},
   ) {}
 
   /** Screen names, bottom first, as they will be once queued moves are done. */
@@ -68,10 +70,12 @@ export class ScreenStack {
     const factory = this.factories.get(name);
     if (!factory) return Promise.reject(new Error(`no screen named ${name}`));
     const entry: StackEntry = { name, el: document.createElement("div") };
+    const later = this.entries.length > 0;
     this.entries.push(entry);
     const built = this.enqueue(async () => {
       let el: HTMLElement;
       try {
+        if (later) await this.beforeLaterScreens();
         el = await factory();
       } catch (e) {
         this.entries.splice(this.entries.indexOf(entry), 1);

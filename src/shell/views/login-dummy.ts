@@ -85,13 +85,13 @@ export class TxLoginDummy extends LitElement implements LoginForm {
         <ion-header>
           <ion-toolbar color="primary"><ion-title>${t("APP_TITLE")}</ion-title></ion-toolbar>
         </ion-header>
-        <ion-content>
+        <div class="tx-scroll">
           <nav class="tx-menu-list">
             <button type="button" class="tx-menu-entry" id="menu-language" @click=${this.openLanguages}>
               ${t("LANGUAGE")}
             </button>
           </nav>
-        </ion-content>
+        </div>
       </ion-menu>
       <div class="ion-page" id="login-main">
         <ion-header>
@@ -109,7 +109,7 @@ export class TxLoginDummy extends LitElement implements LoginForm {
             </ion-buttons>
           </ion-toolbar>
         </ion-header>
-        <ion-content class="ion-padding" data-screen="login">
+        <main class="tx-scroll tx-login-content" data-screen="login">
           <form class="tx-login-form" @submit=${(e: Event) => e.preventDefault()}>
             <img class="tx-login-logo" src="img/icon.svg" alt="" width="72" height="72" />
             <label class="tx-field-label" for="my-input">${t("LOGIN_LBL")}</label>
@@ -134,7 +134,7 @@ export class TxLoginDummy extends LitElement implements LoginForm {
             />
             <ion-button id="my-logon" expand="block" class="tx-logon" @click=${this.logon}>${t("LOGON_BTN")}</ion-button>
           </form>
-        </ion-content>
+        </main>
       </div>
     `;
   }
