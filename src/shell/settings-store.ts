@@ -20,24 +20,6 @@ export type SettingKey =
   | "audio_timeout"
   | "sys_lang";
 
-/** The keys the flush empties, in the order it empties them. */
-export const FLUSH_KEYS: readonly SettingKey[] = [
-  "login_history",
-  "login_history_passcode",
-  "local_link",
-  "local_login",
-  "local_window_open",
-  "action",
-  "PGROUP",
-  "cKey",
-  "vKey",
-  "qn_step",
-  "duration",
-  "quality",
-  "audio_timeout",
-  "sys_lang",
-];
-
 /** Kept only in the protected storage, never in the plain map. */
 const PROTECTED: ReadonlySet<SettingKey> = new Set(["login_history_passcode"]);
 
