@@ -51,6 +51,18 @@ async function fetchAll(page: Page, urls: string[]): Promise<Record<string, stri
   return out;
 }
 
+test("the browser takes the app as installable: its manifest and icons pass", async ({ page, context }) => {
+  await openApp(page);
+  await workerActive(page);
+  const cdp = await context.newCDPSession(page);
+  const manifest = await cdp.send("Page.getAppManifest");
+  expect(manifest.errors).toEqual([]);
+  expect(JSON.parse(manifest.data ?? "{}")).toMatchObject({ name: "TARVEX", display: "standalone" });
+  const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+  // A test browser's profile is a private one, which is no fault of the app.
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== "in-incognito")).toEqual([]);
+});
+
 test("opened once, the app starts without a network: alert, flush, direct link and the trial", async ({
   page,
   context,
