@@ -33,7 +33,11 @@ export async function phonePage(
   browser: Browser,
   rate = 4,
 ): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });

@@ -8,7 +8,12 @@ import type { Bench, BenchEnv, BenchResult } from "./lib";
 const chromiumPath = process.env.CHROMIUM_PATH!;
 const only = process.argv.slice(2);
 const dataDir = mkdtempSync(join(tmpdir(), "tarvex-bench-"));
-const server = await startDemoServer({ port: 0, distDir: process.env.TARVEX_OUT_DIR, dataDir, log: () => {} });
+const server = await startDemoServer({
+  port: 0,
+  distDir: process.env.TARVEX_OUT_DIR,
+  dataDir,
+  log: () => {},
+});
 const env: BenchEnv = {
   baseURL: server.url,
   dataDir,
@@ -16,7 +21,12 @@ const env: BenchEnv = {
   launch: () =>
     chromium.launch({
       executablePath: chromiumPath,
-      args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+      ],
     }),
 };
 
@@ -32,7 +42,9 @@ for (const file of files) {
     for (const r of await bench(env)) {
       all.push(r);
       const verdict = r.ok === undefined ? "" : r.ok ? "  ok" : "  MISSED";
-      console.log(`${r.name}: ${Number(r.value.toFixed(3))} ${r.unit}${r.target ? `  (target ${r.target})` : ""}${verdict}`);
+      console.log(
+        `${r.name}: ${Number(r.value.toFixed(3))} ${r.unit}${r.target ? `  (target ${r.target})` : ""}${verdict}`,
+      );
     }
   } catch (e) {
     console.log(`failed: ${e instanceof Error ? e.stack : String(e)}`);

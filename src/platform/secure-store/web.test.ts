@@ -63,7 +63,13 @@ describe("WebSecureStore without anything stored yet", () => {
     const flags = new FakeKeyValueStore();
     let opens = 0;
     const counting = new Proxy(idb, {
-      get: (t, p) => (p === "open" ? (...a: [string, number]) => (opens++, t.open(...a)) : Reflect.get(t, p)),
+      get: (t, p) =>
+        p === "open"
+          ? (...a: [string, number]) => {
+              opens++;
+              return t.open(...a);
+            }
+          : Reflect.get(t, p),
     });
     const first = new WebSecureStore(new FakeLog(), counting, crypto.subtle, flags);
     await first.load();

@@ -9,7 +9,11 @@ type BridgeCode = typeof import("./install");
  * messages loads when the browser is idle (or with the first message), and messages are handled in
  * the order they came.
  */
-export function installBridge(shell: Shell, win: Window = window, schedule: (task: () => void) => void = idle): void {
+export function installBridge(
+  shell: Shell,
+  win: Window = window,
+  schedule: (task: () => void) => void = idle,
+): void {
   let code: Promise<BridgeCode> | null = null;
   const load = () => {
     code ??= import("./install").catch((e: unknown) => {
@@ -23,7 +27,9 @@ export function installBridge(shell: Shell, win: Window = window, schedule: (tas
   const isOwn = (source: unknown) =>
     source !== null &&
     (shell.landing()?.frame?.contentWindow === source ||
-      [...win.document.querySelectorAll<HTMLIFrameElement>("iframe.case-frame")].some((f) => f.contentWindow === source));
+      [...win.document.querySelectorAll<HTMLIFrameElement>("iframe.case-frame")].some(
+        (f) => f.contentWindow === source,
+      ));
 
   win.addEventListener("message", (e: MessageEvent) => {
     if (!isOwn(e.source)) return;
