@@ -37,7 +37,11 @@ async function start(): Promise<void> {
   const app = document.querySelector("ion-app")!;
   const nav = document.querySelector("ion-nav")! as unknown as NavHost;
   const screens = new Map<string, ScreenFactory>();
-  const stack = new ScreenStack(nav, screens, fadeIn, registerDeferredElements);
+  // While screens move, the stack says so on the nav element, for anything that must wait for them.
+  const navEl = nav as unknown as HTMLElement;
+  const stack = new ScreenStack(nav, screens, fadeIn, registerDeferredElements, (moving) =>
+    navEl.toggleAttribute("data-moving", moving),
+  );
   const boxes = new IonicBoxes(loadAlertController);
   let shell: ReturnType<typeof createShell>;
   const dialogs = new ShellDialogs(async () => {

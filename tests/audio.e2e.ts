@@ -1,6 +1,6 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
 import { baseURL } from "../playwright.config";
-import { box, logOn, openApp, openHostedPage, screens } from "./fixtures";
+import { box, logOn, openApp, openHostedPage, screens, screensSettled } from "./fixtures";
 
 const FIXTURE = "/demo/test/audio-checkin.html";
 const KEYS = { PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" };
@@ -198,6 +198,8 @@ test.describe("audio recorder", () => {
     await openApp(page);
     await logOn(page, "alpha");
     const frame = page.frameLocator("[data-screen=landing] #landing-page");
+    await expect(frame.locator("#req-geo")).toBeVisible();
+    await screensSettled(page);
     await frame.locator("#req-audio").click();
     await expect(page.locator("[data-screen=audio] #time_count")).toHaveText("30");
     await recordClip(page);

@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { logOn, openApp, openHostedPage, screens, seedSettings } from "./fixtures";
+import { logOn, openApp, openHostedPage, screens, screensSettled, seedSettings } from "./fixtures";
 
 const FIXTURE = "/demo/test/audio-checkin.html";
 const SPOT = { latitude: 22.3193, longitude: 114.1694, accuracy: 15 };
@@ -64,6 +64,8 @@ test.describe("check-in", () => {
     await openApp(page);
     await logOn(page, "alpha");
     const frame = page.frameLocator("[data-screen=landing] #landing-page");
+    await expect(frame.locator("#req-geo")).toBeVisible();
+    await screensSettled(page);
     await frame.locator("#req-geo").click();
     await page.locator("[data-screen=checkin] #checkin_login").click();
     const first = page.locator("#dialog .geo-address").first();

@@ -28,6 +28,11 @@ export async function answerBox(page: Page, ok = true): Promise<void> {
   await expect(page.locator("ion-alert.tarvex-box")).toHaveCount(0);
 }
 
+/** Waits until no screen is moving: taps during a move's animation do not reach the new screen. */
+export async function screensSettled(page: Page): Promise<void> {
+  await expect(page.locator("ion-nav[data-moving]")).toHaveCount(0);
+}
+
 /** Screen names on the stack, bottom first, as the DOM shows them. */
 export function screens(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -79,5 +84,6 @@ export async function openHostedPage(
     .elementHandle())!.contentFrame();
   // A page may set its own fragment once it starts; it is still the page that was opened.
   await frame!.waitForURL((u) => u.href.split("#")[0] === target.split("#")[0]);
+  await screensSettled(page);
   return frame!;
 }

@@ -44,7 +44,11 @@ export class ScreenStack {
     private readonly fade: FadeBuilder | undefined,
     /** Runs before any screen above the bottom one is built (elements the later screens share). */
     private readonly beforeLaterScreens: () => Promise<void> = async () => {},
+    /** Told when moves start and when the last queued one has ended (taps wait for the end). */
+    private readonly busy: (moving: boolean) => void = () => {},
   ) {}
+
+  private moving = 0;
 
   /** Screen names, bottom first, as they will be once queued moves are done. */
   names(): string[] {
@@ -113,8 +117,13 @@ export class ScreenStack {
   }
 
   private enqueue<T>(step: () => Promise<T>): Promise<T> {
+    if (this.moving++ === 0) this.busy(true);
     const run = this.queue.then(step, step);
     this.queue = run.catch(() => undefined);
+    const done = () => {
+      if (--this.moving === 0) this.busy(false);
+    };
+    run.then(done, done);
     return run;
   }
 
