@@ -3,9 +3,9 @@ import { html, LitElement, nothing } from "lit";
 import { keyed } from "lit/directives/keyed.js";
 import type { Shell } from "../../shell/shell";
 import { appendMarkup } from "../media/containers";
+import { uploadMedia } from "../media/upload";
 import { type AudioButton, displayTop } from "./controls";
 import { AudioSession, systemClock } from "./session";
-import { uploadWithFailure } from "./upload-watch";
 import "./audio.css";
 
 const PICTURES = "img/audio/";
@@ -59,7 +59,7 @@ export class TxAudio extends LitElement {
               .catch(() => undefined),
           pause: () => this.player()?.pause(),
         },
-        upload: (request, onFailure) => uploadWithFailure(shell, request, onFailure),
+        upload: (request) => uploadMedia(shell, request),
         appendToPage: (markup) => appendMarkup(shell, "file_upload_container", markup),
         leave: () => {
           if (shell.stack.top()?.el === this) void shell.pop();

@@ -43,7 +43,7 @@ function setup(options: { timeout?: string; uploads?: boolean } = {}) {
   const boxes = new FakeBoxes();
   const clock = new ManualClock();
   const page: string[] = [];
-  const uploads: { request: MediaUploadRequest; fail: () => void }[] = [];
+  const uploads: { request: MediaUploadRequest }[] = [];
   const player: string[] = [];
   const left: number[] = [];
   const session = new AudioSession({
@@ -53,9 +53,9 @@ function setup(options: { timeout?: string; uploads?: boolean } = {}) {
     boxes,
     clock,
     player: { play: () => player.push("play"), pause: () => player.push("pause") },
-    upload: (request, fail) => {
+    upload: (request) => {
       if (options.uploads === false) return false;
-      uploads.push({ request, fail });
+      uploads.push({ request });
       return true;
     },
     appendToPage: (m) => page.push(m),
@@ -221,7 +221,7 @@ describe("attach", () => {
     const s = setup();
     await recordOne(s);
     s.session.attach();
-    s.uploads[0]!.fail();
+    s.uploads[0]!.request.onFailure?.(500);
     expect(s.page).toEqual(['<audio src="blob:fake/1" type="audio/mp3" controls="controls"></audio>']);
   });
 

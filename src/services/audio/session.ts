@@ -43,11 +43,8 @@ export interface AudioDeps {
   clock: Clock;
   /** The control of the player shown for the last recording. */
   player: PlayerControl;
-  /**
-   * Starts the media upload; false when there is no upload address. `onFailure` runs when a
-   * started upload fails, after the upload's own alert.
-   */
-  upload(request: MediaUploadRequest, onFailure: () => void): boolean;
+  /** Starts the media upload; false when there is no upload address. */
+  upload(request: MediaUploadRequest): boolean;
   /** Appends markup to the hosted page's `file_upload_container`. */
   appendToPage(markup: string): void;
   /** Takes the screen off the stack. */
@@ -228,20 +225,18 @@ export class AudioSession {
       return;
     }
     const onDevice = deviceAudioMarkup(latest.address);
-    const started = this.deps.upload(
-      {
-        file: latest.file,
-        fileName: `${this.deps.clock.now()}.m4a`,
-        contentType: "audio/m4a",
-        action: "callAudio",
-        onSuccess: (reply) => {
-          const src = uploadedAddress(reply, this.deps.uploadUrl()) ?? latest.address;
-          this.deps.appendToPage(uploadedAudioMarkup(src));
-        },
+    const started = this.deps.upload({
+      file: latest.file,
+      fileName: `${this.deps.clock.now()}.m4a`,
+      contentType: "audio/m4a",
+      action: "callAudio",
+      onSuccess: (reply) => {
+        const src = uploadedAddress(reply, this.deps.uploadUrl()) ?? latest.address;
+        this.deps.appendToPage(uploadedAudioMarkup(src));
       },
       // The recording must not be lost with the upload: the page keeps it from the device.
-      () => this.deps.appendToPage(onDevice),
-    );
+      onFailure: () => this.deps.appendToPage(onDevice),
+    });
     if (!started) this.deps.appendToPage(onDevice);
     // The page may play this recording from the device, so its address stays valid.
     this.attached = true;

@@ -150,6 +150,34 @@ describe("media upload", () => {
     expect(h.html("file_upload_container_data")).toEqual(["", ""]);
   });
 
+  it.each([
+    ["hears of it", () => {}],
+    [
+      "throws",
+      () => {
+        throw new Error("boom");
+      },
+    ],
+  ])("runs the failure step after the alert with the code, when the step %s", async (_n, step) => {
+    const h = fakeShell();
+    const seen: [number, string[]][] = [];
+    uploadMedia(h.shell, {
+      file: new Blob(["a"]),
+      fileName: "a.m4a",
+      contentType: "audio/m4a",
+      action: "callAudio",
+      onSuccess: () => seen.push([-1, []]),
+      onFailure: (code) => {
+        seen.push([code, h.boxes.messages()]);
+        step();
+      },
+    });
+    h.transfer.uploads[0]!.fail(413);
+    await settle();
+    expect(seen).toEqual([[413, ["An error has occurred: Code = 413"]]]);
+    expect(h.html("file_upload_container_data")).toEqual(["", ""]);
+  });
+
   it("appends replies in the order the uploads end", async () => {
     const h = fakeShell();
     for (const n of ["one", "two"])

@@ -18,6 +18,8 @@ export interface MediaUploadRequest {
   action: MediaAction;
   /** Runs first on success, before the reply is appended. */
   onSuccess?: (reply: UploadReply) => void;
+  /** Runs when a started upload fails, after the alert, with the error code. */
+  onFailure?: (code: number) => void;
 }
 
 const SURVEY_KEYS = ["PGROUP", "cKey", "vKey", "qn_step"] as const;
@@ -70,6 +72,11 @@ export function uploadMedia(shell: Shell, request: MediaUploadRequest): boolean 
       shell.boxes.alert(`An error has occurred: Code = ${err.code}`);
       log.line(`upload error source ${err.source}`);
       log.line(`upload error target ${err.target}`);
+      try {
+        request.onFailure?.(err.code);
+      } catch (e) {
+        log.line(`upload failure step failed: ${String(e)}`);
+      }
     },
   );
   return true;
