@@ -75,6 +75,15 @@ describe("demo upload address", () => {
     expect(rec?.keys).toEqual({});
   });
 
+  it("takes a file of exactly the limit", async () => {
+    const res = await fetch(`${base}/demo/upload`, {
+      method: "POST",
+      body: form({}, { name: "full.jpg", body: new Uint8Array(MAX) }),
+    });
+    expect(res.status).toBe(200);
+    expect((await listing()).find((r) => r.originalName === "full.jpg")?.size).toBe(MAX);
+  });
+
   it("serves an upload that is not a picture, video or sound only as a download", async () => {
     await fetch(`${base}/demo/upload`, {
       method: "POST",

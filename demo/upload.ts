@@ -13,7 +13,7 @@ export const UPLOAD_PATH = "/demo/upload";
 /** The listing of what was uploaded; each file lies below it by its id. */
 export const LISTING_PATH = "/demo/uploads/";
 /** The largest file the demo upload address takes. */
-export const MAX_UPLOAD_BYTES = 300 * 1024 * 1024;
+export const MAX_UPLOAD_BYTES = 300_000_000;
 
 const SURVEY_KEYS = ["PGROUP", "cKey", "vKey", "qn_step"] as const;
 
@@ -141,7 +141,8 @@ function parse(req: IncomingMessage, dir: string, maxBytes: number): Promise<Upl
     try {
       parser = busboy({
         headers: req.headers,
-        limits: { files: 1, fileSize: maxBytes, fields: 20, fieldSize: 4096, parts: 24 },
+        // One byte past the limit, so that a file of exactly the limit is not taken for a cut-off one.
+        limits: { files: 1, fileSize: maxBytes + 1, fields: 20, fieldSize: 4096, parts: 24 },
       });
     } catch {
       reject(new UploadRefused(400, "malformed multipart form"));
