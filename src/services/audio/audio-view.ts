@@ -2,6 +2,7 @@ import { close } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
 import { keyed } from "lit/directives/keyed.js";
 import type { Shell } from "../../shell/shell";
+import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import { appendMarkup } from "../media/containers";
 import { uploadMedia } from "../media/upload";
 import { type AudioButton, displayTop } from "./controls";
@@ -61,9 +62,7 @@ export class TxAudio extends LitElement {
         },
         upload: (request) => uploadMedia(shell, request),
         appendToPage: (markup) => appendMarkup(shell, "file_upload_container", markup),
-        leave: () => {
-          if (shell.stack.top()?.el === this) void shell.pop();
-        },
+        leave: () => popIfTop(shell, this),
         log: (line) => shell.platform.log.line(line),
       },
       () => this.requestUpdate(),
@@ -100,16 +99,7 @@ export class TxAudio extends LitElement {
     const top = displayTop(device.platform(), device.model());
     const address = session.playerAddress;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-title>Audio</ion-title>
-          <ion-buttons slot="end">
-            <ion-button id="audio-close" aria-label="Close" @click=${() => session.close()}>
-              <ion-icon slot="icon-only" .icon=${close} aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${toolbar("Audio", [toolButton("tx-close", "Close", close, () => session.close(), "audio-close")])}
       <div class="tx-audio-body">
         <div class="tx-audio-stage" style=${`background-image: url(${PICTURES}recordbg.svg)`}></div>
         <div

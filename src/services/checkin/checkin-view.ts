@@ -1,6 +1,7 @@
 import { close } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
 import type { Shell } from "../../shell/shell";
+import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import { replaceText } from "../media/containers";
 import { CheckinSession } from "./session";
 import "./checkin.css";
@@ -44,7 +45,7 @@ export class TxCheckin extends LitElement {
   }
 
   private leave(): void {
-    if (this.shell.stack.top()?.el === this) void this.shell.pop();
+    popIfTop(this.shell, this);
   }
 
   private map(session: CheckinSession) {
@@ -97,16 +98,7 @@ export class TxCheckin extends LitElement {
     const session = this.session;
     if (!session) return nothing;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-title>TARVEX</ion-title>
-          <ion-buttons slot="end">
-            <ion-button id="checkin-close" aria-label="Close" @click=${this.leave}>
-              <ion-icon slot="icon-only" .icon=${close} aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${toolbar("TARVEX", [toolButton("tx-close", "Close", close, () => this.leave(), "checkin-close")])}
       <div class="tx-checkin-body">
         <div id="mapholder" class="tx-mapholder">${this.map(session)}</div>
         <div class="geo_msg" aria-live="polite">${session.message.map((line) => html`<div>${line}</div>`)}</div>

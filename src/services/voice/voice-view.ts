@@ -3,6 +3,7 @@ import { close } from "ionicons/icons";
 import { html, LitElement } from "lit";
 import { live } from "lit/directives/live.js";
 import type { Shell } from "../../shell/shell";
+import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import { LANGUAGES, VoiceSession } from "./voice";
 import "./voice.css";
 
@@ -37,22 +38,13 @@ export class TxVoiceApi extends LitElement {
   }
 
   private leave(): void {
-    if (this.shell.stack.top()?.el === this) void this.shell.pop();
+    popIfTop(this.shell, this);
   }
 
   override render() {
     const v = this.session!.view;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-title>Voice API</ion-title>
-          <ion-buttons slot="end">
-            <ion-button class="tx-close" aria-label="Close" @click=${this.leave}>
-              <ion-icon slot="icon-only" .icon=${close} aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${toolbar("Voice API", [toolButton("tx-close", "Close", close, () => this.leave())])}
       <ion-content class="ion-padding tx-voice">
         <div class="tx-voice-field">
           <label for="textBox">最後結果：</label>

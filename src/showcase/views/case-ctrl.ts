@@ -1,6 +1,7 @@
 import type { ReactiveController, ReactiveControllerHost } from "lit";
 import type { Shell } from "../../shell/shell";
-import { isTop, pushScreen } from "./frame";
+import { isTop, popIfTop } from "../../ui/screen-frame";
+import { pushScreen } from "./frame";
 
 export type CoverLayout = "vertical" | "horizontal";
 
@@ -38,7 +39,7 @@ export class CaseCtrl implements ReactiveController {
 
   /** The back button: back to the sign-in screen. */
   back(): void {
-    if (isTop(this.shell, this.host)) void this.shell.pop();
+    popIfTop(this.shell, this.host);
   }
 
   private read(): void {

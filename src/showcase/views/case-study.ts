@@ -1,9 +1,10 @@
 import { arrowBack } from "ionicons/icons";
 import { html, LitElement } from "lit";
 import type { Shell } from "../../shell/shell";
+import { toolButton, toolbar } from "../../ui/screen-frame";
 import { CASE_TYPES, coverPictures, MAIN_MENU } from "../cases";
 import { CaseCtrl } from "./case-ctrl";
-import { closeMenu, sideMenu, toggleMenu, toolButton, toolbar } from "./frame";
+import { closeMenu, menuButton, sideMenu, toggleMenu } from "./frame";
 
 const MENU = "main_menu";
 
@@ -38,9 +39,11 @@ export class TxCaseStudy extends LitElement {
         MAIN_MENU.map((e) => ({ label: e.label, choose: () => this.choose(e.screen) })),
       )}
       <div class="ion-page" id="case-study-main">
-        ${toolbar("SHOWCASE", () => void toggleMenu(this, MENU), [
-          toolButton("tx-back", "Back", arrowBack, () => this.ctrl.back()),
-        ])}
+        ${toolbar(
+          "SHOWCASE",
+          [toolButton("tx-back", "Back", arrowBack, () => this.ctrl.back())],
+          menuButton(() => void toggleMenu(this, MENU)),
+        )}
         <ion-content id="case-study-content" class="tx-cover" data-layout=${layout}>
           <img class="tx-cover-header" src=${pictures.header} alt="SHOWCASE" />
           <div class="tx-tiles tx-tiles-${layout}">

@@ -1,8 +1,9 @@
 import { arrowBack } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
 import type { Shell } from "../../shell/shell";
+import { isTop, popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import { type CaseType, findScreen } from "../cases";
-import { closeMenu, isTop, pushScreen, sideMenu, toggleMenu, toolButton, toolbar } from "./frame";
+import { closeMenu, menuButton, pushScreen, sideMenu, toggleMenu } from "./frame";
 
 /** A case type screen: the type's card list "Show Case", one card per sample. */
 export class TxCaseType extends LitElement {
@@ -23,7 +24,7 @@ export class TxCaseType extends LitElement {
   }
 
   private back(): void {
-    if (isTop(this.shell, this)) void this.shell.pop();
+    popIfTop(this.shell, this);
   }
 
   override render() {
@@ -44,9 +45,11 @@ export class TxCaseType extends LitElement {
         })),
       )}
       <div class="ion-page" id=${main}>
-        ${toolbar(type.title, () => void toggleMenu(this, type.menu), [
-          toolButton("tx-back", "Back", arrowBack, () => this.back()),
-        ])}
+        ${toolbar(
+          type.title,
+          [toolButton("tx-back", "Back", arrowBack, () => this.back())],
+          menuButton(() => void toggleMenu(this, type.menu)),
+        )}
         <ion-content class="tx-cards-page">
           <section id=${type.cardList} class="tx-card-list">
             <h2 class="tx-card-list-header">Show Case</h2>

@@ -1,6 +1,7 @@
 import { arrowBack, locationSharp } from "ionicons/icons";
 import { html, LitElement } from "lit";
 import type { Shell } from "../../shell/shell";
+import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import {
   type FlightControllerHandle,
   type FlightRecord,
@@ -9,7 +10,6 @@ import {
   groupNumbers,
   lookBack,
 } from "../flights";
-import { isTop, toolButton, toolbar } from "./frame";
 
 type Tab = "list" | "summary";
 
@@ -43,7 +43,7 @@ export class TxFlightCheck extends LitElement {
   }
 
   private back(): void {
-    if (isTop(this.shell, this)) void this.shell.pop();
+    popIfTop(this.shell, this);
   }
 
   private body(records: FlightRecord[]) {
@@ -111,7 +111,7 @@ export class TxFlightCheck extends LitElement {
       </button>
     `;
     return html`
-      ${toolbar("Flight Info", undefined, [toolButton("tx-back", "Back", arrowBack, () => this.back())])}
+      ${toolbar("Flight Info", [toolButton("tx-back", "Back", arrowBack, () => this.back())])}
       <div class="tx-tabs" role="tablist">${tabButton("list", "航班列表")} ${tabButton("summary", "航班摘要")}</div>
       <ion-content class="tx-flight-page">
         ${this.tab === "list" ? this.body(records) : this.summary(records, this.data.groups)}

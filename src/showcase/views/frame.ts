@@ -1,6 +1,7 @@
 import { menu as menuIcon } from "ionicons/icons";
-import { html, nothing, type TemplateResult } from "lit";
+import { html, type TemplateResult } from "lit";
 import type { Shell } from "../../shell/shell";
+import { toolButton } from "../../ui/screen-frame";
 
 export interface MenuEntry {
   label: string;
@@ -30,34 +31,9 @@ export function sideMenu(id: string, contentId: string, title: string, entries: 
   `;
 }
 
-/** A toolbar button with an icon only. */
-export function toolButton(cls: string, label: string, icon: string, action: () => void): TemplateResult {
-  return html`
-    <ion-button class=${cls} aria-label=${label} @click=${action}>
-      <ion-icon slot="icon-only" .icon=${icon} aria-hidden="true"></ion-icon>
-    </ion-button>
-  `;
-}
-
-/** The showcase toolbar: the menu button on the left, the title, and the leaving buttons on the right. */
-export function toolbar(
-  title: string,
-  toggleMenu: (() => void) | undefined,
-  end: TemplateResult[],
-): TemplateResult {
-  return html`
-    <ion-header>
-      <ion-toolbar color="primary">
-        ${
-          toggleMenu
-            ? html`<ion-buttons slot="start">${toolButton("tx-menu-button", "Menu", menuIcon, toggleMenu)}</ion-buttons>`
-            : nothing
-        }
-        <ion-title>${title}</ion-title>
-        <ion-buttons slot="end">${end}</ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-  `;
+/** The button on the left of a showcase toolbar that opens the screen's side menu. */
+export function menuButton(toggle: () => void): TemplateResult {
+  return toolButton("tx-menu-button", "Menu", menuIcon, toggle);
 }
 
 /** The side menu inside a screen element. */
@@ -72,11 +48,6 @@ export async function toggleMenu(host: HTMLElement, id: string): Promise<void> {
 
 export function closeMenu(host: HTMLElement, id: string): void {
   void menuOf(host, id)?.close();
-}
-
-/** Whether the screen is the stack's top, so a second quick tap does not act twice. */
-export function isTop(shell: Shell, el: HTMLElement): boolean {
-  return shell.stack.top()?.el === el;
 }
 
 /** Pushes a screen with the default animation; a screen that fails to build is logged only. */

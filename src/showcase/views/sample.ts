@@ -1,10 +1,11 @@
 import { close, locationOutline } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
 import type { Shell } from "../../shell/shell";
+import { isTop, popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import { createContentScreen } from "../case-pages";
 import { type CaseType, findScreen, type Sample, type SampleEntry } from "../cases";
 import { issueStage, type ProgressControl, progressControl } from "../progress";
-import { closeMenu, isTop, pushScreen, sideMenu, toggleMenu, toolButton, toolbar } from "./frame";
+import { closeMenu, menuButton, pushScreen, sideMenu, toggleMenu } from "./frame";
 
 /**
  * A sample screen: its side menu of parts over a content area that shows one content screen at a
@@ -47,7 +48,7 @@ export class TxSample extends LitElement {
   }
 
   private leave(): void {
-    if (isTop(this.shell, this)) void this.shell.pop();
+    popIfTop(this.shell, this);
   }
 
   private checkin(): void {
@@ -75,7 +76,11 @@ export class TxSample extends LitElement {
         sample.entries.map((e) => ({ label: e.label, choose: () => this.choose(sample, e) })),
       )}
       <div class="ion-page" id=${main}>
-        ${toolbar(found.type.title, () => void toggleMenu(this, sample.menu), end)}
+        ${toolbar(
+          found.type.title,
+          end,
+          menuButton(() => void toggleMenu(this, sample.menu)),
+        )}
         <div class="tx-sample-content"></div>
       </div>
     `;

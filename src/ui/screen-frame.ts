@@ -1,0 +1,41 @@
+import { html, nothing, type TemplateResult } from "lit";
+import { ifDefined } from "lit/directives/if-defined.js";
+import type { Shell } from "../shell/shell";
+
+/** A toolbar button with an icon only. */
+export function toolButton(
+  cls: string,
+  label: string,
+  icon: string,
+  action: () => void,
+  id?: string,
+): TemplateResult {
+  return html`
+    <ion-button id=${ifDefined(id)} class=${cls} aria-label=${label} @click=${action}>
+      <ion-icon slot="icon-only" .icon=${icon} aria-hidden="true"></ion-icon>
+    </ion-button>
+  `;
+}
+
+/** A screen's header: optional buttons on the left, the title, and the leaving buttons on the right. */
+export function toolbar(title: string, end: TemplateResult[], start?: TemplateResult): TemplateResult {
+  return html`
+    <ion-header>
+      <ion-toolbar color="primary">
+        ${start ? html`<ion-buttons slot="start">${start}</ion-buttons>` : nothing}
+        <ion-title>${title}</ion-title>
+        <ion-buttons slot="end">${end}</ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `;
+}
+
+/** Whether the screen is the stack's top, so a second quick tap does not act twice. */
+export function isTop(shell: Shell, el: HTMLElement): boolean {
+  return shell.stack.top()?.el === el;
+}
+
+/** Takes the screen off the stack, unless another screen already covers it or it has left. */
+export function popIfTop(shell: Shell, el: HTMLElement): void {
+  if (isTop(shell, el)) void shell.pop();
+}
