@@ -99,56 +99,29 @@ export function progress_update(
     );
 }
 
+/** Writes one stage entry's values to a case's progress endpoint. */
+export type UpdateCase = (...values: StageValues) => void;
+
 /** The operations that write one stage entry's values to the progress endpoint of each case. */
 export interface ProgressControl {
-  update_case1(
-    room: number,
-    group: number,
-    stage: number,
-    pkg: number,
-    brand: number,
-    question: number,
-  ): void;
-  update_case2(
-    room: number,
-    group: number,
-    stage: number,
-    pkg: number,
-    brand: number,
-    question: number,
-  ): void;
-  update_case3(
-    room: number,
-    group: number,
-    stage: number,
-    pkg: number,
-    brand: number,
-    question: number,
-  ): void;
-  update_case4(
-    room: number,
-    group: number,
-    stage: number,
-    pkg: number,
-    brand: number,
-    question: number,
-  ): void;
+  update_case1: UpdateCase;
+  update_case2: UpdateCase;
+  update_case3: UpdateCase;
+  update_case4: UpdateCase;
 }
-
-const nothing = () => undefined;
 
 /** Builds the four update operations over an HTTP client and the showcase base address. */
 export function progressControl(http: HttpClient, base: string): ProgressControl {
   const updateCase =
-    (k: CaseNumber) =>
-    (room: number, group: number, stage: number, pkg: number, brand: number, question: number): void => {
+    (k: CaseNumber): UpdateCase =>
+    (room, group, stage, pkg, brand, question) => {
       const url = progressEndpoint(base, k);
       // This order is part of what the research server expects: question, brand and package come
       // last, the reverse of their order among the entry's values.
-      progress_update(http, url, "room", room, nothing);
-      progress_update(http, url, "group", group, nothing);
-      progress_update(http, url, "stage", stage, nothing);
-      progress_update(http, url, "question", question, nothing);
+      progress_update(http, url, "room", room);
+      progress_update(http, url, "group", group);
+      progress_update(http, url, "stage", stage);
+      progress_update(http, url, "question", question);
       progress_update(http, url, "brand", brand);
       progress_update(http, url, "package", pkg);
     };
@@ -162,11 +135,5 @@ export function progressControl(http: HttpClient, base: string): ProgressControl
 
 /** Issues the six updates of a stage entry to its own case's endpoint. */
 export function issueStage(control: ProgressControl, entry: StageEntry): void {
-  const op = {
-    1: control.update_case1,
-    2: control.update_case2,
-    3: control.update_case3,
-    4: control.update_case4,
-  }[entry.k];
-  op(...entry.values);
+  control[`update_case${entry.k}` as const](...entry.values);
 }
