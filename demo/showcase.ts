@@ -325,24 +325,47 @@ function stateCard(s: ProgressState, heading: string): string {
   ).join("")}</dl></div>`;
 }
 
+/** A focus-group page of case k that follows the progress state from `stateUrl` (and the log from `logUrl`). */
+function focusPage(
+  k: number,
+  s: ProgressState,
+  view: string,
+  body: string,
+  stateUrl: string,
+  logUrl = "",
+): string {
+  const script = `<script>const initial=${scriptJson(s)};const stateUrl="${stateUrl}";const logUrl="${logUrl}";${FOLLOW_SCRIPT}</script>`;
+  return page(`焦點小組 · ${FOCUS_TITLES[k]}`, `${view} · 個案 ${k}`, body, script);
+}
+
 function respondentPage(k: number, s: ProgressState): string {
-  const script = `<script>const initial=${scriptJson(s)};const stateUrl="../../progress/state";const logUrl="";${FOLLOW_SCRIPT}</script>`;
-  return page(
-    `焦點小組 · ${FOCUS_TITLES[k]}`,
-    `受訪者畫面 Respondent view · 個案 ${k}`,
+  return focusPage(
+    k,
+    s,
+    "受訪者畫面 Respondent view",
     `<div id="respondent-view" class="card"></div>${stateCard(s, "進度狀態 Progress state")}`,
-    script,
+    "../../progress/state",
   );
 }
 
 function moderatorPage(k: number, s: ProgressState): string {
-  const script = `<script>const initial=${scriptJson(s)};const stateUrl="../progress/state";const logUrl="../progress/log";${FOLLOW_SCRIPT}</script>`;
-  return page(
-    `焦點小組 · ${FOCUS_TITLES[k]}`,
-    `主持人檢視 Moderator viewing · 個案 ${k}`,
+  return focusPage(
+    k,
+    s,
+    "主持人檢視 Moderator viewing",
     `${stateCard(s, "")}<div class="card"><h2 class="q">最近更新 Latest updates</h2><ol id="update-log" class="log"></ol></div>`,
-    script,
+    "../progress/state",
+    "../progress/log",
   );
+}
+
+/** The questions of a part; a survey without a second part asks the first again. */
+function questionsOf(survey: Survey, part: 1 | 2): Question[] {
+  return survey.parts[part - 1].length ? survey.parts[part - 1] : survey.parts[0];
+}
+
+function surveyMeta(part: 1 | 2, cKey: string, pgroup: string | null): string {
+  return `${part === 1 ? "第一部分" : "第二部分"} · cKey: <span id="ckey">${escapeHtml(cKey)}</span> · PGROUP: <span id="pgroup">${escapeHtml(pgroup ?? "—")}</span>`;
 }
 
 function surveyPage(
@@ -353,8 +376,7 @@ function surveyPage(
   errors: string[] = [],
   answers?: URLSearchParams,
 ): string {
-  const questions = survey.parts[part - 1].length ? survey.parts[part - 1] : survey.parts[0];
-  const fields = questions
+  const fields = questionsOf(survey, part)
     .map((q, i) => {
       const id = `q${i + 1}`;
       const input = q.options
@@ -373,7 +395,7 @@ function surveyPage(
     : "";
   return page(
     survey.title,
-    `${part === 1 ? "第一部分" : "第二部分"} · cKey: <span id="ckey">${escapeHtml(cKey)}</span> · PGROUP: <span id="pgroup">${escapeHtml(pgroup ?? "—")}</span>`,
+    surveyMeta(part, cKey, pgroup),
     `${err}<form method="post" id="survey-form">${fields}<button type="submit">提交 Submit</button></form>`,
   );
 }
@@ -381,7 +403,7 @@ function surveyPage(
 function thanksPage(survey: Survey, part: 1 | 2, cKey: string, pgroup: string | null): string {
   return page(
     survey.title,
-    `${part === 1 ? "第一部分" : "第二部分"} · cKey: <span id="ckey">${escapeHtml(cKey)}</span> · PGROUP: <span id="pgroup">${escapeHtml(pgroup ?? "—")}</span>`,
+    surveyMeta(part, cKey, pgroup),
     `<div class="card" id="survey-done"><h2 class="q">多謝參與！Thank you!</h2><p>你的回覆已經提交。</p><p><a href="">重新填寫</a></p></div>`,
   );
 }
@@ -404,12 +426,6 @@ function statusPage(responses: SurveyResponses): string {
 }
 
 const html = "text/html; charset=utf-8";
-
-const SURVEY_CASES: Record<string, number[]> = {
-  shop_visit: [1],
-  observational_study: [1, 2, 3, 4],
-  product_test: [1, 2, 3],
-};
 
 /** The research server's showcase folder: focus-group pages, progress endpoints, survey cases. */
 export function showcaseService(board = new ProgressBoard(), responses = new SurveyResponses()): DemoModule {
@@ -454,13 +470,13 @@ export function showcaseService(board = new ProgressBoard(), responses = new Sur
       if (!survey) return false;
       const family = survey[1]!;
       const n = Number(survey[2]);
-      if (!SURVEY_CASES[family]!.includes(n)) return false;
+      const def = SURVEYS[`${family}/${n}`];
+      if (!def) return false;
       if (survey[3] === "status_api.php") {
         if (family !== "product_test" || n !== 1 || req.method !== "GET") return false;
         send(res, 200, statusPage(responses), html);
         return true;
       }
-      const def = SURVEYS[`${family}/${n}`]!;
       const cKey = url.searchParams.get("cKey") ?? "";
       const pgroup = url.searchParams.get("PGROUP");
       if (!CASE_KEYS.includes(cKey)) {
@@ -483,8 +499,9 @@ export function showcaseService(board = new ProgressBoard(), responses = new Sur
       }
       if (req.method !== "POST") return false;
       const answers = await readForm(req);
-      const questions = def.parts[part - 1].length ? def.parts[part - 1] : def.parts[0];
-      const missing = questions.filter((q) => q.options && !q.options.includes(answers.get(q.name) ?? ""));
+      const missing = questionsOf(def, part).filter(
+        (q) => q.options && !q.options.includes(answers.get(q.name) ?? ""),
+      );
       if (missing.length) {
         const errors = missing.map((q) => `請回答：${q.label}`);
         send(res, 400, surveyPage(def, part, cKey, pgroup, errors, answers), html);
