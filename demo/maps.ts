@@ -243,17 +243,15 @@ export function addressesFor(at: LatLng, language: GeoLanguage): GeoResult[] {
   const pick = (n: Names) => n[language];
   const en = language === "en";
   const unit = language === "zh-tw" ? "號" : "号";
-  const full = en
-    ? `${number} ${pick(street)}, ${pick(district)}, ${pick(CITY)}`
-    : `${pick(CITY)}${pick(district)}${pick(street)}${number}${unit}`;
   const and = language === "zh-cn" ? "与" : "與";
-  const junction = en
-    ? `${pick(street)} & ${pick(corner)}, ${pick(district)}, ${pick(CITY)}`
-    : `${pick(CITY)}${pick(district)}${pick(street)}${and}${pick(corner)}交界`;
-  const route = en
-    ? `${pick(street)}, ${pick(district)}, ${pick(CITY)}`
-    : `${pick(CITY)}${pick(district)}${pick(street)}`;
-  const area = en ? `${pick(district)}, ${pick(CITY)}` : `${pick(CITY)}${pick(district)}`;
+  const [road, cornerRoad, town, city] = [pick(street), pick(corner), pick(district), pick(CITY)];
+  // English names the spot first and the city last; Chinese the other way round, without commas.
+  const inTown = (english: string, chinese: string) =>
+    en ? `${english}, ${town}, ${city}` : `${city}${town}${chinese}`;
+  const full = inTown(`${number} ${road}`, `${road}${number}${unit}`);
+  const junction = inTown(`${road} & ${cornerRoad}`, `${road}${and}${cornerRoad}交界`);
+  const route = inTown(road, road);
+  const area = en ? `${town}, ${city}` : `${city}${town}`;
   const id = (k: number) => `demo-${cellLat}-${cellLng}-${k}`;
   const result = (formatted_address: string, types: string[], k: number): GeoResult => ({
     formatted_address,
@@ -266,7 +264,7 @@ export function addressesFor(at: LatLng, language: GeoLanguage): GeoResult[] {
     result(junction, ["intersection"], 1),
     result(route, ["route"], 2),
     result(area, ["neighborhood", "political"], 3),
-    result(pick(CITY), ["locality", "political"], 4),
+    result(city, ["locality", "political"], 4),
   ];
 }
 
