@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { encodeAddress } from "./address";
 import type { BridgeDeps } from "./dispatch";
 import { downloadName, type Receiver, receive } from "./install";
+import { BRIDGE_ACTIONS, RECORD_ACTIONS } from "./protocol";
 
 type Stored = Record<string, string>;
 
@@ -168,17 +169,10 @@ describe("message bridge", () => {
   it("never throws and never starts anything for a sender that is not its own frame", () => {
     const anyMessage = fc.oneof(
       fc.anything(),
-      fc.constantFrom("callVideo", "callImage", "callAudio", "callGeo", "callIncentive", "callEvalA"),
+      fc.constantFrom(...BRIDGE_ACTIONS),
       fc.record(
         {
-          action: fc.constantFrom(
-            "callVideo",
-            "callImage",
-            "callAudio",
-            "callGeo",
-            "callDownload",
-            "callEvalA",
-          ),
+          action: fc.constantFrom(...RECORD_ACTIONS),
           key: fc.oneof(fc.anything(), fc.dictionary(fc.string(), fc.anything())),
           duration: fc.anything(),
           quality: fc.anything(),
