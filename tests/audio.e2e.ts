@@ -1,4 +1,4 @@
-import { expect, type Frame, type Page, test } from "@playwright/test";
+import { expect, type Frame, type Locator, type Page, test } from "@playwright/test";
 import { baseURL } from "../playwright.config";
 import { box, logOn, openApp, openHostedPage, screens, screensSettled } from "./fixtures";
 
@@ -33,6 +33,16 @@ async function recordClip(page: Page, button = "#audio_record"): Promise<void> {
   await page.waitForTimeout(600);
   await page.click("#audio_stop");
   await expect(page.locator("#audio_container audio#player2")).toHaveCount(1);
+}
+
+/** Whether the page's audio element starts playing. */
+function plays(audio: Locator): Promise<boolean> {
+  return audio.evaluate((a: HTMLAudioElement) =>
+    a.play().then(
+      () => true,
+      () => false,
+    ),
+  );
 }
 
 test.describe("audio recorder", () => {
@@ -139,16 +149,7 @@ test.describe("audio recorder", () => {
     await expect(audio).toHaveAttribute("type", "audio/mp3");
     await expect(audio).not.toHaveClass("tarvex_audio");
     await expect(audio).toHaveAttribute("src", /^blob:/);
-    await expect
-      .poll(() =>
-        audio.evaluate((a: HTMLAudioElement) =>
-          a.play().then(
-            () => true,
-            () => false,
-          ),
-        ),
-      )
-      .toBe(true);
+    await expect.poll(() => plays(audio)).toBe(true);
   });
 
   test("a failed upload alerts and keeps the recording playable in the page", async ({ page }) => {
@@ -209,15 +210,6 @@ test.describe("audio recorder", () => {
     await expect.poll(() => screens(page)).toEqual(["login_dummy", "landing"]);
     await expect(frame.locator(".file_upload_container_data")).toContainText("PGROUP ONDEMAND");
     const audio = frame.locator(".file_upload_container audio.tarvex_audio");
-    await expect
-      .poll(() =>
-        audio.evaluate((a: HTMLAudioElement) =>
-          a.play().then(
-            () => true,
-            () => false,
-          ),
-        ),
-      )
-      .toBe(true);
+    await expect.poll(() => plays(audio)).toBe(true);
   });
 });
