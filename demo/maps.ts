@@ -71,10 +71,10 @@ export function parseMapRequest(q: URLSearchParams): MapRequest | string {
   const scale = Number(q.get("scale") ?? "1");
   if (scale !== 1 && scale !== 2) return "scale must be 1 or 2";
   const markers: MapRequest["markers"] = [];
-  for (const spec of q.getAll("markers")) {
+  for (const marker of q.getAll("markers")) {
     let color = COLORS.red!;
     let label = "";
-    for (const part of spec.split("|")) {
+    for (const part of marker.split("|")) {
       if (part.startsWith("color:")) {
         const c = markerColor(part.slice(6));
         if (!c) return `unknown marker color ${part.slice(6)}`;

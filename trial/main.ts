@@ -9,13 +9,13 @@ import { browserUploadIo } from "./runtime/upload-io";
 /** Every questionnaire page loads this module; the page's number in its markup says which page it is. */
 function start(win: Window & typeof globalThis): void {
   const doc = win.document;
-  const spec = trialPage(Number(doc.body.dataset.page));
-  if (!spec) return;
-  const runtime = new TrialRuntime(browserHost(win), spec);
+  const def = trialPage(Number(doc.body.dataset.page));
+  if (!def) return;
+  const runtime = new TrialRuntime(browserHost(win), def);
   runtime.start();
-  const uploads = spec.page === 4 || spec.page === 5;
+  const uploads = def.page === 4 || def.page === 5;
   if (uploads) win.addEventListener("message", (e) => runtime.receiveMessage(e.origin, e.data));
-  void setupPage(doc, spec, {
+  void setupPage(doc, def, {
     async bindDatePicker(field) {
       const { bindDatePicker } = await import("./runtime/date-field");
       bindDatePicker(field);

@@ -14,8 +14,8 @@ import {
 } from "./flights";
 
 /** Records from "p1|p2|p3|p4" shorthands. */
-const rows = (...specs: string[]): FlightRecord[] =>
-  specs.map((s) => {
+const rows = (...shorthands: string[]): FlightRecord[] =>
+  shorthands.map((s) => {
     const [property1, property2, property3, property4] = s.split("|");
     return {
       property1,
@@ -34,8 +34,8 @@ describe("flight list look-back", () => {
     ["two empty in a row: the third shows nothing", ["A|1|x|g", "|2||g", "|3||g"], 2, "", ""],
     ["the first record has nothing to look back to", ["|1||g"], 0, "", ""],
     ["fields look back on their own", ["A|1||g", "|2|y|g"], 1, "A", "y"],
-  ])("%s", (_name, specs, i, name, place) => {
-    const records = rows(...specs);
+  ])("%s", (_name, shorthands, i, name, place) => {
+    const records = rows(...shorthands);
     expect(lookBack(records, i, "property1")).toBe(name);
     expect(lookBack(records, i, "property3")).toBe(place);
   });
@@ -46,8 +46,8 @@ describe("flight groups", () => {
     ["first record of each key, in first-seen order", ["A|1|x|late", "B|2|x|ok", "C|3|x|late"], ["1", "2"]],
     ["records with an empty key start no group", ["A|1|x|", "B|2|x|ok", "C|3|x|"], ["2"]],
     ["nothing in, nothing out", [], []],
-  ])("%s", (_name, specs, firsts) => {
-    expect(flightGroups(rows(...specs)).map((g) => g.property2)).toEqual(firsts);
+  ])("%s", (_name, shorthands, firsts) => {
+    expect(flightGroups(rows(...shorthands)).map((g) => g.property2)).toEqual(firsts);
   });
 
   it("lists every flight number of a group in reply order", () => {

@@ -13,7 +13,7 @@ export type Check =
     };
 
 /** Everything that differs between the six pages besides their markup. */
-export interface TrialPageSpec {
+export interface TrialPageDef {
   page: number;
   /** The name of the page's first question; none on the last page. */
   step: string | null;
@@ -29,7 +29,7 @@ export interface TrialPageSpec {
 
 export const FIRST_PAGE = "index.html";
 
-export const TRIAL_PAGES: readonly TrialPageSpec[] = [
+export const TRIAL_PAGES: readonly TrialPageDef[] = [
   {
     page: 1,
     step: "s1",
@@ -90,6 +90,6 @@ export function checkName(check: Check): string {
 }
 
 /** The page's entry of the chain, or undefined for a number outside it. */
-export function trialPage(page: number): TrialPageSpec | undefined {
+export function trialPage(page: number): TrialPageDef | undefined {
   return TRIAL_PAGES.find((p) => p.page === page);
 }

@@ -22,7 +22,7 @@ async function open(page: number): Promise<TrialRuntime> {
   host = new FakeHost(document);
   const runtime = new TrialRuntime(host, trialPage(page)!);
   runtime.start();
-  await setupPage(document, runtime.spec, { bindDatePicker: () => {}, installUpload: () => {} });
+  await setupPage(document, runtime.def, { bindDatePicker: () => {}, installUpload: () => {} });
   host.scrolls.length = 0;
   return runtime;
 }

@@ -1,5 +1,5 @@
 import type { TrialHost } from "./host";
-import { type Check, checkName, FIRST_PAGE, type TrialPageSpec } from "./pages";
+import { type Check, checkName, FIRST_PAGE, type TrialPageDef } from "./pages";
 import { requestRecord } from "./requests";
 
 export const TOAST_TEXT = "Please provide an answer to the question(s) highlighted";
@@ -45,7 +45,7 @@ export class TrialRuntime {
 
   constructor(
     private readonly host: TrialHost,
-    readonly spec: TrialPageSpec,
+    readonly def: TrialPageDef,
   ) {}
 
   private get doc(): Document {
@@ -68,10 +68,10 @@ export class TrialRuntime {
 
   /** The page start: fragment, handlers, the first scroll; the page's own set-ups follow. */
   start(): void {
-    const { step } = this.spec;
+    const { step } = this.def;
     if (step) this.host.setFragment(step);
     this.installHandlers();
-    if (this.spec.initialScroll && step) {
+    if (this.def.initialScroll && step) {
       const block = this.byId(`${step}_view`);
       if (block) this.autoScrollTo3(block);
     }
@@ -129,7 +129,7 @@ export class TrialRuntime {
   /** One check pass over the page's list; true when the page may be left. */
   check_data(): boolean {
     let passed = true;
-    for (const check of this.spec.checks) {
+    for (const check of this.def.checks) {
       if (this.run(check)) continue;
       // Only the first failure scrolls, and a coding check has nowhere to scroll to.
       if (passed && check.kind !== "coding") {
@@ -143,7 +143,7 @@ export class TrialRuntime {
 
   /** Runs the check of that name; a name the page does not know passes. */
   validAnswerSet(name: string): boolean {
-    const check = this.spec.checks.find((c) => checkName(c) === name);
+    const check = this.def.checks.find((c) => checkName(c) === name);
     return check ? this.run(check) : true;
   }
 
@@ -197,7 +197,7 @@ export class TrialRuntime {
     this.removeErrorEffect(question);
     this.showToast();
     const areas = this.errorAreas(question);
-    if (!this.spec.flash) {
+    if (!this.def.flash) {
       for (const area of areas) area.classList.add("on", "errormessage");
       return;
     }
@@ -250,7 +250,7 @@ export class TrialRuntime {
         this.showTimeoutButton(indicator);
       }, TIMING.loadTimeout);
     }
-    if (this.spec.next) this.host.navigate(this.spec.next);
+    if (this.def.next) this.host.navigate(this.def.next);
   }
 
   private showTimeoutButton(indicator: HTMLElement): void {
@@ -274,8 +274,8 @@ export class TrialRuntime {
 
   /** Posts the request record of an action to the holding window; unknown actions post nothing. */
   callPostMessage(action: string): void {
-    if (!this.spec.step) return;
-    const record = requestRecord(action, this.spec.step);
+    if (!this.def.step) return;
+    const record = requestRecord(action, this.def.step);
     if (record) this.host.post(record);
   }
 

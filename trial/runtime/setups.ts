@@ -1,4 +1,4 @@
-import type { TrialPageSpec } from "./pages";
+import type { TrialPageDef } from "./pages";
 
 /** What the pages' own set-ups need besides the document. */
 export interface SetupDeps {
@@ -70,10 +70,10 @@ function setupComment(doc: Document, question: string, deps: SetupDeps): void {
 }
 
 /** The page's own set-ups, after the runtime's page start. */
-export async function setupPage(doc: Document, spec: TrialPageSpec, deps: SetupDeps): Promise<void> {
+export async function setupPage(doc: Document, def: TrialPageDef, deps: SetupDeps): Promise<void> {
   const fill = doc.querySelector<HTMLElement>("#qn_progress .qn-progress-fill");
-  if (fill && spec.next) fill.style.width = `${Math.round((spec.page * 100) / 6)}%`;
-  switch (spec.page) {
+  if (fill && def.next) fill.style.width = `${Math.round((def.page * 100) / 6)}%`;
+  switch (def.page) {
     case 1:
       setupShops(doc);
       break;
@@ -85,7 +85,7 @@ export async function setupPage(doc: Document, spec: TrialPageSpec, deps: SetupD
       break;
     case 4:
     case 5:
-      if (spec.step) setupComment(doc, spec.step, deps);
+      if (def.step) setupComment(doc, def.step, deps);
       break;
   }
 }

@@ -11,23 +11,23 @@ import "./audio.css";
 
 const PICTURES = "img/audio/";
 
-interface ButtonSpec {
+interface ButtonDef {
   id: AudioButton;
   picture: string;
   label: string;
   run: (s: AudioSession) => void;
 }
 
-const LEFT: ButtonSpec[] = [
+const LEFT: ButtonDef[] = [
   { id: "audio_play", picture: "replay_btn", label: "Play", run: (s) => s.playback() },
   { id: "audio_pause", picture: "pause_btn", label: "Pause", run: (s) => s.playbackpause() },
 ];
-const MIDDLE: ButtonSpec[] = [
+const MIDDLE: ButtonDef[] = [
   { id: "audio_record", picture: "record_btn", label: "Record", run: (s) => s.record() },
   { id: "audio_record2", picture: "re_reload", label: "Record again", run: (s) => s.record() },
   { id: "audio_stop", picture: "stop", label: "Stop", run: (s) => s.stop() },
 ];
-const RIGHT: ButtonSpec[] = [
+const RIGHT: ButtonDef[] = [
   { id: "audio_attach", picture: "attach_btn", label: "Attach", run: (s) => s.attach() },
 ];
 
@@ -79,16 +79,16 @@ export class TxAudio extends LitElement {
     return this.querySelector<HTMLAudioElement>("#player2");
   }
 
-  private button(spec: ButtonSpec, session: AudioSession) {
+  private button(b: ButtonDef, session: AudioSession) {
     return html`<button
       type="button"
-      id=${spec.id}
+      id=${b.id}
       class="tx-audio-button"
-      aria-label=${spec.label}
-      ?hidden=${!session.visible[spec.id]}
-      @click=${() => spec.run(session)}
+      aria-label=${b.label}
+      ?hidden=${!session.visible[b.id]}
+      @click=${() => b.run(session)}
     >
-      <img src=${`${PICTURES}${spec.picture}.svg`} alt="" draggable="false" />
+      <img src=${`${PICTURES}${b.picture}.svg`} alt="" draggable="false" />
     </button>`;
   }
 
