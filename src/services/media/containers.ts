@@ -8,14 +8,6 @@ export type ContainerClass =
   | "geo_file_upload_container"
   | "geo_data_upload_container";
 
-export const CONTAINER_CLASSES: readonly ContainerClass[] = [
-  "file_upload_container",
-  "file_upload_container_progress",
-  "file_upload_container_data",
-  "geo_file_upload_container",
-  "geo_data_upload_container",
-];
-
 /** How a write changes a container. */
 export type ContainerOp = "append" | "replace" | "text";
 
