@@ -51,9 +51,9 @@ export class CheckinSession {
   /** The message line `geo_msg`, one entry per line. */
   message: string[] = OPENING_MESSAGE;
   map: MapContent = { kind: "empty" };
+  /** The check-in button shows until an address is chosen; the close button takes its place. */
   loginVisible = true;
   loginDisabled = false;
-  logoutVisible = false;
   dialogOpen = false;
   addresses: string[] = [];
   private ended = false;
@@ -62,6 +62,10 @@ export class CheckinSession {
     private readonly deps: CheckinDeps,
     private readonly onChange: () => void = () => {},
   ) {}
+
+  get logoutVisible(): boolean {
+    return !this.loginVisible;
+  }
 
   /** The check-in button. */
   getLocation(): void {
@@ -140,7 +144,6 @@ export class CheckinSession {
     const address = this.addresses[index];
     if (this.ended || address === undefined) return;
     this.loginVisible = false;
-    this.logoutVisible = true;
     this.message = [address];
     this.deps.writeAddress(address);
     this.dialogOpen = false;
