@@ -6,6 +6,7 @@ import "@ionic/core/css/padding.css";
 import "./styles.css";
 import { buildSettings, resolveConfig } from "./config";
 import { createWebPlatform } from "./platform";
+import { whenIdle } from "./platform/idle";
 import { createCatalogue } from "./shell/catalogue";
 import { createShell } from "./shell/create-shell";
 import { ShellDialogs } from "./shell/dialogs";
@@ -15,6 +16,7 @@ import { SettingsStore } from "./shell/settings-store";
 import { onPlatformReady } from "./shell/startup";
 import { installSubsystems } from "./subsystems";
 import { IonicBoxes } from "./ui/boxes";
+import { focusScreen, markScreenFocus } from "./ui/focus";
 import {
   fadeIn,
   loadAlertController,
@@ -39,9 +41,14 @@ async function start(): Promise<void> {
   const screens = new Map<string, ScreenFactory>();
   // While screens move, the stack says so on the nav element, for anything that must wait for them.
   const navEl = nav as unknown as HTMLElement;
-  const stack = new ScreenStack(nav, screens, fadeIn, registerDeferredElements, (moving) =>
-    navEl.toggleAttribute("data-moving", moving),
-  );
+  // The keyboard follows the screens once the first one is up.
+  let keyboardFollows = false;
+  const stack = new ScreenStack(nav, screens, fadeIn, registerDeferredElements, (moving) => {
+    navEl.toggleAttribute("data-moving", moving);
+    if (!keyboardFollows) return;
+    if (moving) markScreenFocus(navEl);
+    else focusScreen(stack.top()?.el, navEl);
+  });
   const boxes = new IonicBoxes(loadAlertController);
   let shell: ReturnType<typeof createShell>;
   const dialogs = new ShellDialogs(async () => {
@@ -57,19 +64,15 @@ async function start(): Promise<void> {
   switchLanguage(settings, catalogue);
   await secureLoaded;
   await stack.push("login_dummy", "none");
-  afterFirstScreen(() => void registerDeferredElements());
+  keyboardFollows = true;
+  // Once the first screen is up and the browser has a moment to spare.
+  whenIdle(() => void registerDeferredElements(), 1000);
   if (import.meta.env.PROD) {
     const base = import.meta.env.BASE_URL;
     const host = { container: () => navigator.serviceWorker, loaded: pageLoaded(window), log: platform.log };
     void registerOfflineWorker(host, `${base}sw.js`, base);
   }
   await onPlatformReady(shell);
-}
-
-/** Runs a task once the first screen is up and the browser has a moment to spare. */
-function afterFirstScreen(task: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 1000 });
-  else setTimeout(task, 100);
 }
 
 void start();

@@ -1,3 +1,4 @@
+import { whenIdle } from "../../platform/idle";
 import type { Shell } from "../../shell/shell";
 
 type BridgeCode = typeof import("./install");
@@ -12,7 +13,7 @@ type BridgeCode = typeof import("./install");
 export function installBridge(
   shell: Shell,
   win: Window = window,
-  schedule: (task: () => void) => void = idle,
+  schedule: (task: () => void) => void = whenIdle,
 ): void {
   let code: Promise<BridgeCode> | null = null;
   const load = () => {
@@ -43,9 +44,4 @@ export function installBridge(
       .catch((err: unknown) => shell.platform.log.line(`message not handled: ${String(err)}`));
   });
   schedule(() => void load().catch(() => {}));
-}
-
-function idle(task: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 200);
 }

@@ -1,3 +1,4 @@
+import { whenIdle } from "../../platform/idle";
 import type { LandingScreen, Shell } from "../shell";
 
 type SignIn = ReturnType<typeof import("./sign-in").createSignIn>;
@@ -6,7 +7,7 @@ type SignIn = ReturnType<typeof import("./sign-in").createSignIn>;
  * Plugs sign-in into the shell's hooks. Its code loads apart from the sign-in screen's, fetched
  * when the browser is idle after start so that a tap on log-on finds it ready.
  */
-export function installSignIn(shell: Shell, schedule: (load: () => void) => void = idle): void {
+export function installSignIn(shell: Shell, schedule: (load: () => void) => void = whenIdle): void {
   let signIn: Promise<SignIn> | null = null;
   const load = () => {
     signIn ??= import("./sign-in").then(
@@ -25,9 +26,4 @@ export function installSignIn(shell: Shell, schedule: (load: () => void) => void
   shell.hooks.directLinkOk = () => run((s) => s.directLinkOk());
   shell.hooks.scanBarcode = () => run((s) => s.scanBarcode());
   schedule(() => void load());
-}
-
-function idle(task: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 200);
 }
