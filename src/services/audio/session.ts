@@ -1,5 +1,6 @@
 import type { AudioRecorder, Recording } from "../../platform/audio-recorder/audio-recorder";
 import type { Boxes } from "../../ui/boxes";
+import { attributeText as attr } from "../media/containers";
 import type { MediaUploadRequest, UploadReply } from "../media/upload";
 import {
   applyOperation,
@@ -54,11 +55,6 @@ export interface AudioDeps {
 
 /** The text of the confirm box shown when closing over a recording. */
 export const LEAVE_QUESTION = "File not saved, are you sure to leave?";
-
-const ATTR = /[&<>"']/g;
-function attr(value: string): string {
-  return value.replace(ATTR, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** The element that plays an uploaded recording in the hosted page. */
 export function uploadedAudioMarkup(src: string): string {

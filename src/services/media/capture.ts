@@ -1,14 +1,10 @@
 import { isPlatformError } from "../../platform/errors";
 import type { CapturedFile } from "../../platform/media-capture/media-capture";
 import type { Shell } from "../../shell/shell";
-import { appendMarkup } from "./containers";
+import { appendMarkup, attributeText as attr } from "./containers";
 import { uploadMedia } from "./upload";
 
 export type CaptureKind = "video" | "image";
-
-function attr(value: string): string {
-  return value.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** The preview element of a captured file, as the hosted page receives it. */
 export function previewMarkup(kind: CaptureKind, url: string): string {

@@ -8,6 +8,11 @@ export type ContainerClass =
   | "geo_file_upload_container"
   | "geo_data_upload_container";
 
+/** Text made safe to stand inside a double-quoted attribute of markup for the hosted page. */
+export function attributeText(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 /** How a write changes a container. */
 export type ContainerOp = "append" | "replace" | "text";
 

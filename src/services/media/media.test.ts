@@ -6,7 +6,7 @@ import { FakeLog } from "../../platform/log/fake";
 import { capturedFile, FakeMediaCapture } from "../../platform/media-capture/fake";
 import type { Shell } from "../../shell/shell";
 import { FakeBoxes } from "../../ui/fake-boxes";
-import { startImageCapture, startVideoCapture } from "./capture";
+import { previewMarkup, startImageCapture, startVideoCapture } from "./capture";
 import { appendMarkup, type ContainerWrite } from "./containers";
 import { progressText, uploadMedia } from "./upload";
 
@@ -212,6 +212,16 @@ describe("capture handling", () => {
       ["VID_1.webm", "video/webm", 4],
       ["IMG_1.jpg", "image/jpeg", 0],
     ]);
+  });
+
+  it.each(["image", "video"] as const)("keeps an odd %s address inside its attribute", (kind) => {
+    const url = `blob:x" onerror="alert(1)' <b>&amp;`;
+    const holder = document.createElement("div");
+    holder.innerHTML = previewMarkup(kind, url);
+    const el = holder.firstElementChild!;
+    expect(el.getAttribute("src")).toBe(url);
+    expect(el.hasAttribute("onerror")).toBe(false);
+    expect(holder.querySelector("b")).toBeNull();
   });
 
   it("reads the survey keys when the capture returns, not when it was asked for", async () => {
