@@ -1,5 +1,5 @@
 import type { IncomingMessage } from "node:http";
-import { type DemoModule, escapeHtml, send, sendJson } from "./http";
+import { type DemoModule, escapeHtml, methodNotAllowed, send, sendJson } from "./http";
 
 export const FLIGHT_DATA_PATH = "/api/flights";
 export const TRACKER_PREFIX = "/tracker/";
@@ -193,17 +193,20 @@ svg{width:100%;height:auto}
 </dl></div></main></body></html>`;
 }
 
+/** The key the service takes: the one the app is built with. */
+export function flightApiKey(): string {
+  return process.env.TARVEX_FLIGHT_API_KEY || DEFAULT_FLIGHT_API_KEY;
+}
+
 /** The flight data service (keyed) and the flight tracker's pages. */
-export function flightServices(
-  apiKey = process.env.TARVEX_FLIGHT_API_KEY || DEFAULT_FLIGHT_API_KEY,
-): DemoModule {
+export function flightServices(apiKey = flightApiKey()): DemoModule {
   return {
     name: "flight data and tracker",
     handle(req, res, url) {
       const path = url.pathname;
       if (path === FLIGHT_DATA_PATH) {
         if (req.method !== "GET") {
-          send(res, 405, "GET only");
+          send(res, 405, "use GET", undefined, { allow: "GET" });
           return true;
         }
         res.setHeader("access-control-allow-origin", "*");
@@ -225,10 +228,12 @@ export function flightServices(
       if (logo) {
         const airline = AIRLINES[logo[1]!];
         if (!airline) return false;
+        if (req.method !== "GET" && req.method !== "HEAD") throw methodNotAllowed("GET, HEAD");
         send(res, 200, logoSvg(airline), "image/svg+xml");
         return true;
       }
       if (path.startsWith(`${TRACKER_PREFIX}live/flight/`)) {
+        if (req.method !== "GET" && req.method !== "HEAD") throw methodNotAllowed("GET, HEAD");
         let number: string;
         try {
           number = decodeURIComponent(path.slice(`${TRACKER_PREFIX}live/flight/`.length));

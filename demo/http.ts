@@ -19,13 +19,44 @@ export interface DemoContext {
   log(line: string): void;
 }
 
+/** A refusal of the request; the message is the reply's text, so it says what was wrong. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
+}
+
+/** 405 naming the methods the address takes. */
+export function methodNotAllowed(allow: string): HttpError {
+  return new HttpError(405, `use ${allow.replace(/, (?=[^,]*$)/, " or ")}`, { allow });
+}
+
+/** Throws 415 unless the request's body is of the type (compared without its parameters). */
+export function requireType(req: IncomingMessage, type: string, what = type): void {
+  const got = String(req.headers["content-type"] ?? "")
+    .split(";")[0]!
+    .trim()
+    .toLowerCase();
+  if (got !== type) throw new HttpError(415, `expected ${what}`);
+}
+
+/** A client's file name made safe to show, to log and to put in an address: no folders, no control characters. */
+export function safeName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? "";
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+  const clean = base.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, "").trim();
+  return (clean === "" || clean === "." || clean === ".." ? "file" : clean).slice(0, 200);
+}
+
+/** A log line with every occurrence of the secrets blanked out. */
+export function redact(line: string, secrets: readonly string[]): string {
+  let out = line;
+  for (const s of secrets) if (s.length >= 4) out = out.split(s).join("[redacted]");
+  return out;
 }
 
 export function send(
@@ -64,9 +95,7 @@ export async function readBody(req: IncomingMessage, limit = 64 * 1024): Promise
 
 /** Reads an `application/x-www-form-urlencoded` body. */
 export async function readForm(req: IncomingMessage, limit?: number): Promise<URLSearchParams> {
-  const type = String(req.headers["content-type"] ?? "");
-  if (!type.startsWith("application/x-www-form-urlencoded"))
-    throw new HttpError(415, "expected a form-encoded body");
+  requireType(req, "application/x-www-form-urlencoded", "a form-encoded body");
   return new URLSearchParams((await readBody(req, limit)).toString("utf8"));
 }
 

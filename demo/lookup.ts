@@ -5,6 +5,8 @@ import { allowAnyOrigin, type DemoContext, type DemoModule, send, sendJson } fro
 
 /** Where the app's default lookup address points. */
 export const LOOKUP_PATH = "/api/lookup";
+/** Access codes are short; anything longer is no code at all. */
+const MAX_CODE_LENGTH = 256;
 
 /** One demo code: a JSON reply, or a raw body with a status; either may come late. */
 export interface DemoCode {
@@ -76,6 +78,10 @@ export function lookupService(ctx: DemoContext, file = resolve(ctx.demoDir, "pro
         return true;
       }
       const ac = url.searchParams.get("ac") ?? "";
+      if (ac.length > MAX_CODE_LENGTH) {
+        send(res, 400, `ac is longer than ${MAX_CODE_LENGTH} characters`);
+        return true;
+      }
       const entry = known.get(ac.trim().toLowerCase());
       if (entry?.delay_ms) await new Promise((ok) => setTimeout(ok, entry.delay_ms));
       if (res.destroyed) return true;

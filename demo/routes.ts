@@ -3,6 +3,7 @@ import { flightServices } from "./flights";
 import type { DemoContext, DemoModule } from "./http";
 import { lookupService } from "./lookup";
 import { mapsService } from "./maps";
+import { appPageHeaders } from "./page-policy";
 import { showcaseService } from "./showcase";
 import { staticFolder } from "./static";
 import { trialUploadService } from "./trial-upload";
@@ -21,6 +22,6 @@ export function demoModules(ctx: DemoContext): DemoModule[] {
     showcaseService(),
     flightServices(),
     staticFolder("hosted demo pages", "/demo/", resolve(ctx.demoDir, "pages")),
-    staticFolder("app", "/", ctx.distDir),
+    staticFolder("app", "/", ctx.distDir, appPageHeaders),
   ];
 }

@@ -2,7 +2,8 @@ import { mkdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { resolve } from "node:path";
-import { type DemoContext, type DemoModule, HttpError, send } from "./http";
+import { flightApiKey } from "./flights";
+import { type DemoContext, type DemoModule, HttpError, redact, send } from "./http";
 import { demoModules } from "./routes";
 
 export interface DemoServerOptions {
@@ -23,12 +24,15 @@ export interface RunningDemoServer {
 /** Serves the built app and every demo service on one port. */
 export async function startDemoServer(options: DemoServerOptions): Promise<RunningDemoServer> {
   const demoDir = import.meta.dirname;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const secrets = [flightApiKey()];
   const context: DemoContext = {
     demoDir,
     distDir: resolve(options.distDir ?? resolve(demoDir, "..", "dist")),
     // Uploads are outside input: by default they land outside the source tree.
     dataDir: resolve(options.dataDir ?? resolve(tmpdir(), "tarvex-demo-data")),
-    log: options.log ?? ((line) => console.log(line)),
+    // The services' keys never reach a log line, whatever a module writes there.
+    log: (line) => log(redact(line, secrets)),
   };
   mkdirSync(context.dataDir, { recursive: true });
   const modules: DemoModule[] = demoModules(context);
@@ -49,7 +53,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<Runni
     } catch (e) {
       const status = e instanceof HttpError ? e.status : 500;
       if (status === 500) context.log(`demo server error on ${url.pathname}: ${String(e)}`);
-      if (!res.headersSent) send(res, status, e instanceof HttpError ? e.message : "server error");
+      if (!res.headersSent)
+        send(res, status, e instanceof HttpError ? e.message : "server error", undefined, {
+          ...(e instanceof HttpError ? e.headers : {}),
+          // A body left unread would be taken for the next request on the connection.
+          ...(req.complete ? {} : { connection: "close" }),
+        });
       else res.destroy();
     }
   });

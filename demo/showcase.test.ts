@@ -66,7 +66,7 @@ describe("showcase services", () => {
       { success: true },
       { success: false },
       { success: false },
-      { success: false },
+      { success: false, error: "expected a form-encoded body" },
     ]);
     const state = await (await fetch(at(`${focus}/progress/state`))).json();
     expect(state).toMatchObject({ stage: 4, brand: 24, version: 2 });

@@ -1,4 +1,4 @@
-import { type DemoModule, escapeHtml, HttpError, readForm, send, sendJson } from "./http";
+import { type DemoModule, escapeHtml, HttpError, methodNotAllowed, readForm, send, sendJson } from "./http";
 
 /** Where the showcase's case pages lie; the app's default showcase base address. */
 export const SHOWCASE_PREFIX = "/showcase/";
@@ -427,6 +427,8 @@ function statusPage(responses: SurveyResponses): string {
 
 const html = "text/html; charset=utf-8";
 
+const FOCUS_PAGES = new Set(["progress/state", "progress/log", "rspdt/connect/r1", "mdrt/viewing"]);
+
 /** The research server's showcase folder: focus-group pages, progress endpoints, survey cases. */
 export function showcaseService(board = new ProgressBoard(), responses = new SurveyResponses()): DemoModule {
   return {
@@ -441,25 +443,28 @@ export function showcaseService(board = new ProgressBoard(), responses = new Sur
         const what = focus[2];
         if (what === "progress/update") {
           res.setHeader("access-control-allow-origin", "*");
-          if (req.method !== "POST") throw new HttpError(405, "POST only");
+          if (req.method !== "POST") throw methodNotAllowed("POST");
           let update: ReturnType<typeof parseUpdate>;
           try {
             update = parseUpdate(await readForm(req));
           } catch (e) {
-            if (e instanceof HttpError && e.status === 413) throw e;
-            update = undefined;
+            // A body that is no form, or too large, is refused; a form with unknown names or values is
+            // the protocol's own "no".
+            if (!(e instanceof HttpError)) throw e;
+            sendJson(res, e.status, { success: false, error: e.message });
+            return true;
           }
           if (update) board.update(k, update.name, update.value);
           sendJson(res, 200, { success: update !== undefined });
           return true;
         }
-        if (req.method !== "GET" && req.method !== "HEAD") return false;
+        if (!FOCUS_PAGES.has(what ?? "")) return false;
+        if (req.method !== "GET" && req.method !== "HEAD") throw methodNotAllowed("GET, HEAD");
         const s = board.state(k);
         if (what === "progress/state") sendJson(res, 200, s);
         else if (what === "progress/log") sendJson(res, 200, board.log(k));
         else if (what === "rspdt/connect/r1") send(res, 200, respondentPage(k, s), html);
-        else if (what === "mdrt/viewing") send(res, 200, moderatorPage(k, s), html);
-        else return false;
+        else send(res, 200, moderatorPage(k, s), html);
         return true;
       }
 
@@ -472,8 +477,11 @@ export function showcaseService(board = new ProgressBoard(), responses = new Sur
       const n = Number(survey[2]);
       const def = SURVEYS[`${family}/${n}`];
       if (!def) return false;
+      if (req.method !== "GET" && req.method !== "HEAD" && req.method !== "POST")
+        throw methodNotAllowed("GET, HEAD, POST");
       if (survey[3] === "status_api.php") {
-        if (family !== "product_test" || n !== 1 || req.method !== "GET") return false;
+        if (family !== "product_test" || n !== 1) return false;
+        if (req.method !== "GET" && req.method !== "HEAD") throw methodNotAllowed("GET, HEAD");
         send(res, 200, statusPage(responses), html);
         return true;
       }
@@ -493,11 +501,10 @@ export function showcaseService(board = new ProgressBoard(), responses = new Sur
         return true;
       }
       const part: 1 | 2 = pgroup === "2ND" ? 2 : 1;
-      if (req.method === "GET") {
+      if (req.method !== "POST") {
         send(res, 200, surveyPage(def, part, cKey, pgroup), html);
         return true;
       }
-      if (req.method !== "POST") return false;
       const answers = await readForm(req);
       const missing = questionsOf(def, part).filter(
         (q) => q.options && !q.options.includes(answers.get(q.name) ?? ""),

@@ -2,7 +2,7 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
-import type { DemoModule } from "./http";
+import { type DemoModule, methodNotAllowed } from "./http";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -67,18 +67,34 @@ export async function sendFile(
   return true;
 }
 
+/** Headers a folder adds to one of its files, by the file's path below the folder ("/index.html"). */
+export type ExtraHeaders = (path: string) => Record<string, string>;
+
 /** Serves a folder of static files under a URL prefix, GET and HEAD only. */
-export function staticFolder(name: string, prefix: string, root: string): DemoModule {
+export function staticFolder(
+  name: string,
+  prefix: string,
+  root: string,
+  extraHeaders: ExtraHeaders = () => ({}),
+): DemoModule {
   return {
     name,
     async handle(req, res, url) {
-      if (req.method !== "GET" && req.method !== "HEAD") return false;
       if (!url.pathname.startsWith(prefix)) return false;
       let path = url.pathname.slice(prefix.length - 1);
       if (path.endsWith("/")) path += "index.html";
       const file = resolveUnder(root, path);
       if (!file) return false;
-      return sendFile(res, file);
+      if (req.method !== "GET" && req.method !== "HEAD") {
+        // Only a file that is there is refused by method; any other address stays unknown.
+        const there = await stat(file).then(
+          (s) => s.isFile(),
+          () => false,
+        );
+        if (!there) return false;
+        throw methodNotAllowed("GET, HEAD");
+      }
+      return sendFile(res, file, extraHeaders(path));
     },
   };
 }

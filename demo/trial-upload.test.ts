@@ -78,7 +78,7 @@ describe("trial upload handler", () => {
   });
 
   it.each([
-    ["a form that is not multipart", { "content-type": "application/json" }, "{}", 400],
+    ["a form that is not multipart", { "content-type": "application/json" }, "{}", 415],
     [
       "a cut-off multipart body",
       { "content-type": "multipart/form-data; boundary=zz" },

@@ -5,7 +5,15 @@ import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import busboy from "busboy";
-import { type DemoContext, type DemoModule, HttpError, sendJson } from "./http";
+import {
+  type DemoContext,
+  type DemoModule,
+  HttpError,
+  methodNotAllowed,
+  requireType,
+  safeName,
+  sendJson,
+} from "./http";
 import { sendFile } from "./static";
 
 /** The questionnaire's own upload handler, beside its pages. */
@@ -14,6 +22,7 @@ const FILES_PATH = `${TRIAL_UPLOAD_PATH}files/`;
 export const TRIAL_MAX_BYTES = 300_000_000;
 const ACCEPTED = /(\.|\/)(gif|jpe?g|png|m4a|mp3|mp4|mov)$/i;
 const ID = /^[0-9a-f]{24}$/;
+const MAX_FILES = 10;
 
 /** How a stored file is served back, by its name's ending; anything else goes out as a download. */
 const SERVED_TYPES: Record<string, string> = {
@@ -51,13 +60,7 @@ function reportedType(name: string, type: string): string {
   return ext === "mp3" ? "audio/mp3" : ext === "m4a" ? "audio/m4a" : type;
 }
 
-/** A client's file name made safe to show and to put in an address: no folders, no control characters. */
-export function safeName(name: string): string {
-  const base = name.split(/[\\/]/).pop() ?? "";
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, "").trim();
-  return (clean === "" || clean === "." || clean === ".." ? "file" : clean).slice(0, 200);
-}
+export { safeName };
 
 /**
  * The upload handler of the questionnaire's in-page upload: a multipart POST with the chosen files
@@ -80,17 +83,17 @@ export function trialUploadService(
           sendJson(res, 200, { files: [] });
           return true;
         }
-        if (req.method !== "POST") throw new HttpError(405, "use POST");
+        if (req.method !== "POST") throw methodNotAllowed("GET, HEAD, POST");
         const files = await receive(req, dir, maxBytes);
         for (const f of files)
           ctx.log(`trial upload: ${f.name} (${f.size} bytes)${f.error ? ` ${f.error}` : ""}`);
         sendJson(res, 200, { files });
         return true;
       }
-      if (!url.pathname.startsWith(FILES_PATH) || (req.method !== "GET" && req.method !== "HEAD"))
-        return false;
+      if (!url.pathname.startsWith(FILES_PATH)) return false;
       const id = url.pathname.slice(FILES_PATH.length).split("/")[0] ?? "";
       if (!ID.test(id)) return false;
+      if (req.method !== "GET" && req.method !== "HEAD") throw methodNotAllowed("GET, HEAD");
       let meta: StoredMeta;
       try {
         meta = JSON.parse(await readFile(join(dir, `${id}.json`), "utf8")) as StoredMeta;
@@ -111,15 +114,21 @@ export function trialUploadService(
 
 /** Streams every file of the form to disk; each gets an entry, a refused one with its error. */
 function receive(req: IncomingMessage, dir: string, maxBytes: number): Promise<TrialFileEntry[]> {
-  if (!/^multipart\/form-data\s*;/i.test(String(req.headers["content-type"] ?? "")))
-    return Promise.reject(new HttpError(400, "expected a multipart form"));
+  try {
+    requireType(req, "multipart/form-data", "a multipart form");
+  } catch (e) {
+    return Promise.reject(e);
+  }
+  // Each file may be as large as the limit; a body declared past all of them is refused unread.
+  if (Number(req.headers["content-length"] ?? 0) > MAX_FILES * (maxBytes + 64 * 1024))
+    return Promise.reject(new HttpError(413, "request body too large"));
   return new Promise((resolve, reject) => {
     let parser: busboy.Busboy;
     try {
       parser = busboy({
         headers: req.headers,
         // One byte past the limit, so that a file of exactly the limit is not taken for a cut-off one.
-        limits: { files: 10, fileSize: maxBytes + 1, fields: 20, parts: 30 },
+        limits: { files: MAX_FILES, fileSize: maxBytes + 1, fields: 20, parts: 30 },
       });
     } catch {
       reject(new HttpError(400, "malformed multipart form"));

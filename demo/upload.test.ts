@@ -106,9 +106,14 @@ describe("demo upload address", () => {
   });
 
   it.each([
-    ["a GET", { method: "GET" }, 400],
-    ["an OPTIONS that is no preflight", { method: "OPTIONS" }, 400],
-    ["a form-encoded POST", { method: "POST", body: new URLSearchParams({ a: "1" }) }, 400],
+    ["a GET", { method: "GET" }, 405],
+    ["an OPTIONS that is no preflight", { method: "OPTIONS" }, 405],
+    ["a form-encoded POST", { method: "POST", body: new URLSearchParams({ a: "1" }) }, 415],
+    [
+      "a survey key past its size",
+      { method: "POST", body: form({ cKey: "k".repeat(5000) }, { name: "a.jpg", body: "x" }) },
+      413,
+    ],
     ["a multipart POST without the file field", { method: "POST", body: form({ PGROUP: "x" }) }, 400],
     [
       "a file over the limit",
@@ -121,6 +126,34 @@ describe("demo upload address", () => {
     expect(res.status).toBe(status);
     await new Promise((r) => setTimeout(r, 50));
     expect(storedFiles().length).toBe(before);
+  });
+
+  it("keeps a file name without folders or line breaks, so it cannot forge a log line", async () => {
+    const lines: string[] = [];
+    const data = mkdtempSync(join(tmpdir(), "tarvex-upload-log-"));
+    const mod = uploadService(
+      { dataDir: data, distDir: data, demoDir: data, log: (l) => lines.push(l) },
+      { dir: join(data, "u") },
+    );
+    const one = createServer((req, res) => void mod.handle(req, res, new URL(req.url ?? "/", "http://x")));
+    await new Promise<void>((ok) => one.listen(0, "127.0.0.1", ok));
+    try {
+      // An extended file name parameter carries the line break through the part's header.
+      const body =
+        "--b\r\nContent-Disposition: form-data; name=\"files\"; filename*=UTF-8''..%2Fx%0Aupload%201%3A%20forged.jpg\r\n" +
+        "Content-Type: image/jpeg\r\n\r\nx\r\n--b--\r\n";
+      const res = await fetch(`http://127.0.0.1:${(one.address() as AddressInfo).port}/demo/upload`, {
+        method: "POST",
+        headers: { "content-type": "multipart/form-data; boundary=b" },
+        body,
+      });
+      expect(res.status).toBe(200);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^upload \S+: xupload 1: forged\.jpg \(1 bytes\)$/);
+    } finally {
+      one.closeAllConnections();
+      one.close();
+    }
   });
 
   it("keeps nothing of an upload whose connection drops mid-body", async () => {

@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import busboy from "busboy";
-import { type DemoContext, type DemoModule, escapeHtml, send, sendJson } from "./http";
+import { type DemoContext, type DemoModule, escapeHtml, safeName, send, sendJson } from "./http";
 import { sendFile } from "./static";
 
 /** The address of the demo projects' `upload_url`. */
@@ -63,8 +63,11 @@ export function uploadService(
         await receive(req, res, dir, maxBytes, ctx);
         return true;
       }
-      if (!url.pathname.startsWith(LISTING_PATH) || (req.method !== "GET" && req.method !== "HEAD"))
-        return false;
+      if (!url.pathname.startsWith(LISTING_PATH)) return false;
+      if (req.method !== "GET" && req.method !== "HEAD") {
+        send(res, 405, "use GET or HEAD", undefined, { allow: "GET, HEAD" });
+        return true;
+      }
       const rest = url.pathname.slice(LISTING_PATH.length);
       if (rest === "" || rest === "index.html") {
         send(res, 200, listingPage(await records(dir)), "text/html; charset=utf-8");
@@ -108,9 +111,13 @@ async function receive(
     res.end();
     return;
   }
-  const type = String(req.headers["content-type"] ?? "");
-  if (req.method !== "POST" || !/^multipart\/form-data\s*;/i.test(type)) {
-    refuse(req, res, 400, "expected a multipart POST");
+  if (req.method !== "POST") {
+    res.setHeader("allow", "POST, OPTIONS");
+    refuse(req, res, 405, "use POST");
+    return;
+  }
+  if (!/^multipart\/form-data\s*;/i.test(String(req.headers["content-type"] ?? ""))) {
+    refuse(req, res, 415, "expected a multipart form");
     return;
   }
   // The body holds the file and a few short fields; a declared length far past the limit is refused unread.
@@ -167,9 +174,13 @@ function parse(req: IncomingMessage, dir: string, maxBytes: number): Promise<Upl
       reject(err);
     };
 
-    parser.on("field", (name, value) => {
-      if ((SURVEY_KEYS as readonly string[]).includes(name)) keys[name as keyof UploadRecord["keys"]] = value;
+    parser.on("field", (name, value, info) => {
+      if (!(SURVEY_KEYS as readonly string[]).includes(name)) return;
+      // A cut survey key would be stored as if it were the page's value.
+      if (info.valueTruncated) fail(new UploadRefused(413, `the field ${name} is longer than 4096 bytes`));
+      else keys[name as keyof UploadRecord["keys"]] = value;
     });
+    parser.on("partsLimit", () => fail(new UploadRefused(413, "too many form parts")));
     parser.on("file", (field, stream, info) => {
       if (field !== "files" || file || failed) {
         stream.resume();
@@ -199,7 +210,8 @@ function parse(req: IncomingMessage, dir: string, maxBytes: number): Promise<Upl
           if (failed) return;
           resolve({
             id,
-            originalName: f.name.slice(0, 255),
+            // Shown in the listing and written to the log: no folders, no line breaks.
+            originalName: f.name ? safeName(f.name) : "",
             type: f.type,
             size: sink?.bytesWritten ?? 0,
             receivedAt: new Date().toISOString(),

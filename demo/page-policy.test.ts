@@ -1,0 +1,48 @@
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SHELL_POLICY, TRIAL_POLICY } from "./page-policy";
+import { type RunningDemoServer, startDemoServer } from "./server";
+
+const root = resolve(import.meta.dirname, "..");
+const TRIAL_PAGES = ["index", "index2", "index3", "index4", "index5", "index6"].map((p) => `trial/${p}.html`);
+
+function metaPolicy(file: string): string | undefined {
+  const html = readFileSync(resolve(root, file), "utf8");
+  return /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1];
+}
+
+describe("page policies", () => {
+  const pages: [string, string][] = [
+    ["index.html", SHELL_POLICY],
+    ...TRIAL_PAGES.map((p): [string, string] => [p, TRIAL_POLICY]),
+  ];
+  it.each(pages)("%s carries the policy the server sends", (file, policy) => {
+    expect(metaPolicy(file)).toBe(policy);
+  });
+
+  describe("headers of the app's files", () => {
+    let server: RunningDemoServer;
+    beforeAll(async () => {
+      const dir = mkdtempSync(join(tmpdir(), "tarvex-policy-"));
+      mkdirSync(join(dir, "trial"));
+      for (const f of ["index.html", "loading.html", "trial/index4.html", "trial/other.html"])
+        writeFileSync(join(dir, f), "<!doctype html>");
+      server = await startDemoServer({ port: 0, distDir: dir, dataDir: dir, log: () => {} });
+    });
+    afterAll(() => server.close());
+
+    it.each([
+      ["/", `${SHELL_POLICY}; frame-ancestors 'none'`],
+      ["/index.html?login=x", `${SHELL_POLICY}; frame-ancestors 'none'`],
+      ["/trial/index4.html", `${TRIAL_POLICY}; frame-ancestors 'self'`],
+      ["/trial/other.html", null],
+      ["/loading.html", null],
+    ])("%s", async (path, policy) => {
+      const res = await fetch(new URL(path, server.url));
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-security-policy")).toBe(policy);
+    });
+  });
+});
