@@ -1,6 +1,6 @@
 import { type SettingKey, type SettingsStore, storedText as text } from "../../shell/settings-store";
 import type { PushAnimation } from "../../ui/screen-stack";
-import { type BridgeAction, type Fields, field, isRecord, type ParsedMessage } from "./protocol";
+import { type BridgeAction, type Fields, field, isRecord, type ParsedMessage, SURVEY_KEYS } from "./protocol";
 
 /** What the bridge starts; the install wires these to the shell and its services. */
 export interface BridgeDeps {
@@ -15,8 +15,6 @@ export interface BridgeDeps {
   /** Runs script in the shell's page; only called for a sender whose origin is trusted. */
   runScript(content: string): void;
 }
-
-const SURVEY_KEYS = ["PGROUP", "cKey", "vKey", "qn_step"] as const;
 
 /** A stored text read back as a number, or undefined when it is not one ("undefined", "", "abc"). */
 export function storedNumber(value: string | undefined): number | undefined {

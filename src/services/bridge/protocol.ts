@@ -41,6 +41,9 @@ export const BARE_ACTIONS: ReadonlySet<BridgeAction> = new Set([
 
 type Scalar = string | number;
 
+/** The names of the survey keys, as they are stored and as the media upload sends them. */
+export const SURVEY_KEYS = ["PGROUP", "cKey", "vKey", "qn_step"] as const;
+
 /** The survey keys a media request hands over. */
 export interface SurveyKeys {
   PGROUP?: Scalar;

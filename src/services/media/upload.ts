@@ -1,6 +1,7 @@
 import { TransferError } from "../../platform/file-transfer/file-transfer";
 import type { Shell } from "../../shell/shell";
 import { encodeAddress } from "../bridge/address";
+import { SURVEY_KEYS } from "../bridge/protocol";
 import { appendMarkup, replaceText } from "./containers";
 
 export type MediaAction = "callVideo" | "callImage" | "callAudio";
@@ -21,8 +22,6 @@ export interface MediaUploadRequest {
   /** Runs when a started upload fails, after the alert, with the error code. */
   onFailure?: (code: number) => void;
 }
-
-const SURVEY_KEYS = ["PGROUP", "cKey", "vKey", "qn_step"] as const;
 
 /** The text the progress containers show for an event, or null when the event changes nothing. */
 export function progressText(loaded: number, total: number, lengthComputable: boolean): string | null {
