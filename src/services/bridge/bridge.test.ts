@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { encodeAddress } from "./address";
+import { encodeAddress } from "../../shell/address-encoding";
 import type { BridgeDeps } from "./dispatch";
 import { downloadName, type Receiver, receive } from "./install";
 import { BRIDGE_ACTIONS, RECORD_ACTIONS } from "./protocol";

@@ -1,7 +1,7 @@
 import { TransferError } from "../../platform/file-transfer/file-transfer";
+import { encodeAddress } from "../../shell/address-encoding";
 import type { Shell } from "../../shell/shell";
 import { startImageCapture, startVideoCapture } from "../media/capture";
-import { encodeAddress } from "./address";
 import { type BridgeDeps, dispatch } from "./dispatch";
 import { parseMessage } from "./protocol";
 

@@ -1,6 +1,6 @@
 import { TransferError } from "../../platform/file-transfer/file-transfer";
+import { encodeAddress } from "../../shell/address-encoding";
 import type { Shell } from "../../shell/shell";
-import { encodeAddress } from "../bridge/address";
 import { SURVEY_KEYS } from "../bridge/protocol";
 import { appendMarkup, replaceText } from "./containers";
 

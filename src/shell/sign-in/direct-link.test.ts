@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { encodeAddress } from "../address-encoding";
 import { confirmFlush, directLinkAddress, directLinkOk, FLUSH_ORDER, openDirectLink } from "./direct-link";
 import { fakeShell } from "./fake-shell";
-import { encodeWindowAddress } from "./values";
 
 describe("the direct-link address", () => {
   it.each([
@@ -18,7 +18,7 @@ describe("the direct-link address", () => {
     ['x[]{}"<>\\^`|', "x%5B%5D%7B%7D%22%3C%3E%5C%5E%60%7C"],
     ["\uD800", "%EF%BF%BD"],
   ])("is escaped for the window: %j", (address, expected) => {
-    expect(encodeWindowAddress(address)).toBe(expected);
+    expect(encodeAddress(address)).toBe(expected);
   });
 });
 

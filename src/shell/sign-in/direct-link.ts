@@ -1,7 +1,8 @@
+import { encodeAddress } from "../address-encoding";
 import type { SettingKey } from "../settings-store";
 import type { Shell } from "../shell";
 import { popLanding } from "./open";
-import { encodeWindowAddress, isScriptAddress } from "./values";
+import { isScriptAddress } from "./values";
 
 /** Opens the direct-link dialog over the landing screen, filled with the last confirmed settings. */
 export async function openDirectLink(shell: Shell): Promise<void> {
@@ -36,7 +37,7 @@ export async function directLinkOk(shell: Shell): Promise<void> {
     return;
   }
   if (windowOpen) {
-    shell.platform.browserWindow.open(encodeWindowAddress(address));
+    shell.platform.browserWindow.open(encodeAddress(address));
     popLanding(shell);
   } else {
     shell.landing()?.point(address);

@@ -1,3 +1,5 @@
+import { percentEncode } from "../address-encoding";
+
 /**
  * How lookup replies and project profiles are read. The service is loosely typed: flags come as
  * texts, a missing value may come as null or as the text "undefined".
@@ -47,34 +49,10 @@ export function isScriptAddress(address: string): boolean {
   }
 }
 
-/**
- * Percent-escapes the UTF-8 bytes of every character outside `keep`. A lone surrogate, which has
- * no UTF-8 form, is written as U+FFFD rather than throwing.
- */
-export function percentEncode(text: string, keep: RegExp): string {
-  const utf8 = new TextEncoder();
-  let out = "";
-  for (const ch of text) {
-    if (keep.test(ch)) {
-      out += ch;
-      continue;
-    }
-    for (const b of utf8.encode(ch)) out += `%${b.toString(16).toUpperCase().padStart(2, "0")}`;
-  }
-  return out;
-}
-
 /** Characters a query value carries as they stand; everything else is escaped. */
 const QUERY_VALUE_KEEP = /^[A-Za-z0-9\-_.!~*'()]$/;
 
 /** A query value that decodes back to exactly the given text. */
 export function encodeQueryValue(text: string): string {
   return percentEncode(text, QUERY_VALUE_KEEP);
-}
-
-/** What the in-app browser window is given: an address escaped as a whole, "%" included. */
-const WINDOW_KEEP = /^[A-Za-z0-9\-_.!~*'();,/?:@&=+$#]$/;
-
-export function encodeWindowAddress(address: string): string {
-  return percentEncode(address, WINDOW_KEEP);
 }
