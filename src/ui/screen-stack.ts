@@ -36,7 +36,6 @@ type FadeBuilder = NonNullable<NavPushOptions["animationBuilder"]>;
 export class ScreenStack {
   private readonly entries: StackEntry[] = [];
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly listeners = new Set<(names: string[]) => void>();
 
   constructor(
     private readonly nav: NavHost,
@@ -55,7 +54,7 @@ export class ScreenStack {
     return this.entries.map((e) => e.name);
   }
 
-  /** The top screen's element, or undefined while it is still being built. */
+  /** The top screen; its element is a stand-in until the screen is built. */
   top(): StackEntry | undefined {
     return this.entries.at(-1);
   }
@@ -63,11 +62,6 @@ export class ScreenStack {
   /** The topmost screen of that name, if it is on the stack. */
   find(name: string): StackEntry | undefined {
     return this.entries.findLast((e) => e.name === name);
-  }
-
-  onChange(listener: (names: string[]) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   push(name: string, animation: PushAnimation = "default"): Promise<HTMLElement> {
@@ -83,13 +77,11 @@ export class ScreenStack {
         el = await factory();
       } catch (e) {
         this.entries.splice(this.entries.indexOf(entry), 1);
-        this.changed();
         throw e;
       }
       el.dataset.screen = name;
       el.classList.add("ion-page");
       entry.el = el;
-      this.changed();
       // A pop that came while the screen was loading took it off already.
       if (!this.entries.includes(entry)) return el;
       const opts: NavPushOptions =
@@ -109,7 +101,6 @@ export class ScreenStack {
   pop(): Promise<void> {
     if (this.entries.length <= 1) return Promise.resolve();
     const entry = this.entries.pop()!;
-    this.changed();
     return this.enqueue(async () => {
       if (!entry.shown) return;
       await this.nav.pop({ animated: true });
@@ -125,10 +116,5 @@ export class ScreenStack {
     };
     run.then(done, done);
     return run;
-  }
-
-  private changed(): void {
-    const names = this.names();
-    for (const l of this.listeners) l(names);
   }
 }
