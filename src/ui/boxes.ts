@@ -16,12 +16,17 @@ type AlertController = { create(o: AlertOptions): Promise<{ present(): Promise<v
 export class IonicBoxes implements Boxes {
   private controller: Promise<AlertController> | null = null;
 
-  constructor(private readonly load: () => Promise<AlertController>) {}
+  constructor(
+    private readonly load: () => Promise<AlertController>,
+    /** The boxes' accessible name; they show no title, so the app's name, as a phone's own boxes say. */
+    private readonly title = "TARVEX",
+  ) {}
 
   private show(options: AlertOptions): void {
     this.controller ??= this.load();
+    const named = { ...options, htmlAttributes: { "aria-label": this.title } };
     this.controller
-      .then((c) => c.create(options))
+      .then((c) => c.create(named))
       .then((a) => a.present())
       .catch((e) => console.log(`box failed: ${String(e)}`));
   }

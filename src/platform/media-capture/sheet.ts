@@ -1,3 +1,4 @@
+import { returnFocusLater } from "../../ui/focus";
 import { PlatformError } from "../errors";
 import type { CapturedFile } from "./media-capture";
 import "./sheet.css";
@@ -105,7 +106,9 @@ export function openCaptureSheet(root: HTMLElement, request: SheetRequest): Prom
     bottom.append(...(video ? [record, stop] : [shutter]));
 
     sheet.append(preview, top, status, bottom);
+    const giveFocusBack = returnFocusLater();
     root.append(sheet);
+    cancel.focus();
 
     let stream: MediaStream | null = null;
     let recorder: MediaRecorder | null = null;
@@ -134,6 +137,7 @@ export function openCaptureSheet(root: HTMLElement, request: SheetRequest): Prom
       preview.srcObject = null;
       sheet.classList.add("tx-capture-closing");
       setTimeout(() => sheet.remove(), 180);
+      giveFocusBack();
     }
 
     function finish(result: CapturedFile | Error): void {

@@ -1,4 +1,5 @@
 import jsQR from "jsqr";
+import { returnFocusLater } from "../../ui/focus";
 import "./camera-sheet.css";
 import type { ScanResult } from "./scanner";
 
@@ -14,6 +15,7 @@ export class CameraSheet {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private done: (r: ScanResult) => void = () => {};
   private finished = false;
+  private giveFocusBack: () => void = () => {};
 
   constructor(
     private readonly host: HTMLElement,
@@ -37,6 +39,7 @@ export class CameraSheet {
 
   private build(): void {
     const { root, video } = this;
+    root.id = "scanner-sheet";
     root.className = "tx-scanner";
     root.setAttribute("role", "dialog");
     root.setAttribute("aria-modal", "true");
@@ -61,6 +64,7 @@ export class CameraSheet {
       if (e.key === "Escape") this.finish({ cancelled: true });
     });
     root.append(video, frame, hint, cancel);
+    this.giveFocusBack = returnFocusLater();
     this.host.append(root);
     cancel.focus();
   }
@@ -101,5 +105,6 @@ export class CameraSheet {
     for (const track of this.stream.getTracks()) track.stop();
     this.video.srcObject = null;
     this.root.remove();
+    this.giveFocusBack();
   }
 }

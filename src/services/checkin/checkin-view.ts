@@ -1,6 +1,7 @@
 import { close } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
 import type { Shell } from "../../shell/shell";
+import { returnFocusLater } from "../../ui/focus";
 import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import { replaceText } from "../media/containers";
 import { CheckinSession } from "./session";
@@ -11,6 +12,7 @@ export class TxCheckin extends LitElement {
   static override properties = { shell: { attribute: false } };
   declare shell: Shell;
   private session: CheckinSession | null = null;
+  private giveFocusBack: ReturnType<typeof returnFocusLater> | null = null;
 
   override createRenderRoot() {
     return this;
@@ -89,9 +91,16 @@ export class TxCheckin extends LitElement {
   }
 
   protected override updated(): void {
-    // Bring the keyboard to the list as soon as it opens.
-    if (this.session?.dialogOpen && !this.querySelector("#dialog")?.contains(document.activeElement))
+    const open = this.session?.dialogOpen ?? false;
+    // Bring the keyboard to the list as soon as it opens, and back when it closes: the check-in
+    // button that opened it has gone by then, so to the screen's remaining way out.
+    if (open && !this.querySelector("#dialog")?.contains(document.activeElement)) {
+      this.giveFocusBack ??= returnFocusLater();
       this.querySelector<HTMLElement>("#dialog .geo-address")?.focus({ preventScroll: true });
+    } else if (!open && this.giveFocusBack) {
+      this.giveFocusBack(this.querySelector("#checkin_logout"), this.querySelector("#checkin-close"));
+      this.giveFocusBack = null;
+    }
   }
 
   override render() {

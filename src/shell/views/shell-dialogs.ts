@@ -11,6 +11,17 @@ export function lines(text: string) {
   return text.split("<br/>").map((part, i) => (i === 0 ? part : html`<br />${part}`));
 }
 
+/**
+ * Names a modal after its header. The modal takes its name from its own `aria-label` when it first
+ * loads and gives it to the dialog element inside its shadow root, which no reference from the page
+ * can reach; a later name (another language) goes to that element directly.
+ */
+export function nameDialog(modal: HTMLElement, name: string): void {
+  const inner = modal.shadowRoot?.querySelector("[role=dialog]");
+  if (inner) inner.setAttribute("aria-label", name);
+  else modal.setAttribute("aria-label", name);
+}
+
 const NAMES: DialogName[] = [
   "loginDialog",
   "directLinkDialog",
@@ -30,6 +41,7 @@ export class ShellDialogsView implements DialogsView {
   private onPick: (index: number) => void = () => {};
   private readonly modals = new Map<DialogName, HTMLIonModalElement>();
   private readonly boxes = new Map<DialogName, HTMLElement>();
+  private readonly headers = new Map<DialogName, string>();
 
   constructor(
     private readonly shell: Shell,
@@ -42,11 +54,9 @@ export class ShellDialogsView implements DialogsView {
       m.backdropDismiss = name === "incentiveDialog";
       m.keepContentsMounted = true;
       m.addEventListener("ionModalDidDismiss", () => m.classList.remove("tx-open"));
+      // The modal's own inner element is the dialog for assistive technology; it is named below.
       const box = document.createElement("div");
       box.className = "tx-dialog-box";
-      box.setAttribute("role", "dialog");
-      box.setAttribute("aria-modal", "true");
-      box.setAttribute("aria-labelledby", `${name}-title`);
       m.append(box);
       root.append(m);
       this.modals.set(name, m);
@@ -64,6 +74,7 @@ export class ShellDialogsView implements DialogsView {
     const m = this.modal(name);
     if (m.classList.contains("tx-open")) return;
     m.classList.add("tx-open");
+    nameDialog(m, this.headers.get(name) ?? "");
     await m.present();
   }
 
@@ -131,6 +142,8 @@ export class ShellDialogsView implements DialogsView {
   }
 
   private box(name: DialogName, header: string, body: unknown, buttons: unknown) {
+    this.headers.set(name, header);
+    nameDialog(this.modal(name), header);
     render(
       html`
         <h2 class="tx-dialog-header" id=${`${name}-title`}>${header}</h2>
