@@ -1,0 +1,197 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { expect, type Frame, type Page, test } from "@playwright/test";
+import { DEFAULT_FLIGHT_API_KEY } from "../demo/flights";
+import { type RunningDemoServer, startDemoServer } from "../demo/server";
+import { answerBox, box, logOn, openApp, openHostedPage, screens } from "./fixtures";
+
+/** A second demo server, on a port of its own: its pages are of another origin than the app. */
+let other: RunningDemoServer;
+test.beforeAll(async () => {
+  const data = mkdtempSync(join(tmpdir(), "tarvex-other-origin-"));
+  const dist = resolve(process.env.TARVEX_OUT_DIR ?? "dist");
+  other = await startDemoServer({ port: 0, distDir: dist, dataDir: data, log: () => {} });
+});
+test.afterAll(() => other?.close());
+
+/** Every refusal of the page's policy, in any of its frames, as Chromium reports it. */
+function violations(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("console", (m) => {
+    if (/Content Security Policy/i.test(m.text())) seen.push(m.text());
+  });
+  return seen;
+}
+
+const incentive = (page: Page) => page.locator("#incentiveDialog.tx-open");
+
+test.describe("the pages' policies", () => {
+  for (const [path, evalRuns] of [
+    ["/", true],
+    ["/trial/index.html", false],
+  ] as const) {
+    test(`${path} runs only its own files${evalRuns ? ", and script text on the trusted path" : ""}`, async ({
+      page,
+    }) => {
+      const res = await page.goto(path);
+      const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+      expect(res!.headers()["content-security-policy"]).toBe(
+        `${meta}; frame-ancestors '${path === "/" ? "none" : "self"}'`,
+      );
+      const ran = await page.evaluate(async (foreign) => {
+        const w = window as unknown as Record<string, unknown>;
+        const inline = document.createElement("script");
+        inline.textContent = "window.inlineRan = true";
+        document.head.append(inline);
+        // A refused script element reports an error instead of loading.
+        const load = (src: string) =>
+          new Promise<string>((done) => {
+            const s = document.createElement("script");
+            s.onload = () => done("ran");
+            s.onerror = () => done("refused");
+            s.src = src;
+            document.head.append(s);
+          });
+        // Run as a task of the page's own, not inside the test's evaluation, which the browser exempts.
+        const fromText = await new Promise<string>((done) =>
+          setTimeout(() => {
+            try {
+              done(new Function("return 'ran'")() as string);
+            } catch {
+              done("refused");
+            }
+          }),
+        );
+        return {
+          inline: w.inlineRan === true ? "ran" : "refused",
+          foreign: await load(foreign),
+          data: await load("data:text/javascript,void 0"),
+          fromText,
+        };
+      }, `${other.url}tarvex-frame.js`);
+      expect(ran).toEqual({
+        inline: "refused",
+        foreign: "refused",
+        data: "refused",
+        fromText: evalRuns ? "ran" : "refused",
+      });
+    });
+  }
+
+  test("the screens load what they need without a refusal", async ({ page, context }) => {
+    const refused = violations(page);
+    await context.setGeolocation({ latitude: 22.3193, longitude: 114.1694 });
+    const frame = await openHostedPage(page, `${other.url}demo/project.html?p=alpha`);
+    await expect(page.locator("[data-screen=landing]")).toHaveCSS("pointer-events", "auto");
+    await frame.click("#req-geo");
+    await page.click("#checkin_login");
+    await expect
+      .poll(() => page.locator("#mapholder img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.locator("#dialog .geo-address").first().click();
+    await expect(frame.locator(".geo_file_upload_container")).not.toBeEmpty();
+
+    await openApp(page);
+    await logOn(page, "gala");
+    const cover = page.locator("[data-screen=case-study]");
+    await expect(cover.locator(".tx-tile img").first()).toBeVisible();
+    await cover.locator(".tx-menu-button").click();
+    await cover.locator("ion-item.tx-side-entry").filter({ hasText: "Flight Info" }).click();
+    await expect(page.locator("#flight_check_body ion-item").first()).toBeVisible();
+    await expect
+      .poll(() =>
+        page
+          .locator("[data-screen=flight_check] img")
+          .first()
+          .evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    expect(await screens(page)).toEqual(["login_dummy", "case-study", "flight_check"]);
+    expect(refused).toEqual([]);
+  });
+});
+
+test.describe("a hosted page on another origin", () => {
+  async function open(page: Page): Promise<Frame> {
+    const frame = await openHostedPage(page, `${other.url}demo/project.html?p=alpha`);
+    expect(new URL(frame.url()).origin).not.toBe(new URL(page.url()).origin);
+    await expect(page.locator("[data-screen=landing]")).toHaveCSS("pointer-events", "auto");
+    await expect(frame.locator("#req-photo")).toBeVisible();
+    return frame;
+  }
+
+  test("cannot make the app run script, nor read the app's Settings store", async ({ page }) => {
+    const frame = await open(page);
+    await page.evaluate(() => localStorage.setItem("login_history", "alpha"));
+    await frame.evaluate(() => {
+      window.parent.postMessage(
+        { action: "callEvalA", content: "localStorage.setItem('ran_from_elsewhere', document.cookie)" },
+        "*",
+      );
+      // Messages are handled in order: once this one shows, the script's turn is over.
+      window.parent.postMessage("callIncentive", "*");
+    });
+    await expect(incentive(page)).toHaveCount(1);
+    expect(await page.evaluate(() => localStorage.getItem("ran_from_elsewhere"))).toBeNull();
+
+    const reach = await frame.evaluate(() => {
+      const attempt = (f: () => unknown) => {
+        try {
+          return `read ${String(f())}`;
+        } catch (e) {
+          return (e as Error).name;
+        }
+      };
+      const parent = window.parent as Window & { eval(text: string): unknown };
+      return [
+        attempt(() => parent.localStorage.getItem("login_history")),
+        attempt(() => parent.document.title),
+        attempt(() => parent.eval("localStorage.length")),
+        attempt(() => localStorage.getItem("login_history")),
+      ];
+    });
+    expect(reach).toEqual(["SecurityError", "SecurityError", "SecurityError", "read null"]);
+  });
+
+  test("still gets its photo's preview, progress and reply through the helper script", async ({ page }) => {
+    const refused = violations(page);
+    const frame = await open(page);
+    await page.evaluate(
+      (u) => localStorage.setItem("upload_url", u),
+      new URL("/demo/upload", page.url()).href,
+    );
+    await frame.click("#req-photo");
+    await expect(page.locator("#capture-shutter")).toBeEnabled();
+    await page.click("#capture-shutter");
+    const preview = frame.locator(".file_upload_container img.tarvex_image");
+    await expect(preview).toHaveAttribute("src", new RegExp(`^blob:${new URL(other.url).origin}/`));
+    await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(frame.locator(".file_upload_container_progress")).toHaveText("100%");
+    await expect(frame.locator(".file_upload_container_data .demo-upload-reply")).toContainText("vKey 55");
+    expect(refused).toEqual([]);
+  });
+});
+
+test("no log line holds a password, a password token or the flight service's key", async ({ page }) => {
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  await openApp(page);
+  await logOn(page, "secret", "wrong");
+  await expect(box(page)).toContainText("Sorry wrong password");
+  await answerBox(page);
+  await logOn(page, "secret", "demo123");
+  const frame = page.locator("[data-screen=landing] #landing-page");
+  await expect(frame).toHaveAttribute("src", /p=secret$/);
+  // The remembered password is read back at the next start.
+  await openApp(page);
+  await expect(page.locator("#my-password")).toHaveValue("demo123");
+  await logOn(page, "gala");
+  const cover = page.locator("[data-screen=case-study]");
+  await cover.locator(".tx-menu-button").click();
+  await cover.locator("ion-item.tx-side-entry").filter({ hasText: "Flight Info" }).click();
+  await expect(page.locator("#flight_check_body ion-item").first()).toBeVisible();
+  const md5 = "62cc2d8b4bf2d8728120d052163a77df";
+  for (const secret of ["demo123", md5, DEFAULT_FLIGHT_API_KEY])
+    expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+});
