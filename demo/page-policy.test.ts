@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -20,6 +20,15 @@ describe("page policies", () => {
   ];
   it.each(pages)("%s carries the policy the server sends", (file, policy) => {
     expect(metaPolicy(file)).toBe(policy);
+  });
+
+  it("lets the shell run script text in one place only, the bridge's trusted path", () => {
+    // The policy's 'unsafe-eval' holds for the whole page, so any other use would slip through it.
+    const runsText = /\bnew Function\s*\(|\beval\s*\(|\bset(Timeout|Interval)\s*\(\s*["'`]/;
+    const users = readdirSync(resolve(root, "src"), { recursive: true, encoding: "utf8" })
+      .filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f))
+      .filter((f) => runsText.test(readFileSync(resolve(root, "src", f), "utf8")));
+    expect(users).toEqual([join("services", "bridge", "install.ts")]);
   });
 
   describe("headers of the app's files", () => {
