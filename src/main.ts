@@ -61,6 +61,10 @@ async function start(): Promise<void> {
   shell = createShell({ config, platform, settings, catalogue, stack, boxes, dialogs });
   installSubsystems(shell, screens);
 
+  // The page's language follows the chosen one, so that screen readers speak its texts rightly.
+  catalogue.onChange(() => {
+    document.documentElement.lang = catalogue.language;
+  });
   switchLanguage(settings, catalogue);
   await secureLoaded;
   await stack.push("login_dummy", "none");

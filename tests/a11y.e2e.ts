@@ -146,14 +146,18 @@ test.describe("axe finds nothing serious", () => {
     });
   }
 
-  test("a dialog's name follows the language", async ({ page }) => {
+  test("the page's language and a dialog's name follow the chosen language", async ({ page }) => {
     await openApp(page);
+    await expect(page.locator("html")).toHaveAttribute("lang", "en");
     await openMenu(page);
     await page.click("#menu-language");
     const list = page.locator("#languageListDialog");
     await expect(list.getByRole("dialog", { name: "System Message" })).toBeVisible();
     await list.getByRole("button", { name: "繁體" }).click();
     await expect(list).toBeHidden();
+    await expect(page.locator("html")).toHaveAttribute("lang", "zh-tw");
+    await page.reload();
+    await expect(page.locator("html")).toHaveAttribute("lang", "zh-tw");
     await openMenu(page);
     await page.click("#menu-language");
     await expect(list.getByRole("dialog", { name: "系統訊息" })).toBeVisible();
