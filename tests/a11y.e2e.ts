@@ -99,17 +99,25 @@ test.describe("axe finds nothing serious", () => {
         await screensSettled(page);
       },
     ],
-    ...["", "2", "3", "4", "5", "6"].map((n): [string, (page: Page) => Promise<void>] => [
-      `trial page index${n}.html`,
-      async (page) => {
-        await page.goto(`/trial/index${n}.html`);
-        await expect(page.locator("body")).toBeVisible();
-      },
-    ]),
   ];
   for (const [name, open] of screens) {
     test(name, async ({ page }) => {
       await open(page);
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+
+  for (const n of ["", "2", "3", "4", "5", "6"]) {
+    test(`trial page index${n}.html, also with its unanswered questions marked`, async ({ page }) => {
+      await page.goto(`/trial/index${n}.html`);
+      await expect(page.locator("#btn-home")).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      if (n === "6") return; // the last page asks nothing
+      // Page 2 comes with its answers preset; the time is emptied so that it is marked.
+      if (n === "2")
+        for (const id of ["#q2b_hour_select", "#q2b_minute_select"]) await page.selectOption(id, "");
+      await page.click("#btn-next");
+      await expect(page.locator(".error_label.on").first()).toBeVisible();
       expect(await violations(page)).toEqual([]);
     });
   }
