@@ -226,6 +226,16 @@ test.describe("focus", () => {
       back: "landing-back",
     },
     {
+      name: "the capture sheet, opened from the hosted page",
+      open: async (page) => {
+        await openProjectPage(page);
+        await page.frameLocator("#landing-page").locator("#req-photo").click();
+      },
+      within: "#capture-sheet",
+      close: (page) => page.click("#capture-cancel"),
+      back: "landing-page",
+    },
+    {
       name: "the QR scanner",
       open: async (page) => {
         await openApp(page);
