@@ -140,7 +140,11 @@ test.describe("axe finds nothing serious", () => {
       "the project page's request",
       async (page) => {
         await logOn(page, "alpha");
-        await page.frameLocator("#landing-page").locator("#req-incentive").click();
+        const request = page.frameLocator("#landing-page").locator("#req-incentive");
+        await expect(request).toBeVisible();
+        // A tap while the landing screen still slides in does not reach it.
+        await screensSettled(page);
+        await request.click();
       },
     ],
   ];
