@@ -46,6 +46,8 @@ const offline = VitePWA({
     clientsClaim: false,
     cleanupOutdatedCaches: true,
     sourcemap: false,
+    // Push notifications (public/push-sw.js) are handled by the same worker.
+    importScripts: ["push-sw.js"],
   },
 });
 
