@@ -152,6 +152,20 @@ test.describe("audio recorder", () => {
     await expect.poll(() => plays(audio)).toBe(true);
   });
 
+  test("a page on another origin gets a recording it can play from the device", async ({ page }) => {
+    const remote = new URL("/demo/project.html?p=alpha", baseURL.replace("127.0.0.1", "localhost")).href;
+    const frame = await openHostedPage(page, remote);
+    await expect(frame.locator("#req-audio")).toBeVisible();
+    await page.evaluate(() => localStorage.removeItem("upload_url"));
+    await post(frame, { action: "callAudio", key: KEYS });
+    await expect(page.locator("[data-screen=audio] #time_count")).toBeVisible();
+    await recordClip(page);
+    await page.click("#audio_attach");
+    const audio = frame.locator(".file_upload_container audio");
+    await expect(audio).toHaveAttribute("src", /^blob:http:\/\/localhost/);
+    await expect.poll(() => plays(audio)).toBe(true);
+  });
+
   test("a failed upload alerts and keeps the recording playable in the page", async ({ page }) => {
     const frame = await openRecorder(page);
     await page.evaluate((u) => localStorage.setItem("upload_url", u), `${baseURL}no/such/upload`);

@@ -61,7 +61,7 @@ export class TxAudio extends LitElement {
           pause: () => this.player()?.pause(),
         },
         upload: (request) => uploadMedia(shell, request),
-        appendToPage: (markup) => appendMarkup(shell, "file_upload_container", markup),
+        appendToPage: (markup, media) => appendMarkup(shell, "file_upload_container", markup, media),
         leave: () => popIfTop(shell, this),
         log: (line) => shell.platform.log.line(line),
       },

@@ -36,6 +36,7 @@ class ManualClock implements Clock {
   }
 }
 
+const ok = (text: string) => ({ status: 200, text, bytesSent: 6 });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(options: { timeout?: string; uploads?: boolean } = {}) {
@@ -43,6 +44,7 @@ function setup(options: { timeout?: string; uploads?: boolean } = {}) {
   const boxes = new FakeBoxes();
   const clock = new ManualClock();
   const page: string[] = [];
+  const pageMedia: (string[] | undefined)[] = [];
   const uploads: { request: MediaUploadRequest }[] = [];
   const player: string[] = [];
   const left: number[] = [];
@@ -58,7 +60,10 @@ function setup(options: { timeout?: string; uploads?: boolean } = {}) {
       uploads.push({ request });
       return true;
     },
-    appendToPage: (m) => page.push(m),
+    appendToPage: (m, media) => {
+      page.push(m);
+      pageMedia.push(media?.map((r) => r.url));
+    },
     leave: () => {
       left.push(1);
       session.end();
@@ -66,7 +71,7 @@ function setup(options: { timeout?: string; uploads?: boolean } = {}) {
     log: () => {},
   });
   const visible = () => AUDIO_BUTTONS.filter((b) => session.visible[b]);
-  return { session, recorder, boxes, clock, page, uploads, player, left, visible };
+  return { session, recorder, boxes, clock, page, pageMedia, uploads, player, left, visible };
 }
 
 /** Records and stops, and waits for the recording to be handed back. */
@@ -224,6 +229,33 @@ describe("attach", () => {
     s.uploads[0]!.request.onFailure?.(500);
     expect(s.page).toEqual(['<audio src="blob:fake/1" type="audio/mp3" controls="controls"></audio>']);
   });
+
+  it.each([
+    ["no upload address", false, () => {}, ["blob:fake/1"]],
+    ["a failed upload", true, (r: MediaUploadRequest) => r.onFailure?.(500), ["blob:fake/1"]],
+    [
+      "a reply without an address",
+      true,
+      (r: MediaUploadRequest) => r.onSuccess?.(ok("saved")),
+      ["blob:fake/1"],
+    ],
+    [
+      "a reply with an address",
+      true,
+      (r: MediaUploadRequest) => r.onSuccess?.(ok('{"url":"/a.m4a"}')),
+      undefined,
+    ],
+  ])(
+    "with %s, names the recording to the page only when it plays it from the device",
+    async (_, uploads, end, media) => {
+      const s = setup({ uploads });
+      await recordOne(s);
+      s.session.attach();
+      if (uploads) end(s.uploads[0]!.request);
+      // A page on another origin cannot load the shell's own address: it is handed the file itself.
+      expect(s.pageMedia).toEqual([media]);
+    },
+  );
 
   it("attaches the last recording handed back", async () => {
     const s = setup();

@@ -1,6 +1,6 @@
 import type { AudioRecorder, Recording } from "../../platform/audio-recorder/audio-recorder";
 import type { Boxes } from "../../ui/boxes";
-import { attributeText as attr } from "../media/containers";
+import { attributeText as attr, type MediaRef } from "../media/containers";
 import type { MediaUploadRequest, UploadReply } from "../media/upload";
 import {
   applyOperation,
@@ -46,8 +46,11 @@ export interface AudioDeps {
   player: PlayerControl;
   /** Starts the media upload; false when there is no upload address. */
   upload(request: MediaUploadRequest): boolean;
-  /** Appends markup to the hosted page's `file_upload_container`. */
-  appendToPage(markup: string): void;
+  /**
+   * Appends markup to the hosted page's `file_upload_container`; `media` names the recording when
+   * the markup plays it from the device, so a page on another origin can play it too.
+   */
+  appendToPage(markup: string, media?: MediaRef[]): void;
   /** Takes the screen off the stack. */
   leave(): void;
   log(line: string): void;
@@ -220,20 +223,22 @@ export class AudioSession {
       this.deps.log("attach: no recording yet");
       return;
     }
-    const onDevice = deviceAudioMarkup(latest.address);
+    const fromDevice: MediaRef[] = [{ url: latest.address, file: latest.file }];
+    const onDevice = () => this.deps.appendToPage(deviceAudioMarkup(latest.address), fromDevice);
     const started = this.deps.upload({
       file: latest.file,
       fileName: `${this.deps.clock.now()}.m4a`,
       contentType: "audio/m4a",
       action: "callAudio",
       onSuccess: (reply) => {
-        const src = uploadedAddress(reply, this.deps.uploadUrl()) ?? latest.address;
-        this.deps.appendToPage(uploadedAudioMarkup(src));
+        const uploaded = uploadedAddress(reply, this.deps.uploadUrl());
+        if (uploaded) this.deps.appendToPage(uploadedAudioMarkup(uploaded));
+        else this.deps.appendToPage(uploadedAudioMarkup(latest.address), fromDevice);
       },
       // The recording must not be lost with the upload: the page keeps it from the device.
-      onFailure: () => this.deps.appendToPage(onDevice),
+      onFailure: onDevice,
     });
-    if (!started) this.deps.appendToPage(onDevice);
+    if (!started) onDevice();
     // The page may play this recording from the device, so its address stays valid.
     this.attached = true;
     this.end();
