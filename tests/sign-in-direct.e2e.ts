@@ -44,6 +44,22 @@ test.describe("direct link", () => {
     expect(await stored(page, "local_window_open")).toBe("true");
   });
 
+  test("the link is taken exactly as typed, blanks around it included", async ({ page }) => {
+    await openApp(page);
+    await logOn(page, "linky");
+    const dialog = page.locator("#directLinkDialog");
+    await dialog.locator("#local_link").fill(" /loading.html?sp ");
+    await dialog.locator(".dialog-ok").click();
+    await expect(dialog.locator("#local_link")).toBeHidden();
+    await expect(page.locator("#landing-page")).toHaveAttribute("src", " /loading.html?sp ");
+    expect(await stored(page, "local_link")).toBe(" /loading.html?sp ");
+    await page.click("#landing-back");
+    await answerBox(page);
+    await expect.poll(() => screens(page)).toEqual(["login_dummy"]);
+    await logOn(page, "linky");
+    await expect(dialog.locator("#local_link")).toHaveValue(" /loading.html?sp ");
+  });
+
   test("an empty link is refused and the dialog stays; the fixture opens a page", async ({ page }) => {
     await openApp(page);
     await logOn(page, "linky");

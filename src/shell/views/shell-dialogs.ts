@@ -170,7 +170,7 @@ export class ShellDialogsView implements DialogsView {
       t("SYS_LOGIN"),
       html`
           <label class="tx-field-label" for="local_link">${t("LOCAL_LOGIN_LINK")}</label>
-          <input id="local_link" class="tx-field" type="url" autocapitalize="off" autocorrect="off" spellcheck="false" />
+          <input id="local_link" class="tx-field" type="text" inputmode="url" autocapitalize="off" autocorrect="off" spellcheck="false" />
           <label class="tx-field-label" for="local_login">${t("LOCAL_LOGIN")}</label>
           <input id="local_login" class="tx-field" type="text" autocapitalize="off" autocorrect="off" spellcheck="false" />
           <label class="tx-check"><input id="local_window_open" type="checkbox" /> ${t("LOCAL_ENLARGE")}</label>
