@@ -112,7 +112,7 @@ test.describe("case navigation", () => {
       const typeScreen = on(page, type.screen);
       await expect(typeScreen.locator("ion-title")).toHaveText(type.title);
       const list = typeScreen.locator(`#${type.cardList}`);
-      await expect(list.locator(".tx-card-list-header")).toHaveText("Show Case");
+      await expect(list.locator(".tx-card-list-header")).toHaveText("Show Case", { useInnerText: true });
       await expect(list.locator(".tx-card-caption")).toHaveText(type.samples.map((s) => s.caption));
 
       const last = type.samples.at(-1)!;
