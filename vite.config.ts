@@ -1,7 +1,8 @@
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { expandPartials } from "./trial/partials.ts";
 
 const root = import.meta.dirname;
 
@@ -51,9 +52,19 @@ const offline = VitePWA({
   },
 });
 
+/** The questionnaire pages' shared head, header and footer, put in place before anything else reads them. */
+const trialPartials: Plugin = {
+  name: "trial-partials",
+  transformIndexHtml: {
+    order: "pre",
+    handler: (html, ctx) =>
+      /[\\/]trial[\\/][^\\/]+\.html$/.test(ctx.filename) ? expandPartials(html) : html,
+  },
+};
+
 export default defineConfig({
   envPrefix: ["TARVEX_"],
-  plugins: [offline],
+  plugins: [trialPartials, offline],
   build: {
     // A separate folder lets several builds run side by side.
     outDir: process.env.TARVEX_OUT_DIR ?? "dist",

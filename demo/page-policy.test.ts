@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expandPartials } from "../trial/partials";
 import { SHELL_POLICY, TRIAL_POLICY } from "./page-policy";
 import { type RunningDemoServer, startDemoServer } from "./server";
 
@@ -9,7 +10,7 @@ const root = resolve(import.meta.dirname, "..");
 const TRIAL_PAGES = ["index", "index2", "index3", "index4", "index5", "index6"].map((p) => `trial/${p}.html`);
 
 function metaPolicy(file: string): string | undefined {
-  const html = readFileSync(resolve(root, file), "utf8");
+  const html = expandPartials(readFileSync(resolve(root, file), "utf8"));
   return /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1];
 }
 

@@ -1,11 +1,12 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { expandPartials } from "../partials";
 import type { TrialHost } from "./host";
 
 /** Puts the real markup of questionnaire page n into the current document (scripts are not run). */
 export function loadPageMarkup(doc: Document, page: number): void {
   const file = page === 1 ? "index.html" : `index${page}.html`;
-  const html = readFileSync(resolve(import.meta.dirname, "..", file), "utf8");
+  const html = expandPartials(readFileSync(resolve(import.meta.dirname, "..", file), "utf8"));
   const parsed = new DOMParser().parseFromString(html, "text/html");
   doc.title = parsed.title;
   doc.body.replaceWith(doc.importNode(parsed.body, true));
