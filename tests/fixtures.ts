@@ -84,6 +84,8 @@ export async function openHostedPage(
     .elementHandle())!.contentFrame();
   // A page may set its own fragment once it starts; it is still the page that was opened.
   await frame!.waitForURL((u) => u.href.split("#")[0] === target.split("#")[0]);
+  // Until the dialog has faded out, its backdrop takes the taps meant for the page.
+  await expect(dialog).toBeHidden();
   await screensSettled(page);
   return frame!;
 }
