@@ -2,6 +2,8 @@ import { defineConfig, devices } from "@playwright/test";
 
 const port = Number(process.env.TEST_PORT ?? 8765);
 export const baseURL = `http://127.0.0.1:${port}/`;
+/** The demo server's outside services, on the port after the app's, where the build's defaults look. */
+export const servicesURL = `http://127.0.0.1:${port + 1}/`;
 
 export default defineConfig({
   testDir: "tests",
@@ -39,6 +41,7 @@ export default defineConfig({
     reuseExistingServer: false,
     env: {
       PORT: String(port),
+      SERVICES_PORT: String(port + 1),
       TARVEX_DEMO_DATA: process.env.TARVEX_DEMO_DATA ?? `.data/test-${port}`,
       ...(process.env.TARVEX_OUT_DIR ? { TARVEX_OUT_DIR: process.env.TARVEX_OUT_DIR } : {}),
     },

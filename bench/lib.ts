@@ -4,6 +4,8 @@ import type { Browser, BrowserContext, Page } from "@playwright/test";
 export interface BenchEnv {
   /** The demo server's address, ending with "/". */
   baseURL: string;
+  /** The demo server's outside services, ending with "/". */
+  servicesURL: string;
   /** The demo server's data folder. */
   dataDir: string;
   /** Process id of the demo server (for memory readings). */

@@ -16,6 +16,7 @@ const server = await startDemoServer({
 });
 const env: BenchEnv = {
   baseURL: server.url,
+  servicesURL: server.servicesUrl,
   dataDir,
   serverPid: process.pid,
   launch: () =>

@@ -55,12 +55,16 @@ async function appRun(browser: Browser, baseURL: string): Promise<number> {
   }
 }
 
-async function baselineRun(browser: Browser, baseURL: string): Promise<{ get: number; page: number }> {
+async function baselineRun(
+  browser: Browser,
+  baseURL: string,
+  servicesURL: string,
+): Promise<{ get: number; page: number }> {
   const { page, close } = await phonePage(browser, 4);
   try {
     await page.goto(`${baseURL}loading.html`);
-    const get = (await page.evaluate(lookupOnce(`${baseURL}api/lookup?ac=${CODE}`))) as number;
-    const reply = (await (await page.request.get(`${baseURL}api/lookup?ac=${CODE}`)).json()) as {
+    const get = (await page.evaluate(lookupOnce(`${servicesURL}api/lookup?ac=${CODE}`))) as number;
+    const reply = (await (await page.request.get(`${servicesURL}api/lookup?ac=${CODE}`)).json()) as {
       access_url: string;
     };
     await page.goto(reply.access_url);
@@ -79,7 +83,7 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
     const direct: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       app.push(await appRun(browser, env.baseURL));
-      const b = await baselineRun(browser, env.baseURL);
+      const b = await baselineRun(browser, env.baseURL, env.servicesURL);
       get.push(b.get);
       direct.push(b.page);
     }

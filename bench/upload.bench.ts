@@ -109,23 +109,27 @@ async function rssGrowth<T>(pid: number, work: () => Promise<T>): Promise<{ resu
  * A demo server of its own, in a child process, so that its memory is the server's alone (the
  * run's shared server lives in the benchmark's process beside the browser driver).
  */
-async function childServer(dataDir: string): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
+async function childServer(
+  dataDir: string,
+): Promise<{ url: string; servicesUrl: string; pid: number; stop(): Promise<void> }> {
   const main = join(import.meta.dirname, "..", "demo", "main.ts");
   const child = spawn(process.execPath, ["--import", "tsx", main], {
     env: { ...process.env, PORT: "0", TARVEX_DEMO_DATA: dataDir },
     stdio: ["ignore", "pipe", "inherit"],
   });
-  const url = await new Promise<string>((ok, fail) => {
+  const [url, servicesUrl] = await new Promise<[string, string]>((ok, fail) => {
     let out = "";
     child.stdout.on("data", (d) => {
       out += d;
-      const m = /ready at (http\S+)/.exec(out);
-      if (m) ok(m[1]!);
+      const app = /ready at (http\S+)/.exec(out);
+      const services = /outside services .* at (http\S+)/.exec(out);
+      if (app && services) ok([app[1]!, services[1]!]);
     });
     child.on("exit", (code) => fail(new Error(`demo server exited with ${code}`)));
   });
   return {
     url,
+    servicesUrl,
     pid: child.pid!,
     stop: () =>
       new Promise((done) => {
@@ -216,7 +220,7 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
   const scratch = await mkdtemp(join(tmpdir(), "tarvex-upload-bench-"));
   const dataDir = join(scratch, "data");
   const server = await childServer(dataDir);
-  const url = new URL("demo/upload", server.url).href;
+  const url = new URL("demo/upload", server.servicesUrl).href;
   const browser = await env.launch();
   try {
     const bigFile = await patternFile(scratch, BIG);

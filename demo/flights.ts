@@ -1,4 +1,3 @@
-import type { IncomingMessage } from "node:http";
 import { type DemoModule, escapeHtml, methodNotAllowed, send, sendJson } from "./http";
 
 export const FLIGHT_DATA_PATH = "/api/flights";
@@ -154,12 +153,6 @@ export function logoSvg(a: Airline): string {
 </svg>`;
 }
 
-function originOf(req: IncomingMessage): string {
-  const host = String(req.headers.host ?? "127.0.0.1");
-  // Only a plain host name and port go into the addresses this service hands out.
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `http://${host}` : "http://127.0.0.1";
-}
-
 function trackerPage(found: NonNullable<ReturnType<typeof findFlight>>): string {
   const { departure: d, number, airline } = found;
   const progress = d.status.startsWith("已起飛") ? 0.55 : d.status.startsWith("取消") ? 0 : 0.05;
@@ -198,8 +191,11 @@ export function flightApiKey(): string {
   return process.env.TARVEX_FLIGHT_API_KEY || DEFAULT_FLIGHT_API_KEY;
 }
 
-/** The flight data service (keyed) and the flight tracker's pages. */
-export function flightServices(apiKey = flightApiKey()): DemoModule {
+/**
+ * The flight data service (keyed) and the flight tracker's pages; the pictures its table names lie
+ * at `origin`, this service's own, never at what a request's Host header claims.
+ */
+export function flightServices(origin: string, apiKey = flightApiKey()): DemoModule {
   return {
     name: "flight data and tracker",
     handle(req, res, url) {
@@ -220,7 +216,7 @@ export function flightServices(apiKey = flightApiKey()): DemoModule {
           count: DEPARTURES.length,
           lastrunstatus: "success",
           thisversionrun: modify ? "modified" : "raw",
-          results: { collection1: flightTable(originOf(req)) },
+          results: { collection1: flightTable(origin) },
         });
         return true;
       }

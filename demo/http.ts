@@ -16,6 +16,10 @@ export interface DemoContext {
   distDir: string;
   /** This server's own folder (data files, hosted demo pages). */
   demoDir: string;
+  /** The app's origin ("http://127.0.0.1:8080"): who may frame the hosted pages, where the helper script lies. */
+  appOrigin: string;
+  /** The outside services' origin, from which the addresses they hand out are made. */
+  servicesOrigin: string;
   log(line: string): void;
 }
 
@@ -44,11 +48,16 @@ export function requireType(req: IncomingMessage, type: string, what = type): vo
   if (got !== type) throw new HttpError(415, `expected ${what}`);
 }
 
-/** A client's file name made safe to show, to log and to put in an address: no folders, no control characters. */
+/**
+ * A client's file name made safe to show, to log and to put in an address: no folders, no control
+ * characters, and no direction marks, which would make "gpj.exe" read as "exe.jpg".
+ */
 export function safeName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? "";
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-  const clean = base.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, "").trim();
+  const clean = base
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+    .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069\u061c]/g, "")
+    .trim();
   return (clean === "" || clean === "." || clean === ".." ? "file" : clean).slice(0, 200);
 }
 

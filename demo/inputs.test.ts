@@ -29,10 +29,14 @@ const form = (body: string): Sent => ({
   body,
 });
 
+/** The app's own files and the trial's upload handler are on the app's origin; the rest are services. */
+const origin = (address: string) =>
+  /^\/(trial\/|index\.html|\.\.)/.test(address) ? server.url : server.servicesUrl;
+
 /** A request as a client may send it, declared length included. */
 function ask(method: string, address: string, { headers = {}, body }: Sent) {
   return new Promise<{ status: number; allow?: string; text: string }>((done, fail) => {
-    const req = request(new URL(address, server.url), { method, headers }, (res) => {
+    const req = request(new URL(address, origin(address)), { method, headers }, (res) => {
       let text = "";
       res.setEncoding("utf8");
       res.on("data", (c: string) => (text += c));
@@ -128,7 +132,9 @@ describe("the demo server's log", () => {
   it("never holds the flight service's key, even where a client's text is written", async () => {
     const body = new FormData();
     body.append("files", new Blob(["x"], { type: "image/jpeg" }), `${DEFAULT_FLIGHT_API_KEY}.jpg`);
-    expect((await fetch(new URL("/demo/upload", server.url), { method: "POST", body })).status).toBe(200);
+    expect((await fetch(new URL("/demo/upload", server.servicesUrl), { method: "POST", body })).status).toBe(
+      200,
+    );
     const line = lines.find((l) => l.startsWith("upload "));
     expect(line).toMatch(/: \[redacted\]\.jpg \(1 bytes\)$/);
     expect(lines.join("\n")).not.toContain(DEFAULT_FLIGHT_API_KEY);

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { createServer, type Server } from "node:http";
+import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,10 +8,11 @@ import { loadDemoCodes, lookupService } from "./lookup";
 
 let server: Server;
 let base: string;
+const ORIGINS = { appOrigin: "http://app.example:8080", servicesOrigin: "http://services.example:8081" };
 
 beforeAll(async () => {
   const demoDir = import.meta.dirname;
-  const ctx: DemoContext = { dataDir: demoDir, distDir: demoDir, demoDir, log: () => {} };
+  const ctx: DemoContext = { dataDir: demoDir, distDir: demoDir, demoDir, ...ORIGINS, log: () => {} };
   const mod = lookupService(ctx);
   server = createServer(async (req, res) => {
     if (!(await mod.handle(req, res, new URL(req.url ?? "/", "http://x")))) res.writeHead(404).end();
@@ -27,22 +28,53 @@ afterAll(() => {
 
 const ask = (ac: string) => fetch(`${base}/api/lookup?ac=${encodeURIComponent(ac)}`);
 
+/** A GET with a Host header of the client's choosing, which fetch would not send. */
+function askAs(host: string, ac: string): Promise<Record<string, unknown>> {
+  return new Promise((done, fail) => {
+    const req = request(`${base}/api/lookup?ac=${ac}`, { headers: { host } }, (res) => {
+      let text = "";
+      res.on("data", (c: Buffer) => (text += c));
+      res.on("end", () => done(JSON.parse(text) as Record<string, unknown>));
+    });
+    req.on("error", fail);
+    req.end();
+  });
+}
+
 describe("the demo lookup service", () => {
-  it("answers a code trimmed and in any case, with absolute addresses", async () => {
+  it("answers a code trimmed and in any case, with addresses on the services' origin", async () => {
     const reply = await (await ask(" ALPHA ")).json();
     expect(reply).toEqual({
       result: true,
       access_code: "alpha",
-      access_url: `${base}/demo/project.html?p=alpha`,
-      upload_url: `${base}/demo/upload`,
+      access_url: `${ORIGINS.servicesOrigin}/demo/project.html?p=alpha`,
+      upload_url: `${ORIGINS.servicesOrigin}/demo/upload`,
     });
   });
+
+  it("puts the trial's pages on the app's origin, where they are served", async () => {
+    const reply = (await (await ask("trial")).json()) as Record<string, unknown>;
+    expect([reply.access_url, reply.upload_url]).toEqual([
+      `${ORIGINS.appOrigin}/trial/index.html`,
+      `${ORIGINS.servicesOrigin}/demo/upload`,
+    ]);
+  });
+
+  it.each(["evil.example", "evil.example:80", "127.0.0.1:1"])(
+    "never takes its addresses from the Host header %j",
+    async (host) => {
+      const reply = await askAs(host, "alpha");
+      expect(reply.access_url).toBe(`${ORIGINS.servicesOrigin}/demo/project.html?p=alpha`);
+    },
+  );
 
   it("sends a list's projects and profiles as JSON texts", async () => {
     const reply = (await (await ask("multi")).json()) as { projects: string; project_profile: string };
     expect(typeof reply.projects).toBe("string");
     expect(Object.keys(JSON.parse(reply.projects))).toEqual(["3", "12", "40", "b"]);
-    expect(JSON.parse(reply.project_profile)["3"].access_url).toBe(`${base}/demo/project.html?p=multi-3`);
+    expect(JSON.parse(reply.project_profile)["3"].access_url).toBe(
+      `${ORIGINS.servicesOrigin}/demo/project.html?p=multi-3`,
+    );
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import { readFileSync } from "node:fs";
-import type { IncomingMessage } from "node:http";
 import { resolve } from "node:path";
 import { allowAnyOrigin, type DemoContext, type DemoModule, send, sendJson } from "./http";
 
@@ -28,37 +27,41 @@ export function loadDemoCodes(file: string): DemoCodes {
   return data;
 }
 
-/** The request's own origin, from a Host header that holds nothing but a host and a port. */
-export function requestOrigin(req: IncomingMessage): string {
-  const host = String(req.headers.host ?? "");
-  return /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/.test(host)
-    ? `http://${host}`
-    : "http://127.0.0.1";
+/** Where the lookup's relative addresses lie: the trial pages beside the app, the rest on the services' host. */
+export interface Origins {
+  appOrigin: string;
+  servicesOrigin: string;
 }
 
 const ADDRESS_FIELDS = new Set(["access_url", "upload_url"]);
+/** The pages the app's own origin serves; every other address is the services'. */
+const APP_PATHS = /^\/trial\//;
 
-function absolute(record: Record<string, unknown>, origin: string): Record<string, unknown> {
+function absolute(record: Record<string, unknown>, origins: Origins): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(record)) {
-    out[k] = ADDRESS_FIELDS.has(k) && typeof v === "string" && v.startsWith("/") ? origin + v : v;
+    out[k] =
+      ADDRESS_FIELDS.has(k) && typeof v === "string" && v.startsWith("/") && !v.startsWith("//")
+        ? (APP_PATHS.test(v) ? origins.appOrigin : origins.servicesOrigin) + v
+        : v;
   }
   return out;
 }
 
 /**
- * The reply as it goes out: addresses made absolute, and `projects` and `project_profile` written
+ * The reply as it goes out: addresses made absolute from the configured origins (never from the
+ * request's Host header, which the client chooses), and `projects` and `project_profile` written
  * as JSON texts, which is how the protocol carries them.
  */
-export function wireReply(reply: Record<string, unknown>, origin: string): Record<string, unknown> {
-  const out = absolute(reply, origin);
+export function wireReply(reply: Record<string, unknown>, origins: Origins): Record<string, unknown> {
+  const out = absolute(reply, origins);
   if (typeof reply.projects === "object" && reply.projects !== null)
     out.projects = JSON.stringify(reply.projects);
   const profiles = reply.project_profile;
   if (typeof profiles === "object" && profiles !== null) {
     const made: Record<string, unknown> = {};
     for (const [id, p] of Object.entries(profiles as Record<string, unknown>))
-      made[id] = typeof p === "object" && p !== null ? absolute(p as Record<string, unknown>, origin) : p;
+      made[id] = typeof p === "object" && p !== null ? absolute(p as Record<string, unknown>, origins) : p;
     out.project_profile = JSON.stringify(made);
   }
   return out;
@@ -86,7 +89,7 @@ export function lookupService(ctx: DemoContext, file = resolve(ctx.demoDir, "pro
       if (entry?.delay_ms) await new Promise((ok) => setTimeout(ok, entry.delay_ms));
       if (res.destroyed) return true;
       if (!entry) sendJson(res, 200, { result: false });
-      else if (entry.reply) sendJson(res, entry.status ?? 200, wireReply(entry.reply, requestOrigin(req)));
+      else if (entry.reply) sendJson(res, entry.status ?? 200, wireReply(entry.reply, ctx));
       else send(res, entry.status ?? 200, entry.body ?? "", entry.content_type);
       return true;
     },

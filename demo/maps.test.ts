@@ -78,7 +78,7 @@ describe("over HTTP", () => {
   afterAll(() => server.close());
 
   it("answers the map request with an SVG picture", async () => {
-    const res = await fetch(new URL(`/maps/api/staticmap?${APP_QUERY}`, server.url));
+    const res = await fetch(new URL(`/maps/api/staticmap?${APP_QUERY}`, server.servicesUrl));
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
     expect(await res.text()).toContain(">You</text>");
@@ -91,7 +91,7 @@ describe("over HTTP", () => {
     ["fr", "Demo City"],
   ])("answers addresses in %s", async (language, city) => {
     const res = await fetch(
-      new URL(`/maps/api/geocode/json?latlng=22.3193,114.1694&language=${language}`, server.url),
+      new URL(`/maps/api/geocode/json?latlng=22.3193,114.1694&language=${language}`, server.servicesUrl),
     );
     const body = (await res.json()) as { status: string; results: { formatted_address: string }[] };
     expect(body.status).toBe("OK");
@@ -99,7 +99,7 @@ describe("over HTTP", () => {
   });
 
   it("refuses a point it cannot read", async () => {
-    const res = await fetch(new URL("/maps/api/geocode/json?latlng=north&language=en", server.url));
+    const res = await fetch(new URL("/maps/api/geocode/json?latlng=north&language=en", server.servicesUrl));
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ status: "INVALID_REQUEST", results: [] });
   });

@@ -52,3 +52,11 @@ export function appPageHeaders(path: string): Record<string, string> {
         : undefined;
   return policy ? { "content-security-policy": policy, "x-content-type-options": "nosniff" } : {};
 }
+
+/**
+ * The policy of every reply of the outside services' origin: its pages may be framed by the app
+ * and by nothing else. What they run is their own affair, as on any research server.
+ */
+export function servicePolicy(appOrigin: string): string {
+  return `frame-ancestors ${appOrigin}`;
+}

@@ -3,25 +3,41 @@ import { flightServices } from "./flights";
 import type { DemoContext, DemoModule } from "./http";
 import { lookupService } from "./lookup";
 import { mapsService } from "./maps";
-import { appPageHeaders } from "./page-policy";
+import { appPageHeaders, servicePolicy } from "./page-policy";
 import { showcaseService } from "./showcase";
-import { staticFolder } from "./static";
+import { type CompressedFiles, hostedPages, staticFolder } from "./static";
 import { trialUploadService } from "./trial-upload";
 import { uploadService } from "./upload";
 
+/** The app's origin: the built app, and the trial's upload handler, which sits beside the trial pages. */
+export function appModules(ctx: DemoContext, compressed?: CompressedFiles): DemoModule[] {
+  return [trialUploadService(ctx), staticFolder("app", "/", ctx.distDir, appPageHeaders, compressed)];
+}
+
 /**
  * Every outside interface the demo server stands in for, each in a module of its own, in the order
- * they are tried; the built app comes last.
+ * they are tried; they share the services' origin, as they would share a host elsewhere.
  */
-export function demoModules(ctx: DemoContext): DemoModule[] {
-  return [
+export function serviceModules(ctx: DemoContext): DemoModule[] {
+  const modules = [
     uploadService(ctx),
     lookupService(ctx),
-    trialUploadService(ctx),
     mapsService(),
     showcaseService(),
-    flightServices(),
-    staticFolder("hosted demo pages", "/demo/", resolve(ctx.demoDir, "pages")),
-    staticFolder("app", "/", ctx.distDir, appPageHeaders),
+    flightServices(ctx.servicesOrigin),
+    hostedPages("/demo/", resolve(ctx.demoDir, "pages"), ctx.appOrigin),
+  ];
+  const policy = servicePolicy(ctx.appOrigin);
+  // Every page of these services may be framed by the app and by nothing else.
+  return [
+    {
+      name: "services' page policy",
+      handle(_req, res) {
+        res.setHeader("content-security-policy", policy);
+        res.setHeader("x-content-type-options", "nosniff");
+        return false;
+      },
+    },
+    ...modules,
   ];
 }

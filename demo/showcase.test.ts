@@ -45,7 +45,7 @@ describe("showcase services", () => {
   });
   afterAll(() => server.close());
 
-  const at = (path: string) => new URL(path, server.url);
+  const at = (path: string) => new URL(path, server.servicesUrl);
   const post = (path: string, body: string, type = "application/x-www-form-urlencoded") =>
     fetch(at(path), { method: "POST", headers: { "content-type": type }, body });
   const focus = "/showcase/case_ad_concept_test/case3/focus";

@@ -1,8 +1,11 @@
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readdir, readFile, stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
-import { type DemoModule, methodNotAllowed } from "./http";
+import { pipeline } from "node:stream/promises";
+import { promisify } from "node:util";
+import { brotliCompress, gzip, constants as zlib } from "node:zlib";
+import { type DemoModule, escapeHtml, methodNotAllowed, send } from "./http";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -43,10 +46,94 @@ export function resolveUnder(root: string, urlPath: string): string | null {
   return full === root || full.startsWith(root.endsWith(sep) ? root : root + sep) ? full : null;
 }
 
+/** Text files worth compressing; pictures, sound and video are compressed already. */
+const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".svg", ".txt"]);
+/** Below this a compressed reply saves less than its headers cost. */
+const MIN_COMPRESS_BYTES = 1024;
+
+/** A file's compressed forms, made once; `size` and `mtimeMs` tell whether the file is still that one. */
+export interface CompressedFile {
+  size: number;
+  mtimeMs: number;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+/** Compressed forms by the file's full path. */
+export type CompressedFiles = Map<string, CompressedFile>;
+export type Encoding = "br" | "gzip" | "identity";
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Compresses every text file of a folder with brotli and gzip, keeping only forms smaller than the file. */
+export async function compressFolder(root: string): Promise<CompressedFiles> {
+  const out: CompressedFiles = new Map();
+  let names: string[];
+  try {
+    names = await readdir(root, { recursive: true });
+  } catch {
+    return out;
+  }
+  await Promise.all(
+    names
+      .filter((n) => COMPRESSIBLE.has(extname(n).toLowerCase()))
+      .map(async (n) => {
+        const file = join(root, n);
+        const info = await stat(file);
+        if (!info.isFile() || info.size < MIN_COMPRESS_BYTES) return;
+        const bytes = await readFile(file);
+        const [br, gz] = await Promise.all([
+          brotli(bytes, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          }),
+          gzipped(bytes, { level: 9 }),
+        ]);
+        out.set(file, {
+          size: info.size,
+          mtimeMs: info.mtimeMs,
+          ...(br.length < bytes.length ? { br } : {}),
+          ...(gz.length < bytes.length ? { gzip: gz } : {}),
+        });
+      }),
+  );
+  return out;
+}
+
+/**
+ * The encoding to send, by the request's `Accept-Encoding` and its weights: the best weighted of
+ * those offered, brotli before gzip before none when weighted alike. Without the header, none.
+ */
+export function chooseEncoding(accept: string | undefined, offered: readonly Encoding[]): Encoding {
+  const weights = new Map<string, number>();
+  for (const part of (accept ?? "").split(",")) {
+    const [token, ...params] = part.split(";").map((p) => p.trim().toLowerCase());
+    if (!token) continue;
+    const q = params.find((p) => p.startsWith("q="));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(token, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (e: Encoding) => weights.get(e) ?? weights.get("*") ?? (e === "identity" ? 1 : 0);
+  let best: Encoding = "identity";
+  let bestWeight = 0;
+  for (const e of [...offered, "identity"] as Encoding[]) {
+    const w = weightOf(e);
+    if (w > bestWeight) {
+      best = e;
+      bestWeight = w;
+    }
+  }
+  // A client that takes nothing on offer still gets the file as it is, rather than a refusal.
+  return best;
+}
+
 export async function sendFile(
   res: ServerResponse,
   file: string,
   headers: Record<string, string> = {},
+  compressed?: { files: CompressedFiles; accept: string | undefined },
 ): Promise<boolean> {
   let info: Awaited<ReturnType<typeof stat>>;
   try {
@@ -55,15 +142,33 @@ export async function sendFile(
     return false;
   }
   if (!info.isFile()) return false;
-  const type = contentType(file);
-  res.writeHead(200, {
-    "content-type": type,
-    "content-length": String(info.size),
+  const base = {
+    "content-type": contentType(file),
     // Hashed build assets never change; pages must always be fresh.
     "cache-control": file.includes(`${sep}assets${sep}`) ? "public, max-age=31536000, immutable" : "no-cache",
     ...headers,
-  });
-  createReadStream(file).pipe(res);
+  };
+  const forms = compressed?.files.get(file);
+  // A file rebuilt since the start is sent as it is now, uncompressed.
+  if (forms && forms.size === info.size && forms.mtimeMs === info.mtimeMs) {
+    const offered = (["br", "gzip"] as const).filter((e) => forms[e]);
+    const encoding = chooseEncoding(compressed?.accept, offered);
+    if (encoding !== "identity") {
+      const body = forms[encoding]!;
+      res.writeHead(200, {
+        ...base,
+        "content-encoding": encoding,
+        "content-length": String(body.length),
+        vary: "accept-encoding",
+      });
+      res.end(body);
+      return true;
+    }
+    res.setHeader("vary", "accept-encoding");
+  }
+  res.writeHead(200, { ...base, "content-length": String(info.size) });
+  // A file that vanishes mid-read, or a client that leaves, ends this reply only.
+  pipeline(createReadStream(file), res).catch(() => res.destroy());
   return true;
 }
 
@@ -76,6 +181,7 @@ export function staticFolder(
   prefix: string,
   root: string,
   extraHeaders: ExtraHeaders = () => ({}),
+  compressed?: CompressedFiles,
 ): DemoModule {
   return {
     name,
@@ -94,7 +200,46 @@ export function staticFolder(
         if (!there) return false;
         throw methodNotAllowed("GET, HEAD");
       }
-      return sendFile(res, file, extraHeaders(path));
+      return sendFile(
+        res,
+        file,
+        extraHeaders(path),
+        compressed && { files: compressed, accept: req.headers["accept-encoding"] },
+      );
+    },
+  };
+}
+
+/** Where a hosted demo page names the app's origin; filled in as the page is served. */
+export const APP_ORIGIN_MARK = "%TARVEX_APP_ORIGIN%";
+
+/**
+ * The hosted demo pages: static files, open to the app's requests (downloads), the pages with the
+ * app's configured origin put in where they name it, so that the helper script they include comes
+ * from the app and from nowhere a link or a referrer could choose.
+ */
+export function hostedPages(prefix: string, root: string, appOrigin: string): DemoModule {
+  const files = staticFolder("hosted demo pages", prefix, root);
+  return {
+    name: "hosted demo pages",
+    async handle(req, res, url) {
+      if (!url.pathname.startsWith(prefix)) return false;
+      res.setHeader("access-control-allow-origin", "*");
+      let path = url.pathname.slice(prefix.length - 1);
+      if (path.endsWith("/")) path += "index.html";
+      const file = resolveUnder(root, path);
+      if (!file || extname(file) !== ".html" || (req.method !== "GET" && req.method !== "HEAD"))
+        return files.handle(req, res, url);
+      let text: string;
+      try {
+        text = await readFile(file, "utf8");
+      } catch {
+        return false;
+      }
+      send(res, 200, text.split(APP_ORIGIN_MARK).join(escapeHtml(appOrigin)), contentType(file), {
+        "cache-control": "no-cache",
+      });
+      return true;
     },
   };
 }

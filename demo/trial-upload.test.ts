@@ -14,7 +14,14 @@ let dir: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "trial-upload-"));
   const service = trialUploadService(
-    { dataDir: dir, distDir: dir, demoDir: dir, log: () => {} },
+    {
+      dataDir: dir,
+      distDir: dir,
+      demoDir: dir,
+      appOrigin: "http://app.invalid",
+      servicesOrigin: "http://services.invalid",
+      log: () => {},
+    },
     { dir, maxBytes: LIMIT },
   );
   server = createServer(async (req, res) => {
@@ -73,6 +80,11 @@ describe("trial upload handler", () => {
     ["C:\\temp\\shot.jpg", "shot.jpg"],
     ["a\u0000b\nc.gif", "abc.gif"],
     ["..", "file"],
+    // Direction marks would show "photo\u202Egpj.exe" as "photoexe.jpg".
+    ["photo\u202Egpj.exe", "photogpj.exe"],
+    ["\u2066a\u2069\u200e\u200f\u061c.png", "a.png"],
+    ["\u202a\u202b\u202c\u202dshop\u2067\u2068.jpg", "shop.jpg"],
+    ["店面照片.jpg", "店面照片.jpg"],
   ])("keeps the name %j only as %j", (name, safe) => {
     expect(safeName(name)).toBe(safe);
   });
@@ -88,6 +100,28 @@ describe("trial upload handler", () => {
   ])("refuses %s", async (_, headers, body, status) => {
     const res = await fetch(base + TRIAL_UPLOAD_PATH, { method: "POST", headers, body });
     expect(res.status).toBe(status);
+  });
+
+  it("reads file names as UTF-8 and serves the file back under that name", async () => {
+    const { body } = await post([{ name: "店面照片.jpg", type: "image/jpeg", bytes: 3 }]);
+    const [entry] = body.files;
+    expect(entry).toMatchObject({ name: "店面照片.jpg", size: 3 });
+    expect(String(entry?.url)).toMatch(/\/%E5%BA%97%E9%9D%A2%E7%85%A7%E7%89%87\.jpg$/);
+    expect((await fetch(base + String(entry?.url))).status).toBe(200);
+  });
+
+  it.each([
+    ["11 files", 11, 0, "more than 10 files"],
+    ["21 fields", 1, 21, "more than 20 fields"],
+  ])("refuses a form of %s with 413, keeping none of its files", async (_what, files, fields, reason) => {
+    const before = readdirSync(dir).length;
+    const form = new FormData();
+    for (let i = 0; i < files; i++)
+      form.append("files[]", new Blob(["abc"], { type: "image/png" }), `${i}.png`);
+    for (let i = 0; i < fields; i++) form.append(`f${i}`, "v");
+    const res = await fetch(base + TRIAL_UPLOAD_PATH, { method: "POST", body: form });
+    expect([res.status, await res.text()]).toEqual([413, expect.stringContaining(reason)]);
+    await expect.poll(() => readdirSync(dir).length).toBe(before);
   });
 
   it("serves nothing for an unknown or malformed file address", async () => {

@@ -23,6 +23,8 @@ export const TRIAL_MAX_BYTES = 300_000_000;
 const ACCEPTED = /(\.|\/)(gif|jpe?g|png|m4a|mp3|mp4|mov)$/i;
 const ID = /^[0-9a-f]{24}$/;
 const MAX_FILES = 10;
+const MAX_FIELDS = 20;
+const MAX_PARTS = 30;
 
 /** How a stored file is served back, by its name's ending; anything else goes out as a download. */
 const SERVED_TYPES: Record<string, string> = {
@@ -112,7 +114,10 @@ export function trialUploadService(
   };
 }
 
-/** Streams every file of the form to disk; each gets an entry, a refused one with its error. */
+/**
+ * Streams every file of the form to disk; each gets an entry, a refused one with its error. A form
+ * past the limits, cut off or broken is refused whole, and whatever it had stored is removed.
+ */
 function receive(req: IncomingMessage, dir: string, maxBytes: number): Promise<TrialFileEntry[]> {
   try {
     requireType(req, "multipart/form-data", "a multipart form");
@@ -127,20 +132,35 @@ function receive(req: IncomingMessage, dir: string, maxBytes: number): Promise<T
     try {
       parser = busboy({
         headers: req.headers,
+        // Browsers send file names as UTF-8 without saying so; busboy's default would read them as Latin-1.
+        defParamCharset: "utf8",
         // One byte past the limit, so that a file of exactly the limit is not taken for a cut-off one.
-        limits: { files: MAX_FILES, fileSize: maxBytes + 1, fields: 20, parts: 30 },
+        limits: { files: MAX_FILES, fileSize: maxBytes + 1, fields: MAX_FIELDS, parts: MAX_PARTS },
       });
     } catch {
       reject(new HttpError(400, "malformed multipart form"));
       return;
     }
     const pending: Promise<TrialFileEntry>[] = [];
-    let broken = false;
+    const written: string[] = [];
+    let settled = false;
+
+    const fail = (err: HttpError) => {
+      if (settled) return;
+      settled = true;
+      req.unpipe(parser);
+      // Ends the file being read, so its half is not kept.
+      parser.destroy();
+      void Promise.allSettled(pending)
+        .then(() => Promise.all(written.map((f) => rm(f, { force: true }))))
+        .catch(() => {});
+      reject(err);
+    };
 
     parser.on("file", (field, stream, info) => {
       const name = safeName(info.filename ?? "");
       const type = info.mimeType;
-      if (field !== "files[]" && field !== "files") {
+      if (settled || (field !== "files[]" && field !== "files")) {
         stream.resume();
         return;
       }
@@ -151,39 +171,51 @@ function receive(req: IncomingMessage, dir: string, maxBytes: number): Promise<T
       }
       const id = randomBytes(12).toString("hex");
       const target = join(dir, `${id}.bin`);
+      const metaFile = join(dir, `${id}.json`);
+      written.push(target, metaFile);
       const sink = createWriteStream(target);
-      pending.push(
-        pipeline(stream, sink).then(
-          async (): Promise<TrialFileEntry> => {
-            if ((stream as { truncated?: boolean }).truncated || sink.bytesWritten > maxBytes) {
-              await rm(target, { force: true });
-              return { name, size: 0, type, error: "File is too big" };
-            }
-            const meta: StoredMeta = { name, type };
-            await writeFile(join(dir, `${id}.json`), JSON.stringify(meta));
-            return {
-              name,
-              size: sink.bytesWritten,
-              type: reportedType(name, type),
-              url: `${FILES_PATH}${id}/${encodeURIComponent(name)}`,
-            };
-          },
-          async (e: unknown) => {
-            await rm(target, { force: true });
-            throw e;
-          },
+      const stored = pipeline(stream, sink).then(async (): Promise<TrialFileEntry> => {
+        if ((stream as { truncated?: boolean }).truncated || sink.bytesWritten > maxBytes) {
+          await rm(target, { force: true });
+          return { name, size: 0, type, error: "File is too big" };
+        }
+        const meta: StoredMeta = { name, type };
+        await writeFile(metaFile, JSON.stringify(meta));
+        return {
+          name,
+          size: sink.bytesWritten,
+          type: reportedType(name, type),
+          url: `${FILES_PATH}${id}/${encodeURIComponent(name)}`,
+        };
+      });
+      stored.catch(() =>
+        fail(
+          req.complete
+            ? new HttpError(500, "the file could not be stored")
+            : new HttpError(400, "upload incomplete"),
         ),
       );
+      pending.push(stored);
     });
-    parser.on("error", () => {
-      broken = true;
-      reject(new HttpError(400, "malformed multipart form"));
-    });
+    parser.on("filesLimit", () => fail(new HttpError(413, `more than ${MAX_FILES} files in one form`)));
+    parser.on("partsLimit", () => fail(new HttpError(413, `more than ${MAX_PARTS} parts in one form`)));
+    parser.on("fieldsLimit", () => fail(new HttpError(413, `more than ${MAX_FIELDS} fields in one form`)));
+    parser.on("error", () => fail(new HttpError(400, "malformed multipart form")));
     parser.on("close", () => {
-      if (broken) return;
-      Promise.all(pending).then(resolve, () => reject(new HttpError(400, "upload incomplete")));
+      if (settled) return;
+      Promise.all(pending).then(
+        (files) => {
+          if (settled) return;
+          settled = true;
+          resolve(files);
+        },
+        // Already answered by the failed file's own handler.
+        () => {},
+      );
     });
-    req.on("aborted", () => parser.destroy(new Error("client went away")));
+    req.on("close", () => {
+      if (!req.complete) fail(new HttpError(400, "upload incomplete"));
+    });
     req.pipe(parser);
   });
 }

@@ -15,7 +15,14 @@ let dir: string;
 beforeAll(async () => {
   const data = mkdtempSync(join(tmpdir(), "tarvex-upload-test-"));
   dir = join(data, "uploads");
-  const ctx: DemoContext = { dataDir: data, distDir: data, demoDir: data, log: () => {} };
+  const ctx: DemoContext = {
+    dataDir: data,
+    distDir: data,
+    demoDir: data,
+    appOrigin: "http://app.invalid",
+    servicesOrigin: "http://services.invalid",
+    log: () => {},
+  };
   const mod = uploadService(ctx, { dir, maxBytes: MAX });
   server = createServer(async (req, res) => {
     const url = new URL(req.url ?? "/", "http://x");
@@ -128,11 +135,28 @@ describe("demo upload address", () => {
     expect(storedFiles().length).toBe(before);
   });
 
+  it("reads the file name as UTF-8, as browsers send it, and lists it so", async () => {
+    const res = await fetch(`${base}/demo/upload`, {
+      method: "POST",
+      body: form({ vKey: "7" }, { name: "店面照片.jpg", body: "JPEG" }),
+    });
+    expect(await res.text()).toContain("<b>店面照片.jpg</b>");
+    expect((await listing())[0]?.originalName).toBe("店面照片.jpg");
+    expect(await (await fetch(`${base}/demo/uploads/`)).text()).toContain(">店面照片.jpg</a>");
+  });
+
   it("keeps a file name without folders or line breaks, so it cannot forge a log line", async () => {
     const lines: string[] = [];
     const data = mkdtempSync(join(tmpdir(), "tarvex-upload-log-"));
     const mod = uploadService(
-      { dataDir: data, distDir: data, demoDir: data, log: (l) => lines.push(l) },
+      {
+        dataDir: data,
+        distDir: data,
+        demoDir: data,
+        appOrigin: "http://app.invalid",
+        servicesOrigin: "http://services.invalid",
+        log: (l) => lines.push(l),
+      },
       { dir: join(data, "u") },
     );
     const one = createServer((req, res) => void mod.handle(req, res, new URL(req.url ?? "/", "http://x")));

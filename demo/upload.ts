@@ -148,6 +148,8 @@ function parse(req: IncomingMessage, dir: string, maxBytes: number): Promise<Upl
     try {
       parser = busboy({
         headers: req.headers,
+        // Browsers send file names as UTF-8 without saying so; busboy's default would read them as Latin-1.
+        defParamCharset: "utf8",
         // One byte past the limit, so that a file of exactly the limit is not taken for a cut-off one.
         limits: { files: 1, fileSize: maxBytes + 1, fields: 20, fieldSize: 4096, parts: 24 },
       });

@@ -1,7 +1,9 @@
 /**
  * Build-time settings. Each is read from the environment by the build (`TARVEX_*`) and defaults to
- * the demo server's own service on the shell's origin. Relative defaults are resolved against the
- * shell's address at start-up.
+ * the demo server's own service. The build cannot know where the server will run, so the defaults
+ * are paths, resolved at start-up against the services' origin: the shell's own host on the port
+ * after the shell's, where the demo server keeps them. A relative value that a build sets is
+ * resolved against the shell's address.
  */
 export interface AppConfig {
   lookupUrl: string;
@@ -56,9 +58,22 @@ function pick(raw: RawSettings, name: keyof typeof DEFAULTS): string {
   return v === undefined || v === "" ? DEFAULTS[name] : v;
 }
 
-/** Resolves the raw build settings against the shell's own address. */
+/** The default services' address: the shell's origin with the next port ("http://h:8080/" → "http://h:8081/"). */
+export function defaultServicesBase(shellHref: string): string {
+  const url = new URL(shellHref);
+  const port = url.port ? Number(url.port) : url.protocol === "https:" ? 443 : 80;
+  url.port = String(port + 1);
+  return `${url.origin}/`;
+}
+
+/** Resolves the raw build settings: defaults against the services' origin, the rest against the shell's address. */
 export function resolveConfig(raw: RawSettings, shellHref: string): AppConfig {
-  let showcase = absolute(pick(raw, "TARVEX_SHOWCASE_BASE_URL"), shellHref);
+  const services = defaultServicesBase(shellHref);
+  const address = (name: keyof typeof DEFAULTS) => {
+    const v = raw[name];
+    return v === undefined || v === "" ? absolute(DEFAULTS[name], services) : absolute(v, shellHref);
+  };
+  let showcase = address("TARVEX_SHOWCASE_BASE_URL");
   if (!showcase.endsWith("/")) showcase += "/";
   const shellOrigin = new URL(shellHref).origin;
   const trusted = raw.TARVEX_TRUSTED_ORIGINS?.trim()
@@ -67,13 +82,13 @@ export function resolveConfig(raw: RawSettings, shellHref: string): AppConfig {
         .filter(Boolean)
     : [shellOrigin, new URL(showcase).origin];
   return {
-    lookupUrl: absolute(pick(raw, "TARVEX_LOOKUP_URL"), shellHref),
+    lookupUrl: address("TARVEX_LOOKUP_URL"),
     showcaseBaseUrl: showcase,
-    mapImageUrl: absolute(pick(raw, "TARVEX_MAP_IMAGE_URL"), shellHref),
-    geocodeUrl: absolute(pick(raw, "TARVEX_GEOCODE_URL"), shellHref),
-    flightDataUrl: absolute(pick(raw, "TARVEX_FLIGHT_DATA_URL"), shellHref),
+    mapImageUrl: address("TARVEX_MAP_IMAGE_URL"),
+    geocodeUrl: address("TARVEX_GEOCODE_URL"),
+    flightDataUrl: address("TARVEX_FLIGHT_DATA_URL"),
     flightApiKey: pick(raw, "TARVEX_FLIGHT_API_KEY"),
-    flightTrackerUrl: absolute(pick(raw, "TARVEX_FLIGHT_TRACKER_URL"), shellHref),
+    flightTrackerUrl: address("TARVEX_FLIGHT_TRACKER_URL"),
     pushAppId: pick(raw, "TARVEX_PUSH_APP_ID"),
     pushSenderId: pick(raw, "TARVEX_PUSH_SENDER_ID"),
     trustedOrigins: [...new Set(trusted)],

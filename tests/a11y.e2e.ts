@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { answerBox, box, logOn, openApp, openHostedPage, screensSettled } from "./fixtures";
+import { answerBox, box, logOn, openApp, openHostedPage, screensSettled, service } from "./fixtures";
 
 /** Serious and critical findings of axe on the page as it stands (frames included), one line each. */
 async function violations(page: Page): Promise<string[]> {
@@ -10,7 +10,7 @@ async function violations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
-const FIXTURE = "/demo/test/audio-checkin.html";
+const FIXTURE = service("/demo/test/audio-checkin.html");
 const SPOT = { latitude: 22.3193, longitude: 114.1694, accuracy: 15 };
 
 function post(frame: Frame, message: unknown): Promise<void> {

@@ -1,8 +1,8 @@
 import { expect, type Frame, type Locator, type Page, test } from "@playwright/test";
 import { baseURL } from "../playwright.config";
-import { box, logOn, openApp, openHostedPage, screens, screensSettled } from "./fixtures";
+import { box, logOn, openApp, openHostedPage, screens, screensSettled, service } from "./fixtures";
 
-const FIXTURE = "/demo/test/audio-checkin.html";
+const FIXTURE = service("/demo/test/audio-checkin.html");
 const KEYS = { PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" };
 const BUTTONS = ["audio_play", "audio_pause", "audio_record", "audio_record2", "audio_stop", "audio_attach"];
 
@@ -104,7 +104,7 @@ test.describe("audio recorder", () => {
 
   test("attach uploads with the survey keys and the recording plays in the page", async ({ page }) => {
     const frame = await openRecorder(page);
-    await page.evaluate((u) => localStorage.setItem("upload_url", u), `${baseURL}demo/upload`);
+    await page.evaluate((u) => localStorage.setItem("upload_url", u), service("/demo/upload"));
     await recordClip(page);
     await page.click("#audio_attach");
     // The demo upload address answers with what it received: the file's name and type, and the keys.
@@ -129,7 +129,7 @@ test.describe("audio recorder", () => {
 
   test("a bare callAudio uploads the file alone", async ({ page }) => {
     const frame = await openHostedPage(page, FIXTURE);
-    await page.evaluate((u) => localStorage.setItem("upload_url", u), `${baseURL}demo/upload`);
+    await page.evaluate((u) => localStorage.setItem("upload_url", u), service("/demo/upload"));
     await post(frame, "callAudio");
     await recordClip(page);
     await page.click("#audio_attach");
@@ -153,8 +153,7 @@ test.describe("audio recorder", () => {
   });
 
   test("a page on another origin gets a recording it can play from the device", async ({ page }) => {
-    const remote = new URL("/demo/project.html?p=alpha", baseURL.replace("127.0.0.1", "localhost")).href;
-    const frame = await openHostedPage(page, remote);
+    const frame = await openHostedPage(page, service("/demo/project.html?p=alpha"));
     await expect(frame.locator("#req-audio")).toBeVisible();
     await page.evaluate(() => localStorage.removeItem("upload_url"));
     await post(frame, { action: "callAudio", key: KEYS });
@@ -162,7 +161,7 @@ test.describe("audio recorder", () => {
     await recordClip(page);
     await page.click("#audio_attach");
     const audio = frame.locator(".file_upload_container audio");
-    await expect(audio).toHaveAttribute("src", /^blob:http:\/\/localhost/);
+    await expect(audio).toHaveAttribute("src", new RegExp(`^blob:${new URL(service("/")).origin}/`));
     await expect.poll(() => plays(audio)).toBe(true);
   });
 

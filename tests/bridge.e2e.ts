@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { logOn, openApp, openHostedPage } from "./fixtures";
+import { logOn, openApp, openHostedPage, startForeignServer } from "./fixtures";
 
 /** Signs in with the demo code and returns the demo project page once the landing screen takes taps. */
 async function projectPage(page: Page): Promise<Frame> {
@@ -124,23 +124,24 @@ test("a download lands in the app's private storage; a failed one is logged", as
   await expect(page.locator("ion-alert.tarvex-box")).toHaveCount(0);
 });
 
-test("script runs for a page of a trusted origin and not for one of another origin", async ({
-  page,
-  baseURL,
-}) => {
+test("script runs for a page of a trusted origin and not for one of another origin", async ({ page }) => {
   const log = logLines(page);
   const frame = await projectPage(page);
   await frame.click("#req-eval");
   await expect.poll(() => log).toContain("hello from Breakfast habits");
 
-  const remote = new URL("/demo/project.html?p=alpha", baseURL!.replace("127.0.0.1", "localhost")).href;
-  const other = await openHostedPage(page, remote);
-  await expect(page.locator("[data-screen=landing]")).toHaveCSS("pointer-events", "auto");
-  await other.evaluate(() =>
-    window.parent.postMessage({ action: "callEvalA", content: 'console.log("ran from elsewhere")' }, "*"),
-  );
-  // A request that such a page may make still goes through, so the message did arrive.
-  await other.click("#req-incentive");
-  await expect(incentive(page)).toHaveCount(1);
-  expect(log).not.toContain("ran from elsewhere");
+  const foreign = await startForeignServer();
+  try {
+    const other = await openHostedPage(page, `${foreign.servicesUrl}demo/project.html?p=alpha`);
+    await expect(page.locator("[data-screen=landing]")).toHaveCSS("pointer-events", "auto");
+    await other.evaluate(() =>
+      window.parent.postMessage({ action: "callEvalA", content: 'console.log("ran from elsewhere")' }, "*"),
+    );
+    // A request that such a page may make still goes through, so the message did arrive.
+    await other.click("#req-incentive");
+    await expect(incentive(page)).toHaveCount(1);
+    expect(log).not.toContain("ran from elsewhere");
+  } finally {
+    await foreign.close();
+  }
 });

@@ -1,7 +1,7 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { logOn, openApp, openHostedPage, screens, screensSettled, seedSettings } from "./fixtures";
+import { logOn, openApp, openHostedPage, screens, screensSettled, seedSettings, service } from "./fixtures";
 
-const FIXTURE = "/demo/test/audio-checkin.html";
+const FIXTURE = service("/demo/test/audio-checkin.html");
 const SPOT = { latitude: 22.3193, longitude: 114.1694, accuracy: 15 };
 const L = "22.3193,114.1694";
 

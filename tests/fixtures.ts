@@ -1,4 +1,31 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { expect, type Frame, type Locator, type Page } from "@playwright/test";
+import { type RunningDemoServer, startDemoServer } from "../demo/server";
+import { baseURL, servicesURL } from "../playwright.config";
+
+/** The outside services' origin of the demo server (lookup, hosted pages, uploads, showcase, maps, flights). */
+export { servicesURL };
+
+/** An address on the services' origin, from its path ("/demo/project.html?p=alpha"). */
+export function service(path: string): string {
+  return new URL(path, servicesURL).href;
+}
+
+/**
+ * A second demo server on origins of its own, whose hosted pages name the app under test as theirs
+ * (so the app may frame them): a research server that the app's settings do not trust.
+ */
+export function startForeignServer(): Promise<RunningDemoServer> {
+  return startDemoServer({
+    port: 0,
+    distDir: resolve(process.env.TARVEX_OUT_DIR ?? "dist"),
+    dataDir: mkdtempSync(join(tmpdir(), "tarvex-other-origin-")),
+    appOrigin: baseURL,
+    log: () => {},
+  });
+}
 
 /** Opens the shell and waits until the sign-in screen answers taps. */
 export async function openApp(page: Page, path = "/"): Promise<void> {

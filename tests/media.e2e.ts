@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { answerBox, box, logOn, openApp, openHostedPage } from "./fixtures";
+import { answerBox, box, logOn, openApp, openHostedPage, service } from "./fixtures";
 
 interface UploadRecord {
   id: string;
@@ -51,7 +51,7 @@ async function uploaded(page: Page, frame: Frame): Promise<UploadRecord> {
   const reply = frame.locator(".file_upload_container_data .demo-upload-reply").last();
   await expect(reply).toBeVisible();
   const name = await reply.locator("b").textContent();
-  const list = (await (await page.request.get("/demo/uploads/index.json")).json()) as UploadRecord[];
+  const list = (await (await page.request.get(service("/demo/uploads/index.json"))).json()) as UploadRecord[];
   const rec = list.find((r) => r.originalName === name);
   expect(rec, `upload ${name} on the server`).toBeTruthy();
   return rec!;
@@ -70,7 +70,7 @@ test("a photo request with survey keys previews, uploads with the four keys and 
   const rec = await uploaded(page, frame);
   expect(rec.keys).toEqual({ PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" });
   expect(rec.type).toBe("image/jpeg");
-  const stored = await page.request.get(`/demo/uploads/${rec.id}`);
+  const stored = await page.request.get(service(`/demo/uploads/${rec.id}`));
   const bytes = await stored.body();
   expect(bytes.length).toBe(rec.size);
   expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
@@ -116,7 +116,7 @@ test("a clip limit at the top level ends the recording by itself", async ({ page
 });
 
 test("with no upload address a photo shows its preview only", async ({ page }) => {
-  const frame = await settled(page, await openHostedPage(page, "/demo/project.html?p=direct"));
+  const frame = await settled(page, await openHostedPage(page, service("/demo/project.html?p=direct")));
   const posts: string[] = [];
   page.on("request", (r) => {
     if (r.method() === "POST") posts.push(r.url());
@@ -199,16 +199,14 @@ test.describe("a failed upload", () => {
 
 test("a page on another origin gets preview, progress and reply through the helper script", async ({
   page,
-  baseURL,
 }) => {
-  const shellOrigin = new URL(baseURL!).origin;
-  const remote = new URL("/demo/project.html?p=alpha", shellOrigin.replace("127.0.0.1", "localhost")).href;
-  const frame = await settled(page, await openHostedPage(page, remote));
-  await page.evaluate((u) => localStorage.setItem("upload_url", u), `${shellOrigin}/demo/upload`);
+  const frame = await settled(page, await openHostedPage(page, service("/demo/project.html?p=alpha")));
+  expect(new URL(frame.url()).origin).not.toBe(new URL(page.url()).origin);
+  await page.evaluate((u) => localStorage.setItem("upload_url", u), service("/demo/upload"));
   await frame.click("#req-photo");
   await shoot(page);
   const preview = frame.locator("img.tarvex_image");
-  await expect(preview).toHaveAttribute("src", /^blob:http:\/\/localhost/);
+  await expect(preview).toHaveAttribute("src", new RegExp(`^blob:${new URL(service("/")).origin}/`));
   await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(frame.locator(".file_upload_container_progress")).toHaveText("100%");
   await expect(frame.locator(".demo-upload-reply")).toContainText("vKey 55");

@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { answerBox, box, logOn, openApp, screens } from "./fixtures";
+import { answerBox, box, logOn, openApp, screens, service } from "./fixtures";
 
 const NO_INTERNET = "No Internet Access, service is not available.";
 
@@ -24,7 +24,8 @@ async function directLink(page: Page, link: string): Promise<Frame> {
   await dialog.locator("#local_window_open").setChecked(false);
   await dialog.locator(".dialog-ok").click();
   const frame = await landingFrame(page);
-  await frame.waitForURL((u) => u.pathname === link);
+  const target = new URL(link, page.url());
+  await frame.waitForURL((u) => u.origin === target.origin && u.pathname === target.pathname);
   return frame;
 }
 
@@ -120,16 +121,21 @@ test("the worker answers only with the app's own files; pages and services go to
     "/img/cover_vertical_header.png",
     "/manifest.webmanifest",
   ];
-  const outside = ["/demo/project.html?p=alpha", "/api/lookup?ac=nope", "/trial/server/php/"];
+  // Hosted pages and the services are on the services' origin; the trial's upload handler is the app's.
+  const outside = [
+    service("/demo/project.html?p=alpha"),
+    service("/api/lookup?ac=nope"),
+    "/trial/server/php/",
+  ];
 
   const online = await fetchAll(page, [...own, ...outside]);
   for (const url of own) expect(online[url], url).toBe("200 worker");
   for (const url of outside) expect(online[url], url).toMatch(/ network$/);
 
-  // A hosted page of the same origin opens as itself, never as a stored page in its place.
+  // A hosted page opens as itself, never as a stored page in its place.
   await logOn(page, "linky");
   const opened = page.waitForResponse((r) => new URL(r.url()).pathname === "/demo/project.html");
-  const frame = await directLink(page, "/demo/project.html");
+  const frame = await directLink(page, service("/demo/project.html"));
   expect((await opened).fromServiceWorker()).toBe(false);
   await expect(frame.locator("#project-title")).toHaveText("Demo project");
 

@@ -1,17 +1,22 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { expect, type Frame, type Page, test } from "@playwright/test";
 import { DEFAULT_FLIGHT_API_KEY } from "../demo/flights";
-import { type RunningDemoServer, startDemoServer } from "../demo/server";
-import { answerBox, box, logOn, openApp, openHostedPage, screens } from "./fixtures";
+import type { RunningDemoServer } from "../demo/server";
+import {
+  answerBox,
+  box,
+  logOn,
+  openApp,
+  openHostedPage,
+  screens,
+  service,
+  servicesURL,
+  startForeignServer,
+} from "./fixtures";
 
-/** A second demo server, on a port of its own: its pages are of another origin than the app. */
+/** A second demo server, on ports of its own: a research server on an origin the app does not trust. */
 let other: RunningDemoServer;
 test.beforeAll(async () => {
-  const data = mkdtempSync(join(tmpdir(), "tarvex-other-origin-"));
-  const dist = resolve(process.env.TARVEX_OUT_DIR ?? "dist");
-  other = await startDemoServer({ port: 0, distDir: dist, dataDir: data, log: () => {} });
+  other = await startForeignServer();
 });
 test.afterAll(() => other?.close());
 
@@ -82,7 +87,7 @@ test.describe("the pages' policies", () => {
   test("the screens load what they need without a refusal", async ({ page, context }) => {
     const refused = violations(page);
     await context.setGeolocation({ latitude: 22.3193, longitude: 114.1694 });
-    const frame = await openHostedPage(page, `${other.url}demo/project.html?p=alpha`);
+    const frame = await openHostedPage(page, service("/demo/project.html?p=alpha"));
     await expect(page.locator("[data-screen=landing]")).toHaveCSS("pointer-events", "auto");
     await frame.click("#req-geo");
     await page.click("#checkin_login");
@@ -113,8 +118,8 @@ test.describe("the pages' policies", () => {
 });
 
 test.describe("a hosted page on another origin", () => {
-  async function open(page: Page): Promise<Frame> {
-    const frame = await openHostedPage(page, `${other.url}demo/project.html?p=alpha`);
+  async function open(page: Page, url = `${other.servicesUrl}demo/project.html?p=alpha`): Promise<Frame> {
+    const frame = await openHostedPage(page, url);
     expect(new URL(frame.url()).origin).not.toBe(new URL(page.url()).origin);
     await expect(page.locator("[data-screen=landing]")).toHaveCSS("pointer-events", "auto");
     await expect(frame.locator("#req-photo")).toBeVisible();
@@ -156,20 +161,65 @@ test.describe("a hosted page on another origin", () => {
 
   test("still gets its photo's preview, progress and reply through the helper script", async ({ page }) => {
     const refused = violations(page);
-    const frame = await open(page);
-    await page.evaluate(
-      (u) => localStorage.setItem("upload_url", u),
-      new URL("/demo/upload", page.url()).href,
-    );
+    const frame = await open(page, service("/demo/project.html?p=alpha"));
+    await page.evaluate((u) => localStorage.setItem("upload_url", u), service("/demo/upload"));
     await frame.click("#req-photo");
     await expect(page.locator("#capture-shutter")).toBeEnabled();
     await page.click("#capture-shutter");
     const preview = frame.locator(".file_upload_container img.tarvex_image");
-    await expect(preview).toHaveAttribute("src", new RegExp(`^blob:${new URL(other.url).origin}/`));
+    await expect(preview).toHaveAttribute("src", new RegExp(`^blob:${new URL(servicesURL).origin}/`));
     await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(frame.locator(".file_upload_container_progress")).toHaveText("100%");
     await expect(frame.locator(".file_upload_container_data .demo-upload-reply")).toContainText("vKey 55");
     expect(refused).toEqual([]);
+  });
+});
+
+test.describe("the demo server's two origins", () => {
+  test("every page of the services may be framed by the app alone, and is refused in a foreign frame", async ({
+    page,
+    baseURL,
+  }) => {
+    const appOrigin = new URL(baseURL!).origin;
+    for (const path of [
+      "/demo/project.html?p=alpha",
+      "/demo/uploads/",
+      "/showcase/case_ad_concept_test/case1/focus/rspdt/connect/r1",
+      "/tracker/live/flight/JD101",
+      "/demo/no-such-page.html",
+    ]) {
+      const res = await page.request.get(service(path));
+      expect(new URL(res.url()).origin, path).not.toBe(appOrigin);
+      expect(res.headers()["content-security-policy"], path).toBe(`frame-ancestors ${appOrigin}`);
+    }
+
+    // A page of another site that frames the demo project page gets nothing of it.
+    await page.goto(`${other.url}loading.html`);
+    await page.evaluate((src) => {
+      const f = document.createElement("iframe");
+      f.src = src;
+      document.body.append(f);
+    }, service("/demo/project.html?p=alpha"));
+    const framed = page.frames().find((f) => f !== page.mainFrame());
+    // The browser puts its own error page in the frame's place.
+    await expect.poll(() => framed!.url()).toMatch(/^chrome-error:/);
+    expect(await framed!.locator("#project-title").count()).toBe(0);
+  });
+
+  test("the project page takes the helper script from the app's origin, whoever links to it", async ({
+    page,
+    baseURL,
+  }) => {
+    const appOrigin = new URL(baseURL!).origin;
+    const url = service("/demo/project.html?p=alpha");
+    await page.goto(url, { referer: `${other.url}index.html` });
+    const scripts = await page.evaluate(() => [...document.scripts].filter((s) => s.src).map((s) => s.src));
+    expect(scripts).toEqual([`${appOrigin}/tarvex-frame.js`]);
+    // Neither the query nor the Host header the client sends chooses it either.
+    const forged = await page.request.get(`${url}&app=http://evil.example`, {
+      headers: { referer: "http://evil.example/", host: "evil.example" },
+    });
+    expect(await forged.text()).toContain(`<script src="${appOrigin}/tarvex-frame.js" defer></script>`);
   });
 });
 

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { CASE_PAGES } from "../src/showcase/case-pages";
 import { CASE_TYPES } from "../src/showcase/cases";
-import { logOn, openApp, screens } from "./fixtures";
+import { logOn, openApp, screens, service } from "./fixtures";
 
 async function openShowcase(page: Page): Promise<void> {
   await openApp(page);
@@ -35,7 +35,7 @@ async function shown(page: Page, sample: string): Promise<{ screen: string; src:
   };
 }
 
-const base = (page: Page) => `${new URL(page.url()).origin}/showcase/`;
+const base = (_page: Page) => service("/showcase/");
 
 test.describe("catalogue", () => {
   test('"gala" opens the catalogue; its back button returns to sign-in', async ({ page }) => {
@@ -223,10 +223,10 @@ test.describe("moderator control", () => {
         posts.push(r.postData() ?? "");
     });
     await openShowcase(page);
-    const before = (await (await page.request.get(`${progressPath(2)}/log`)).json()).length;
+    const before = (await (await page.request.get(service(`${progressPath(2)}/log`))).json()).length;
     // A respondent on another device, watching the same case.
     const respondent = await context.newPage();
-    await respondent.goto(`/showcase/case_ad_concept_test/case2/focus/rspdt/connect/r1`);
+    await respondent.goto(service("/showcase/case_ad_concept_test/case2/focus/rspdt/connect/r1"));
 
     await on(page, "case-study").locator(".tx-tile[data-target=ad_concept_test]").click();
     await on(page, "ad_concept_test").locator(".tx-card").nth(1).click();
@@ -250,7 +250,7 @@ test.describe("moderator control", () => {
     }
     // The research server got every update (in whatever order they arrived).
     const log: { var: string; val: number }[] = (
-      await (await page.request.get(`${progressPath(2)}/log`)).json()
+      await (await page.request.get(service(`${progressPath(2)}/log`))).json()
     ).slice(before);
     expect(log.map((u) => `var=${u.var}&val=${u.val}`).sort()).toEqual(
       [

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Frame, type Locator, type Page, test } from "@playwright/test";
 import QRCode from "qrcode";
-import { logOn, openApp, openHostedPage, screens } from "./fixtures";
+import { logOn, openApp, openHostedPage, screens, service } from "./fixtures";
 
 type Scope = Page | Frame;
 
@@ -337,7 +337,7 @@ test("Photo on page 4 reaches the app; preview and upload carry the trial's keys
   await expect(frame.locator(".file_upload_container img")).toHaveAttribute("src", /^blob:/);
   await expect
     .poll(async () => {
-      const list = (await (await page.request.get("/demo/uploads/index.json")).json()) as {
+      const list = (await (await page.request.get(service("/demo/uploads/index.json"))).json()) as {
         keys: Record<string, string>;
         receivedAt: string;
       }[];
