@@ -79,9 +79,11 @@ export async function compressFolder(root: string): Promise<CompressedFiles> {
       .filter((n) => COMPRESSIBLE.has(extname(n).toLowerCase()))
       .map(async (n) => {
         const file = join(root, n);
-        const info = await stat(file);
-        if (!info.isFile() || info.size < MIN_COMPRESS_BYTES) return;
-        const bytes = await readFile(file);
+        // A file that cannot be read now (a dangling link, say) is sent as it is, if at all.
+        const info = await stat(file).catch(() => null);
+        if (!info?.isFile() || info.size < MIN_COMPRESS_BYTES) return;
+        const bytes = await readFile(file).catch(() => null);
+        if (!bytes) return;
         const [br, gz] = await Promise.all([
           brotli(bytes, {
             params: {

@@ -292,6 +292,46 @@ test("the in-page upload checks, previews and sends a picture with progress", as
   await expect(page.locator(".file_upload_container_data")).toHaveText("shop <front>.png");
 });
 
+test("Cancel during the in-page upload ends that upload alone; the next one goes through", async ({
+  page,
+  context,
+}) => {
+  await openPage(page, 4);
+  const confirm = page.locator("#upload-confirm");
+  const bar = page.locator("#progress .progress-bar");
+  // A slow line keeps the upload under way long enough for the tap.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 512 * 1024,
+  });
+  await page.setInputFiles("#fileupload", sparseFile("long clip.mp4", 20_000_000));
+  await expect(confirm).toBeEnabled();
+  await confirm.click();
+  await expect
+    .poll(() => bar.evaluate((b) => Number.parseFloat((b as HTMLElement).style.width) || 0))
+    .toBeGreaterThan(0);
+  await confirm.click();
+  await expect(confirm).toHaveCount(0);
+  await expect(page.locator("#files")).toBeEmpty();
+
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  const picture = await QRCode.toBuffer("after cancel", { type: "png", width: 120 });
+  await page.setInputFiles("#fileupload", { name: "after.png", mimeType: "image/png", buffer: picture });
+  await expect(confirm).toBeEnabled();
+  await confirm.click();
+  await expect(page.locator("#files")).toHaveText("謝謝，已完成上載！");
+  await expect(page.locator(".file_upload_container_data")).toHaveText("after.png");
+});
+
 test("Check In on page 2 sends only the location request to the app", async ({ page }) => {
   await page.addInitScript(() => {
     if (window !== window.top) return;
