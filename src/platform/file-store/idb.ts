@@ -3,9 +3,11 @@ import { BodyReadError, type FileStore } from "./file-store";
 const DATABASE = "tarvex-files";
 const STORE = "files";
 
+/** The bytes are kept as a buffer: WebKit refuses Blobs in IndexedDB in some sessions. */
 interface StoredFile {
   path: string;
-  file: Blob;
+  type: string;
+  bytes: ArrayBuffer;
 }
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
@@ -49,8 +51,10 @@ export class IdbFileStore implements FileStore {
       throw e;
     }
     let file: Blob;
+    let bytes: ArrayBuffer;
     try {
       file = body ? await new Response(body).blob() : new Blob([]);
+      bytes = await file.arrayBuffer();
     } catch (e) {
       throw new BodyReadError(String(e));
     }
@@ -61,7 +65,7 @@ export class IdbFileStore implements FileStore {
       tx.onerror = () => reject(tx.error);
       tx.onabort = () => reject(tx.error ?? new Error("file write aborted"));
     });
-    tx.objectStore(STORE).put({ path: key, file } satisfies StoredFile);
+    tx.objectStore(STORE).put({ path: key, type: file.type, bytes } satisfies StoredFile);
     await done;
     return `idb:/${key}`;
   }
@@ -71,6 +75,6 @@ export class IdbFileStore implements FileStore {
     const stored = await request<StoredFile | undefined>(
       db.transaction(STORE, "readonly").objectStore(STORE).get(path.join("/")),
     );
-    return stored?.file ?? null;
+    return stored ? new Blob([stored.bytes], { type: stored.type }) : null;
   }
 }
