@@ -6,6 +6,7 @@ import "@ionic/core/css/padding.css";
 import "./styles.css";
 import { buildSettings, resolveConfig } from "./config";
 import { createWebPlatform } from "./platform";
+import { focusScreen, markScreenFocus } from "./platform/focus";
 import { whenIdle } from "./platform/idle";
 import { createCatalogue } from "./shell/catalogue";
 import { createShell } from "./shell/create-shell";
@@ -16,7 +17,6 @@ import { SettingsStore } from "./shell/settings-store";
 import { onPlatformReady } from "./shell/startup";
 import { installSubsystems } from "./subsystems";
 import { IonicBoxes } from "./ui/boxes";
-import { focusScreen, markScreenFocus } from "./ui/focus";
 import {
   fadeIn,
   loadAlertController,

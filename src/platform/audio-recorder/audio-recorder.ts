@@ -1,6 +1,6 @@
 /** A finished recording. */
 export interface Recording {
-  /** The recorded sound. */
+  /** The recorded sound, never empty; its `type` is the container really recorded ("audio/mp4", "audio/webm"). */
   file: Blob;
   /** An address from which pages of the app, hosted pages of its origin included, can play it. */
   address: string;
@@ -13,7 +13,7 @@ export interface RecordOptions {
 
 /**
  * The phone's audio recorder on the microphone. One recording at a time. Failures reject with a
- * PlatformError whose message is fit to show the user.
+ * PlatformError whose message is fit to show the user; a recording of no bytes fails with "empty".
  */
 export interface AudioRecorder {
   /** Starts a recording; resolves once sound is being recorded. */

@@ -7,6 +7,10 @@ export class FakeAudioRecorder implements AudioRecorder {
   readonly released: string[] = [];
   failStart: string | null = null;
   failStop: string | null = null;
+  /** The next stop hands back nothing, as a recorder that recorded no bytes. */
+  emptyStop = false;
+  /** The container of the recordings handed back. */
+  type = "audio/mp4";
   private count = 0;
   private recording = false;
 
@@ -21,9 +25,13 @@ export class FakeAudioRecorder implements AudioRecorder {
     if (this.failStop !== null) throw new PlatformError("unavailable", this.failStop);
     if (!this.recording) throw new PlatformError("unavailable", "not recording");
     this.recording = false;
+    if (this.emptyStop) {
+      this.emptyStop = false;
+      throw new PlatformError("empty", "nothing was recorded");
+    }
     this.count += 1;
     return {
-      file: new Blob([`clip ${this.count}`], { type: "audio/mp4" }),
+      file: new Blob([`clip ${this.count}`], { type: this.type }),
       address: `blob:fake/${this.count}`,
     };
   }

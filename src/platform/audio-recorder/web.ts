@@ -1,4 +1,5 @@
 import { PlatformError } from "../errors";
+import { recordedType } from "../recorded-type";
 import type { AudioRecorder, Recording, RecordOptions } from "./audio-recorder";
 
 /** Containers in the order we prefer them; Chromium and Safari both record MP4 sound. */
@@ -61,7 +62,7 @@ class Take {
       recorder.addEventListener("dataavailable", (e) => {
         if (e.data.size > 0) this.chunks.push(e.data);
       });
-      recorder.addEventListener("stop", () => this.done(recorder.mimeType || type || "audio/mp4"));
+      recorder.addEventListener("stop", () => this.done(recorder.mimeType, type));
       recorder.addEventListener("error", (e) => {
         const err = (e as Event & { error?: DOMException }).error;
         this.fail(new PlatformError("unavailable", err?.message || "the recorder failed"));
@@ -82,12 +83,13 @@ class Take {
     if (this.recorder && this.recorder.state !== "inactive") this.recorder.stop();
   }
 
-  private done(type: string): void {
+  private done(recorderType: string, asked: string | undefined): void {
     clearTimeout(this.limit);
     this.freeMicrophone();
     if (this.cancelled) return void this.fail(new PlatformError("cancelled", "recording cancelled"));
-    const file = new Blob(this.chunks, { type: type.split(";")[0] });
-    if (file.size === 0) return void this.fail(new PlatformError("unavailable", "nothing was recorded"));
+    const type = recordedType([this.chunks[0]?.type, recorderType, asked], "audio/mp4");
+    const file = new Blob(this.chunks, { type });
+    if (file.size === 0) return void this.fail(new PlatformError("empty", "nothing was recorded"));
     this.settle.ok({ file, address: URL.createObjectURL(file) });
   }
 

@@ -1,22 +1,27 @@
+import { BodyReadError, type FileStore } from "../file-store/file-store";
+import { createFileStore } from "../file-store/web";
 import { TransferCode, TransferError } from "../file-transfer/file-transfer";
 import type { Downloads } from "./downloads";
 
-/** Downloads into the Origin Private File System, streaming the body to disk. */
+/** Downloads into the app's private files on the device (see `createFileStore`). */
 export class WebDownloads implements Downloads {
-  constructor(private readonly fetcher: typeof fetch = (...a) => fetch(...a)) {}
+  constructor(
+    private readonly store: FileStore = createFileStore(),
+    private readonly fetcher: typeof fetch = (...a) => fetch(...a),
+    private readonly base: () => string = () => document.baseURI,
+  ) {}
 
   async download(url: string, target: string): Promise<string> {
     const fail = (code: number) => new TransferError(code, url, target);
     let address: URL;
     try {
-      address = new URL(url, document.baseURI);
+      address = new URL(url, this.base());
     } catch {
       throw fail(TransferCode.INVALID_URL);
     }
     if (address.protocol !== "http:" && address.protocol !== "https:") throw fail(TransferCode.INVALID_URL);
-    const parts = target.split("/").filter(Boolean);
-    const name = parts.pop();
-    if (!name) throw fail(TransferCode.FILE_NOT_FOUND);
+    const path = target.split("/").filter(Boolean);
+    if (path.length === 0) throw fail(TransferCode.FILE_NOT_FOUND);
 
     let reply: Response;
     try {
@@ -28,21 +33,10 @@ export class WebDownloads implements Downloads {
       void reply.body?.cancel();
       throw fail(reply.status);
     }
-    let writable: FileSystemWritableFileStream;
     try {
-      let dir = await navigator.storage.getDirectory();
-      for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
-      writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-    } catch {
-      void reply.body?.cancel();
-      throw fail(TransferCode.FILE_NOT_FOUND);
+      return await this.store.write(path, reply.body);
+    } catch (e) {
+      throw fail(e instanceof BodyReadError ? TransferCode.CONNECTION : TransferCode.FILE_NOT_FOUND);
     }
-    try {
-      if (reply.body) await reply.body.pipeTo(writable);
-      else await writable.close();
-    } catch {
-      throw fail(TransferCode.CONNECTION);
-    }
-    return `opfs:/${parts.concat(name).join("/")}`;
   }
 }

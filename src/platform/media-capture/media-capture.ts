@@ -17,17 +17,21 @@ export interface VideoCaptureOptions {
   quality?: number;
   /** The longest clip in seconds; not given (or not above 0) means no limit. */
   duration?: number;
+  /** Shown when a clip comes back empty; the capture then stays open for another try. */
+  emptyMessage?: string;
 }
 
 export interface ImageCaptureOptions {
   /** The most photos to take. */
   limit: number;
+  /** Shown when a photo comes back empty; the capture then stays open for another try. */
+  emptyMessage?: string;
 }
 
 /**
  * Video and photo capture. Each resolves with the captured files; it rejects with PlatformError
  * "cancelled" when the user backs out, "denied" when the camera is refused and "unavailable" when
- * there is none.
+ * there is none. A photo or clip of no bytes is never handed back.
  */
 export interface MediaCapture {
   captureVideo(options: VideoCaptureOptions): Promise<CapturedFile[]>;

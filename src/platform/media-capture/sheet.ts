@@ -1,13 +1,27 @@
-import { returnFocusLater } from "../../ui/focus";
 import { PlatformError } from "../errors";
+import { returnFocusLater } from "../focus";
+import { extensionFor, recordedType } from "../recorded-type";
 import type { CapturedFile } from "./media-capture";
+import {
+  INITIAL_SHEET,
+  nextSheet,
+  type SheetConfig,
+  type SheetEffect,
+  type SheetEvent,
+  type SheetState,
+  sheetControls,
+} from "./sheet-machine";
 import "./sheet.css";
 
 export interface SheetRequest {
   kind: "video" | "image";
   quality?: number;
   duration?: number;
+  /** Shown on the sheet when a photo or clip comes back empty. */
+  emptyMessage?: string;
 }
+
+export const DEFAULT_EMPTY_MESSAGE = "The recording failed. Please try again.";
 
 /** Recorder formats in order of preference; MP4 first, since hosted pages expect "video/mp4". */
 const VIDEO_TYPES = ["video/mp4;codecs=avc1,mp4a", "video/mp4", "video/webm;codecs=vp9,opus", "video/webm"];
@@ -55,25 +69,50 @@ function button(id: string, label: string, cls: string): HTMLButtonElement {
   return b;
 }
 
-/**
- * Shows the full-screen capture sheet over the camera and resolves with one photo or one clip.
- * Rejects "cancelled" when the user backs out, and "denied" or "unavailable" when there is no
- * camera to use; the camera is released in every case.
- */
-export function openCaptureSheet(root: HTMLElement, request: SheetRequest): Promise<CapturedFile> {
-  return new Promise((resolve, reject) => {
-    const video = request.kind === "video";
-    const quality = qualityOf(request.quality);
-    const limit = request.duration !== undefined && request.duration > 0 ? request.duration : undefined;
+/** The sheet's elements, drawn from the state the machine holds; the camera and recorder it drives. */
+class CaptureSheet {
+  private readonly video: boolean;
+  private readonly quality: Quality;
+  private readonly config: SheetConfig;
+  private state: SheetState = INITIAL_SHEET;
 
-    const sheet = document.createElement("div");
+  private readonly sheet = document.createElement("div");
+  private readonly preview = document.createElement("video");
+  private readonly timer = document.createElement("span");
+  private readonly status = document.createElement("p");
+  private readonly cancel = button("capture-cancel", "Cancel", "tx-capture-cancel");
+  private readonly shutter = button("capture-shutter", "Take photo", "tx-capture-shutter");
+  private readonly record = button("capture-record", "Start recording", "tx-capture-record");
+  private readonly stop = button("capture-stop", "Stop recording", "tx-capture-stop");
+
+  private stream: MediaStream | null = null;
+  private recorder: MediaRecorder | null = null;
+  private ticker: ReturnType<typeof setInterval> | undefined;
+  private giveFocusBack: () => void = () => {};
+  private readonly onKey = (e: KeyboardEvent) => {
+    if (e.key === "Escape") this.send({ type: "cancel" });
+  };
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly request: SheetRequest,
+    private readonly resolve: (file: CapturedFile) => void,
+    private readonly reject: (error: Error) => void,
+  ) {
+    this.video = request.kind === "video";
+    this.quality = qualityOf(request.quality);
+    const limit = request.duration !== undefined && request.duration > 0 ? request.duration : undefined;
+    this.config = { kind: request.kind, limit };
+  }
+
+  open(): void {
+    const { sheet, preview, timer, status, cancel, shutter, record, stop, video } = this;
     sheet.id = "capture-sheet";
-    sheet.className = `tx-capture tx-capture-${request.kind}`;
+    sheet.className = `tx-capture tx-capture-${this.request.kind}`;
     sheet.setAttribute("role", "dialog");
     sheet.setAttribute("aria-modal", "true");
     sheet.setAttribute("aria-label", video ? "Record a video" : "Take a photo");
 
-    const preview = document.createElement("video");
     preview.className = "tx-capture-preview";
     preview.muted = true;
     preview.playsInline = true;
@@ -81,191 +120,240 @@ export function openCaptureSheet(root: HTMLElement, request: SheetRequest): Prom
 
     const top = document.createElement("div");
     top.className = "tx-capture-top";
-    const cancel = button("capture-cancel", "Cancel", "tx-capture-cancel");
     cancel.textContent = "✕";
     const title = document.createElement("span");
     title.className = "tx-capture-title";
     title.textContent = video ? "Video" : "Photo";
-    const timer = document.createElement("span");
     timer.className = "tx-capture-timer";
     timer.setAttribute("aria-live", "polite");
-    timer.textContent = video ? (limit ? `0:00 / ${clock(limit)}` : "0:00") : "";
     top.append(cancel, title, timer);
 
-    const status = document.createElement("p");
     status.className = "tx-capture-status";
-    status.textContent = "Starting the camera…";
+    status.setAttribute("role", "status");
 
     const bottom = document.createElement("div");
     bottom.className = "tx-capture-bottom";
-    const shutter = button("capture-shutter", "Take photo", "tx-capture-shutter");
-    const record = button("capture-record", "Start recording", "tx-capture-record");
-    const stop = button("capture-stop", "Stop recording", "tx-capture-stop");
-    stop.hidden = true;
-    for (const b of [shutter, record, stop]) b.disabled = true;
     bottom.append(...(video ? [record, stop] : [shutter]));
 
     sheet.append(preview, top, status, bottom);
-    const giveFocusBack = returnFocusLater();
-    root.append(sheet);
+    cancel.addEventListener("click", () => this.send({ type: "cancel" }));
+    shutter.addEventListener("click", () => this.send({ type: "shutter" }));
+    record.addEventListener("click", () => this.send({ type: "record" }));
+    stop.addEventListener("click", () => this.send({ type: "stop" }));
+    document.addEventListener("keydown", this.onKey);
+
+    this.giveFocusBack = returnFocusLater();
+    this.render();
+    this.root.append(sheet);
     cancel.focus();
+    void this.startCamera();
+  }
 
-    let stream: MediaStream | null = null;
-    let recorder: MediaRecorder | null = null;
-    let ticker: ReturnType<typeof setInterval> | undefined;
-    let settled = false;
+  private send(event: SheetEvent): void {
+    const before = this.state.phase;
+    const { state, effects } = nextSheet(this.config, this.state, event);
+    this.state = state;
+    if (state.phase !== "closed") this.render();
+    if (state.phase !== before) this.moveFocus();
+    for (const effect of effects) this.run(effect);
+  }
 
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") finish(new PlatformError("cancelled", "capture cancelled"));
+  private render(): void {
+    const c = sheetControls(this.state);
+    const { phase, seconds } = this.state;
+    this.shutter.disabled = !c.startEnabled;
+    this.record.disabled = !c.startEnabled;
+    this.record.hidden = c.stopShown;
+    this.stop.hidden = !c.stopShown;
+    this.stop.disabled = !c.stopEnabled;
+    this.status.textContent =
+      c.status === "starting"
+        ? "Starting the camera…"
+        : c.status === "empty"
+          ? (this.request.emptyMessage ?? DEFAULT_EMPTY_MESSAGE)
+          : "";
+    this.sheet.classList.toggle("tx-capture-live", phase !== "starting");
+    this.sheet.classList.toggle("tx-capture-recording", c.stopShown);
+    this.sheet.classList.toggle("tx-capture-failed", c.status === "empty");
+    if (phase === "live") this.sheet.classList.remove("tx-capture-flash");
+    const { limit } = this.config;
+    this.timer.textContent = this.video
+      ? limit
+        ? `${clock(seconds)} / ${clock(limit)}`
+        : clock(seconds)
+      : "";
+  }
+
+  private moveFocus(): void {
+    const { phase } = this.state;
+    if (phase === "live") (this.video ? this.record : this.shutter).focus();
+    else if (phase === "recording") this.stop.focus();
+  }
+
+  private run(effect: SheetEffect): void {
+    switch (effect.type) {
+      case "takePhoto":
+        this.takePhoto();
+        break;
+      case "startRecorder":
+        this.startRecorder();
+        break;
+      case "stopRecorder":
+        clearInterval(this.ticker);
+        if (this.recorder && this.recorder.state !== "inactive") this.recorder.stop();
+        break;
+      case "resolve":
+        this.release();
+        this.resolve(this.capturedFile(effect.file));
+        break;
+      case "reject":
+        this.release();
+        this.reject(effect.error);
+        break;
+    }
+  }
+
+  private capturedFile(file: Blob): CapturedFile {
+    const type = recordedType([file.type], this.video ? "video/webm" : "image/jpeg");
+    const blob = file.type === type ? file : new Blob([file], { type });
+    return {
+      name: stampedName(this.video ? "VID" : "IMG", new Date(), extensionFor(type)),
+      type,
+      url: URL.createObjectURL(blob),
+      file: blob,
     };
-    document.addEventListener("keydown", onKey);
+  }
 
-    function release(): void {
-      clearInterval(ticker);
-      document.removeEventListener("keydown", onKey);
-      if (recorder && recorder.state !== "inactive") {
-        recorder.ondataavailable = null;
-        recorder.onstop = null;
-        try {
-          recorder.stop();
-        } catch {
-          /* already stopped */
-        }
-      }
-      for (const t of stream?.getTracks() ?? []) t.stop();
-      stream = null;
-      preview.srcObject = null;
-      sheet.classList.add("tx-capture-closing");
-      setTimeout(() => sheet.remove(), 180);
-      giveFocusBack();
+  private takePhoto(): void {
+    const { preview, quality } = this;
+    const canvas = document.createElement("canvas");
+    canvas.width = preview.videoWidth || quality.width;
+    canvas.height = preview.videoHeight || quality.height;
+    canvas.getContext("2d")?.drawImage(preview, 0, 0, canvas.width, canvas.height);
+    this.sheet.classList.add("tx-capture-flash");
+    canvas.toBlob(
+      (blob) =>
+        this.send(
+          blob
+            ? { type: "captured", file: blob }
+            : { type: "captureFailed", error: new PlatformError("unavailable", "no picture") },
+        ),
+      "image/jpeg",
+      0.92,
+    );
+  }
+
+  private startRecorder(): void {
+    const stream = this.stream;
+    if (!stream) return;
+    const asked = VIDEO_TYPES.find((t) => MediaRecorder.isTypeSupported(t));
+    let recorder: MediaRecorder;
+    try {
+      recorder = new MediaRecorder(stream, {
+        mimeType: asked,
+        videoBitsPerSecond: this.quality.bitsPerSecond,
+      });
+    } catch (e) {
+      this.send({
+        type: "captureFailed",
+        error: new PlatformError("unavailable", `no recorder: ${String(e)}`),
+      });
+      return;
     }
+    this.recorder = recorder;
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => {
+      if (e.data.size > 0) chunks.push(e.data);
+    };
+    recorder.onstop = () => {
+      clearInterval(this.ticker);
+      this.recorder = null;
+      const type = recordedType([chunks[0]?.type, recorder.mimeType, asked], "video/webm");
+      this.send({ type: "captured", file: new Blob(chunks, { type }) });
+    };
+    recorder.onerror = () =>
+      this.send({ type: "captureFailed", error: new PlatformError("unavailable", "recording failed") });
+    const started = performance.now();
+    recorder.start(1000);
+    this.ticker = setInterval(
+      () => this.send({ type: "tick", seconds: (performance.now() - started) / 1000 }),
+      200,
+    );
+  }
 
-    function finish(result: CapturedFile | Error): void {
-      if (settled) return;
-      settled = true;
-      release();
-      if (result instanceof Error) reject(result);
-      else resolve(result);
-    }
-
-    cancel.addEventListener("click", () => finish(new PlatformError("cancelled", "capture cancelled")));
-
-    shutter.addEventListener("click", () => {
-      if (!stream || settled) return;
-      shutter.disabled = true;
-      const canvas = document.createElement("canvas");
-      canvas.width = preview.videoWidth || quality.width;
-      canvas.height = preview.videoHeight || quality.height;
-      canvas.getContext("2d")?.drawImage(preview, 0, 0, canvas.width, canvas.height);
-      sheet.classList.add("tx-capture-flash");
-      canvas.toBlob(
-        (blob) => {
-          if (!blob) {
-            finish(new PlatformError("unavailable", "no picture"));
-            return;
-          }
-          finish({
-            name: stampedName("IMG", new Date(), "jpg"),
-            type: "image/jpeg",
-            url: URL.createObjectURL(blob),
-            file: blob,
-          });
-        },
-        "image/jpeg",
-        0.92,
-      );
-    });
-
-    record.addEventListener("click", () => {
-      if (!stream || settled || recorder) return;
-      const mimeType = VIDEO_TYPES.find((t) => MediaRecorder.isTypeSupported(t));
+  private release(): void {
+    clearInterval(this.ticker);
+    document.removeEventListener("keydown", this.onKey);
+    const recorder = this.recorder;
+    if (recorder && recorder.state !== "inactive") {
+      recorder.ondataavailable = null;
+      recorder.onstop = null;
       try {
-        recorder = new MediaRecorder(stream, { mimeType, videoBitsPerSecond: quality.bitsPerSecond });
-      } catch (e) {
-        finish(new PlatformError("unavailable", `no recorder: ${String(e)}`));
-        return;
-      }
-      const chunks: Blob[] = [];
-      const type = (recorder.mimeType || mimeType || "video/webm").split(";")[0]!.trim();
-      recorder.ondataavailable = (e) => {
-        if (e.data.size > 0) chunks.push(e.data);
-      };
-      recorder.onstop = () => {
-        const blob = new Blob(chunks, { type });
-        finish({
-          name: stampedName("VID", new Date(), type === "video/mp4" ? "mp4" : "webm"),
-          type,
-          url: URL.createObjectURL(blob),
-          file: blob,
-        });
-      };
-      recorder.onerror = () => finish(new PlatformError("unavailable", "recording failed"));
-      const started = performance.now();
-      recorder.start(1000);
-      sheet.classList.add("tx-capture-recording");
-      record.hidden = true;
-      stop.hidden = false;
-      stop.disabled = false;
-      stop.focus();
-      ticker = setInterval(() => {
-        const secs = (performance.now() - started) / 1000;
-        timer.textContent = limit ? `${clock(secs)} / ${clock(limit)}` : clock(secs);
-        if (limit !== undefined && secs >= limit) stopRecording();
-      }, 200);
-    });
-
-    function stopRecording(): void {
-      clearInterval(ticker);
-      stop.disabled = true;
-      if (recorder && recorder.state !== "inactive") recorder.stop();
-    }
-    stop.addEventListener("click", stopRecording);
-
-    void startCamera();
-
-    async function startCamera(): Promise<void> {
-      const media = navigator.mediaDevices;
-      if (!media?.getUserMedia) {
-        finish(new PlatformError("unavailable", "this browser has no camera access"));
-        return;
-      }
-      const videoConstraints: MediaTrackConstraints = {
-        facingMode: { ideal: "environment" },
-        width: { ideal: quality.width },
-        height: { ideal: quality.height },
-      };
-      let got: MediaStream;
-      try {
-        got = await media.getUserMedia({ video: videoConstraints, audio: video });
-      } catch (e) {
-        // A clip without sound is better than none when only the microphone is missing.
-        if (!video || (e as Error)?.name !== "NotFoundError") {
-          finish(cameraError(e));
-          return;
-        }
-        try {
-          got = await media.getUserMedia({ video: videoConstraints });
-        } catch (e2) {
-          finish(cameraError(e2));
-          return;
-        }
-      }
-      if (settled) {
-        for (const t of got.getTracks()) t.stop();
-        return;
-      }
-      stream = got;
-      preview.srcObject = got;
-      try {
-        await preview.play();
+        recorder.stop();
       } catch {
-        /* autoplay is muted; a refused play still shows frames */
+        /* already stopped */
       }
-      if (settled) return;
-      status.textContent = "";
-      sheet.classList.add("tx-capture-live");
-      for (const b of [shutter, record]) b.disabled = false;
-      (video ? record : shutter).focus();
     }
-  });
+    this.recorder = null;
+    for (const t of this.stream?.getTracks() ?? []) t.stop();
+    this.stream = null;
+    this.preview.srcObject = null;
+    this.sheet.classList.add("tx-capture-closing");
+    setTimeout(() => this.sheet.remove(), 180);
+    this.giveFocusBack();
+  }
+
+  private async startCamera(): Promise<void> {
+    const media = navigator.mediaDevices;
+    if (!media?.getUserMedia) {
+      this.send({
+        type: "cameraFailed",
+        error: new PlatformError("unavailable", "this browser has no camera access"),
+      });
+      return;
+    }
+    const videoConstraints: MediaTrackConstraints = {
+      facingMode: { ideal: "environment" },
+      width: { ideal: this.quality.width },
+      height: { ideal: this.quality.height },
+    };
+    let got: MediaStream;
+    try {
+      got = await media.getUserMedia({ video: videoConstraints, audio: this.video });
+    } catch (e) {
+      // A clip without sound is better than none when only the microphone is missing.
+      if (!this.video || (e as Error)?.name !== "NotFoundError") {
+        this.send({ type: "cameraFailed", error: cameraError(e) });
+        return;
+      }
+      try {
+        got = await media.getUserMedia({ video: videoConstraints });
+      } catch (e2) {
+        this.send({ type: "cameraFailed", error: cameraError(e2) });
+        return;
+      }
+    }
+    if (this.state.phase === "closed") {
+      for (const t of got.getTracks()) t.stop();
+      return;
+    }
+    this.stream = got;
+    this.preview.srcObject = got;
+    try {
+      await this.preview.play();
+    } catch {
+      /* autoplay is muted; a refused play still shows frames */
+    }
+    this.send({ type: "cameraReady" });
+  }
+}
+
+/**
+ * Shows the full-screen capture sheet over the camera and resolves with one photo or one clip.
+ * Rejects "cancelled" when the user backs out, and "denied" or "unavailable" when there is no
+ * camera to use; the camera is released in every case. A photo or clip that comes back empty is
+ * not handed over: the sheet says so and stays for another try.
+ */
+export function openCaptureSheet(root: HTMLElement, request: SheetRequest): Promise<CapturedFile> {
+  return new Promise((resolve, reject) => new CaptureSheet(root, request, resolve, reject).open());
 }

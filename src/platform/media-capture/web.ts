@@ -12,6 +12,7 @@ export class WebMediaCapture implements MediaCapture {
         kind: "video",
         quality: options.quality,
         duration: options.duration,
+        emptyMessage: options.emptyMessage,
       }),
     ];
   }
@@ -19,6 +20,6 @@ export class WebMediaCapture implements MediaCapture {
   async captureImage(options: ImageCaptureOptions): Promise<CapturedFile[]> {
     if (options.limit < 1) return [];
     const { openCaptureSheet } = await import("./sheet");
-    return [await openCaptureSheet(this.root(), { kind: "image" })];
+    return [await openCaptureSheet(this.root(), { kind: "image", emptyMessage: options.emptyMessage })];
   }
 }

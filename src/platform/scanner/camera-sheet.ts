@@ -1,5 +1,5 @@
 import jsQR from "jsqr";
-import { returnFocusLater } from "../../ui/focus";
+import { returnFocusLater } from "../focus";
 import "./camera-sheet.css";
 import type { ScanResult } from "./scanner";
 

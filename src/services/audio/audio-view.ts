@@ -4,6 +4,7 @@ import { keyed } from "lit/directives/keyed.js";
 import type { Shell } from "../../shell/shell";
 import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import { appendMarkup } from "../media/containers";
+import { captureFailedText } from "../media/texts";
 import { uploadMedia } from "../media/upload";
 import { type AudioButton, displayTop } from "./controls";
 import { AudioSession, systemClock } from "./session";
@@ -64,6 +65,7 @@ export class TxAudio extends LitElement {
         appendToPage: (markup, media) => appendMarkup(shell, "file_upload_container", markup, media),
         leave: () => popIfTop(shell, this),
         log: (line) => shell.platform.log.line(line),
+        emptyRecordingText: () => captureFailedText(shell.catalogue.language),
       },
       () => this.requestUpdate(),
     );

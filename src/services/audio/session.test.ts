@@ -69,6 +69,7 @@ function setup(options: { timeout?: string; uploads?: boolean } = {}) {
       session.end();
     },
     log: () => {},
+    emptyRecordingText: () => "錄製失敗，請再試一次。",
   });
   const visible = () => AUDIO_BUTTONS.filter((b) => session.visible[b]);
   return { session, recorder, boxes, clock, page, pageMedia, uploads, player, left, visible };
@@ -180,7 +181,49 @@ describe("countdown and recording", () => {
   });
 });
 
+describe("a recording that comes back empty", () => {
+  it("is told in the chosen language, leaves nothing to attach and lets the user record again", async () => {
+    const s = setup();
+    s.recorder.emptyStop = true;
+    await recordOne(s);
+    expect(s.boxes.messages()).toEqual(["ko: 錄製失敗，請再試一次。"]);
+    expect(s.session.latestFile).toBe("");
+    s.session.attach();
+    expect(s.uploads).toEqual([]);
+    expect(s.page).toEqual([]);
+    expect(s.left).toEqual([]);
+    expect(s.visible()).toContain("audio_record2");
+    await recordOne(s);
+    s.session.attach();
+    expect(await s.uploads[0]!.request.file.text()).toBe("clip 1");
+  });
+
+  it("after a good one keeps the good one to attach", async () => {
+    const s = setup();
+    await recordOne(s);
+    s.recorder.emptyStop = true;
+    await recordOne(s);
+    s.session.attach();
+    expect(await s.uploads[0]!.request.file.text()).toBe("clip 1");
+  });
+});
+
 describe("attach", () => {
+  it.each([
+    ["audio/mp4", "1700000000000.m4a", "audio/m4a"],
+    ["audio/webm", "1700000000000.webm", "audio/webm"],
+    ["audio/ogg", "1700000000000.ogg", "audio/ogg"],
+  ])("sends a recording of %s as %s, %s", async (recorded, fileName, contentType) => {
+    const s = setup();
+    s.recorder.type = recorded;
+    await recordOne(s);
+    s.session.attach();
+    expect(s.uploads[0]!.request).toMatchObject({ fileName, contentType });
+    // The page's element keeps its own type, whatever was recorded.
+    s.uploads[0]!.request.onSuccess?.(ok('{"url":"/a"}'));
+    expect(s.page[0]).toContain('type="audio/m4a"');
+  });
+
   it("uploads the recording as callAudio with a millisecond name and closes at once", async () => {
     const s = setup();
     await recordOne(s);

@@ -1,4 +1,6 @@
 import type { AudioRecorder, Recording } from "../../platform/audio-recorder/audio-recorder";
+import { isPlatformError } from "../../platform/errors";
+import { extensionFor } from "../../platform/recorded-type";
 import type { Boxes } from "../../ui/boxes";
 import { attributeText as attr, type MediaRef } from "../media/containers";
 import type { MediaUploadRequest, UploadReply } from "../media/upload";
@@ -54,6 +56,8 @@ export interface AudioDeps {
   /** Takes the screen off the stack. */
   leave(): void;
   log(line: string): void;
+  /** In the chosen language: the recording came back empty and may be tried again. */
+  emptyRecordingText(): string;
 }
 
 /** The text of the confirm box shown when closing over a recording. */
@@ -67,6 +71,16 @@ export function uploadedAudioMarkup(src: string): string {
 /** The element that plays a recording from the device, when it was not uploaded. */
 export function deviceAudioMarkup(src: string): string {
   return `<audio src="${attr(src)}" type="audio/mp3" controls="controls"></audio>`;
+}
+
+/**
+ * The file name extension and content type an attached recording is sent with: MP4 sound as
+ * ".m4a" and "audio/m4a", as upload servers expect it; any other container as what it really is.
+ */
+export function audioUploadFormat(recordedType: string): { extension: string; contentType: string } {
+  const type = recordedType.split(";")[0]!.trim().toLowerCase();
+  if (type === "" || extensionFor(type) === "m4a") return { extension: "m4a", contentType: "audio/m4a" };
+  return { extension: extensionFor(type), contentType: type };
 }
 
 function http(candidate: unknown, base: string): string | null {
@@ -144,7 +158,11 @@ export class AudioSession {
   }
 
   private fail(e: unknown): void {
-    const message = e instanceof Error ? e.message : String(e);
+    const message = isPlatformError(e, "empty")
+      ? this.deps.emptyRecordingText()
+      : e instanceof Error
+        ? e.message
+        : String(e);
     this.deps.boxes.alert(`ko: ${message}`);
   }
 
@@ -225,10 +243,11 @@ export class AudioSession {
     }
     const fromDevice: MediaRef[] = [{ url: latest.address, file: latest.file }];
     const onDevice = () => this.deps.appendToPage(deviceAudioMarkup(latest.address), fromDevice);
+    const format = audioUploadFormat(latest.file.type);
     const started = this.deps.upload({
       file: latest.file,
-      fileName: `${this.deps.clock.now()}.m4a`,
-      contentType: "audio/m4a",
+      fileName: `${this.deps.clock.now()}.${format.extension}`,
+      contentType: format.contentType,
       action: "callAudio",
       onSuccess: (reply) => {
         const uploaded = uploadedAddress(reply, this.deps.uploadUrl());

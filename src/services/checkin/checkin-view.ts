@@ -1,7 +1,7 @@
 import { close } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
+import { returnFocusLater } from "../../platform/focus";
 import type { Shell } from "../../shell/shell";
-import { returnFocusLater } from "../../ui/focus";
 import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import { replaceText } from "../media/containers";
 import { CheckinSession } from "./session";

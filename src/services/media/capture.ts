@@ -2,6 +2,7 @@ import { isPlatformError } from "../../platform/errors";
 import type { CapturedFile } from "../../platform/media-capture/media-capture";
 import type { Shell } from "../../shell/shell";
 import { appendMarkup, attributeText as attr } from "./containers";
+import { captureFailedText } from "./texts";
 import { uploadMedia } from "./upload";
 
 export type CaptureKind = "video" | "image";
@@ -13,9 +14,19 @@ export function previewMarkup(kind: CaptureKind, url: string): string {
     : `<img class="tarvex_image" src="${attr(url)}" width="150px">`;
 }
 
-/** Shows each captured file in the page and uploads it; the survey keys are read now, not at the request. */
+const emptyMessage = (shell: Shell) => captureFailedText(shell.catalogue.language);
+
+/**
+ * Shows each captured file in the page and uploads it; the survey keys are read now, not at the
+ * request. A file of no bytes is neither shown nor sent: the user is told the recording failed.
+ */
 export function handleCaptured(shell: Shell, kind: CaptureKind, files: CapturedFile[]): void {
   for (const f of files) {
+    if (f.file.size === 0) {
+      shell.platform.log.line(`capture ended: empty ${f.name}`);
+      shell.boxes.alert(emptyMessage(shell));
+      continue;
+    }
     appendMarkup(shell, "file_upload_container", previewMarkup(kind, f.url), [{ url: f.url, file: f.file }]);
     uploadMedia(shell, {
       file: f.file,
@@ -34,7 +45,7 @@ function ended(shell: Shell, e: unknown): void {
 /** Starts the video capture for one clip. */
 export function startVideoCapture(shell: Shell, options: { quality?: number; duration?: number }): void {
   shell.platform.mediaCapture
-    .captureVideo({ limit: 1, ...options })
+    .captureVideo({ limit: 1, ...options, emptyMessage: emptyMessage(shell) })
     .then((files) => handleCaptured(shell, "video", files))
     .catch((e) => ended(shell, e));
 }
@@ -42,7 +53,7 @@ export function startVideoCapture(shell: Shell, options: { quality?: number; dur
 /** Starts the photo capture for one photo. */
 export function startImageCapture(shell: Shell): void {
   shell.platform.mediaCapture
-    .captureImage({ limit: 1 })
+    .captureImage({ limit: 1, emptyMessage: emptyMessage(shell) })
     .then((files) => handleCaptured(shell, "image", files))
     .catch((e) => ended(shell, e));
 }

@@ -18,7 +18,12 @@ const PAGE = `
 
 /** A shell whose landing frame shows `page` on the shell's own origin (or none, or another origin). */
 function fakeShell(
-  opts: { settings?: Record<string, string>; page?: string | null; otherOrigin?: boolean } = {},
+  opts: {
+    settings?: Record<string, string>;
+    page?: string | null;
+    otherOrigin?: boolean;
+    language?: string;
+  } = {},
 ) {
   const stored: Record<string, string> = { upload_url: "http://demo/up load", ...opts.settings };
   const doc = document.implementation.createHTMLDocument("hosted");
@@ -44,6 +49,7 @@ function fakeShell(
       },
     },
     platform: { fileTransfer: transfer, mediaCapture: capture, log },
+    catalogue: { language: opts.language ?? "en" },
     boxes,
     landing: () => (opts.page === null ? undefined : { frame }),
   } as unknown as Shell;
@@ -195,9 +201,10 @@ describe("capture handling", () => {
     const h = fakeShell({ settings: { ...KEYS, action: "callVideo" } });
     startVideoCapture(h.shell, { quality: 1, duration: 20 });
     startImageCapture(h.shell);
+    const emptyMessage = "The recording failed. Please try again.";
     expect(h.capture.captures.map((c) => [c.kind, c.options])).toEqual([
-      ["video", { limit: 1, quality: 1, duration: 20 }],
-      ["image", { limit: 1 }],
+      ["video", { limit: 1, quality: 1, duration: 20, emptyMessage }],
+      ["image", { limit: 1, emptyMessage }],
     ]);
     h.capture.captures[0]!.resolve([capturedFile("VID_1.webm", "video/webm")]);
     await settle();
@@ -258,6 +265,28 @@ describe("capture handling", () => {
       expect(h.log.lines).toContain("Response = ok");
     }
   });
+
+  it.each([
+    ["en", "video", "The recording failed. Please try again."],
+    ["zh-tw", "image", "錄製失敗，請再試一次。"],
+    ["zh-cn", "video", "录制失败，请再试一次。"],
+  ] as const)(
+    "in %s, a %s of no bytes is neither shown nor sent, and the user is told",
+    async (language, kind, text) => {
+      const h = fakeShell({ settings: { ...KEYS, action: "callVideo" }, language });
+      if (kind === "video") startVideoCapture(h.shell, {});
+      else startImageCapture(h.shell);
+      // The sheet is given the same words for a take that comes back empty while it is open.
+      expect(h.capture.captures[0]!.options.emptyMessage).toBe(text);
+      h.capture.captures[0]!.resolve([capturedFile("VID_1.mp4", "video/mp4", "")]);
+      await settle();
+      expect(h.boxes.messages()).toEqual([text]);
+      expect(h.html("file_upload_container")).toEqual(["<span>before</span>"]);
+      expect(h.html("file_upload_container_progress")).toEqual(["old"]);
+      expect(h.transfer.uploads).toHaveLength(0);
+      expect(h.log.lines.filter((l) => l.startsWith("Code = "))).toEqual([]);
+    },
+  );
 
   it("shows the preview only when there is no upload address", async () => {
     const h = fakeShell({ settings: { upload_url: "" } });

@@ -1,0 +1,80 @@
+import { BodyReadError, type FileStore } from "./file-store";
+
+const DATABASE = "tarvex-files";
+const STORE = "files";
+
+/** The bytes are kept as a buffer: WebKit refuses Blobs in IndexedDB in some sessions. */
+interface StoredFile {
+  path: string;
+  type: string;
+  bytes: ArrayBuffer;
+}
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+/**
+ * Files in IndexedDB, for engines without a writable Origin Private File System. A body is read
+ * whole before it is stored, so a body that breaks off leaves no file.
+ */
+export class IdbFileStore implements FileStore {
+  readonly kind = "idb";
+  private db: Promise<IDBDatabase> | null = null;
+
+  constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const r = this.factory.open(DATABASE, 1);
+      r.onupgradeneeded = () => r.result.createObjectStore(STORE, { keyPath: "path" });
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+      r.onblocked = () => reject(new Error("file database blocked"));
+    });
+    // A failed opening may succeed later (storage freed, say): do not keep the failure.
+    this.db.catch(() => {
+      this.db = null;
+    });
+    return this.db;
+  }
+
+  async write(path: readonly string[], body: ReadableStream<Uint8Array> | null): Promise<string> {
+    let db: IDBDatabase;
+    try {
+      db = await this.open();
+    } catch (e) {
+      void body?.cancel();
+      throw e;
+    }
+    let file: Blob;
+    let bytes: ArrayBuffer;
+    try {
+      file = body ? await new Response(body).blob() : new Blob([]);
+      bytes = await file.arrayBuffer();
+    } catch (e) {
+      throw new BodyReadError(String(e));
+    }
+    const key = path.join("/");
+    const tx = db.transaction(STORE, "readwrite");
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error("file write aborted"));
+    });
+    tx.objectStore(STORE).put({ path: key, type: file.type, bytes } satisfies StoredFile);
+    await done;
+    return `idb:/${key}`;
+  }
+
+  async read(path: readonly string[]): Promise<Blob | null> {
+    const db = await this.open();
+    const stored = await request<StoredFile | undefined>(
+      db.transaction(STORE, "readonly").objectStore(STORE).get(path.join("/")),
+    );
+    return stored ? new Blob([stored.bytes], { type: stored.type }) : null;
+  }
+}

@@ -1,0 +1,314 @@
+import { type Scope, type Session, until, untilIn } from "./session";
+
+/** What a road found worth telling beside pass or fail (which way an engine went). */
+export type RoadResult = string | undefined;
+
+export interface Road {
+  name: string;
+  run(s: Session, base: string): Promise<RoadResult>;
+}
+
+const LANDING_FRAME = "[data-screen=landing] #landing-page";
+
+function check(ok: unknown, what: string): void {
+  if (!ok) throw new Error(what);
+}
+
+/** Starts the log tap: the app logs to the console, which neither client reads the same way. */
+const TAP_LOG = `
+  if (!window.__lines) {
+    window.__lines = [];
+    const log = console.log.bind(console);
+    console.log = (...a) => { window.__lines.push(a.map(String).join(" ")); log(...a); };
+  }
+  return true;`;
+
+const logLines = (s: Session) => s.run<string[]>("return window.__lines || [];");
+
+/** Waits until no screen moves and the landing screen takes taps. */
+async function settled(s: Session): Promise<void> {
+  await until("the screens to settle", () =>
+    s.run<boolean>(`
+      const landing = document.querySelector("[data-screen=landing]");
+      return !document.querySelector("ion-nav[data-moving]") &&
+        (!landing || getComputedStyle(landing).pointerEvents === "auto");`),
+  );
+}
+
+/** Opens the app afresh, signs in with a code and gives the landing frame's page once it has loaded `path`. */
+async function signIn(s: Session, base: string, code: string, path: string): Promise<Scope> {
+  await s.open(base);
+  await untilIn(s, "the sign-in screen", "#my-logon", "el.getClientRects().length > 0");
+  await s.run(TAP_LOG);
+  await s.fill("#my-input", code);
+  await s.click("#my-logon");
+  const frame = s.inFrame(LANDING_FRAME);
+  await until(`the landing frame to show ${path}`, () =>
+    frame.run<boolean>(
+      "return location.pathname === args[0] && document.readyState === 'complete' && !!document.body?.children.length;",
+      path,
+    ),
+  );
+  await settled(s);
+  return frame;
+}
+
+/** The upload replies the page shows: the name, size and type the demo upload address received. */
+async function replies(frame: Scope): Promise<{ name: string; size: string; type: string }[]> {
+  return frame.run(`
+    return [...document.querySelectorAll(".file_upload_container_data .demo-upload-reply")].map((p) => {
+      const m = /^Received (.+) \\((.+), (.+?)\\)/.exec(p.textContent.trim());
+      return m ? { name: m[1], size: m[2], type: m[3] } : { name: "", size: "", type: p.textContent };
+    });`);
+}
+
+async function nextReply(frame: Scope, before: number) {
+  const all = await until("the upload's reply in the page", async () => {
+    const r = await replies(frame);
+    return r.length > before ? r : null;
+  });
+  return all[all.length - 1]!;
+}
+
+/** The bytes the app reported sent for its last upload. */
+async function lastSent(s: Session): Promise<number> {
+  const sent = (await logLines(s)).filter((l) => l.startsWith("Sent = "));
+  return Number(sent.at(-1)?.slice(7) ?? 0);
+}
+
+const EXTENSION: Record<string, string> = {
+  "video/mp4": "mp4",
+  "video/webm": "webm",
+  "audio/m4a": "m4a",
+  "audio/webm": "webm",
+  "audio/ogg": "ogg",
+};
+
+/** The name's extension and the type sent must be those of one container. */
+function sameContainer(name: string, type: string): void {
+  const ext = name.split(".").pop();
+  check(EXTENSION[type] === ext, `${name} was sent as ${type}`);
+}
+
+export const ROADS: Road[] = [
+  {
+    name: "start and sign-in with alpha",
+    async run(s, base) {
+      const frame = await signIn(s, base, "alpha", "/demo/project.html");
+      await untilIn(frame, "the project page's buttons", "#req-photo");
+      return undefined;
+    },
+  },
+  {
+    name: "photo: sheet, preview, upload with progress and reply",
+    async run(s, base) {
+      const frame = await signIn(s, base, "alpha", "/demo/project.html");
+      await frame.click("#req-photo");
+      await s.click("#capture-shutter");
+      await until("the sheet to close", () =>
+        s.run<boolean>("return !document.querySelector('#capture-sheet');"),
+      );
+      await untilIn(
+        frame,
+        "the photo's preview",
+        ".file_upload_container img.tarvex_image",
+        "el.src.startsWith('blob:')",
+      );
+      const reply = await nextReply(frame, 0);
+      await untilIn(
+        frame,
+        "100% in the progress",
+        ".file_upload_container_progress",
+        "el.textContent === '100%'",
+      );
+      check(
+        reply.type === "image/jpeg" && /\.jpg$/.test(reply.name),
+        `photo sent as ${reply.name}, ${reply.type}`,
+      );
+      check((await lastSent(s)) > 1000, "the photo's bytes were sent");
+      return `${reply.name} (${reply.size})`;
+    },
+  },
+  {
+    name: "video: record, preview, upload (or told it failed)",
+    async run(s, base) {
+      const frame = await signIn(s, base, "alpha", "/demo/project.html");
+      await frame.click("#req-video");
+      await s.click("#capture-record");
+      await untilIn(s, "a second on the clip", ".tx-capture-timer", "/^0:0[1-9]/.test(el.textContent)");
+      await s.click("#capture-stop");
+      const outcome = await until("the clip to be sent or the sheet to say it failed", () =>
+        s.run<string | null>(`
+          const sheet = document.querySelector("#capture-sheet");
+          if (!sheet || sheet.classList.contains("tx-capture-closing")) return "sent";
+          return sheet.classList.contains("tx-capture-failed") ? "failed" : null;`),
+      );
+      if (outcome === "failed") {
+        // The engine's recorder handed back nothing: the user was told, and nothing went out.
+        const status = await s.run<string>(
+          "return document.querySelector('.tx-capture-status').textContent;",
+        );
+        check(status === "The recording failed. Please try again.", `the sheet says "${status}"`);
+        check(
+          await s.run<boolean>("return !document.querySelector('#capture-record').disabled;"),
+          "record can be pressed again",
+        );
+        await s.click("#capture-cancel");
+        check((await replies(frame)).length === 0, "nothing was uploaded");
+        check(
+          await frame.run<boolean>("return !document.querySelector('.file_upload_container video');"),
+          "no preview",
+        );
+        return "the recorder handed back nothing; the sheet said so and sent nothing";
+      }
+      await untilIn(
+        frame,
+        "the clip's preview",
+        ".file_upload_container video.tarvex_video",
+        "el.getAttribute('type') === 'video/mp4'",
+      );
+      const reply = await nextReply(frame, 0);
+      sameContainer(reply.name, reply.type);
+      check((await lastSent(s)) > 1000, "the clip's bytes were sent");
+      return `${reply.name} (${reply.size}, ${reply.type})`;
+    },
+  },
+  {
+    name: "audio: record, attach, upload",
+    async run(s, base) {
+      const frame = await signIn(s, base, "alpha", "/demo/project.html");
+      await frame.click("#req-audio");
+      await untilIn(s, "the recorder", "#time_count", "el.textContent.trim() === '30'");
+      await s.click("#audio_record");
+      await untilIn(s, "a second of sound", "#time_count", "Number(el.textContent) <= 28");
+      await s.click("#audio_stop");
+      await until("the player or the recorder's failure", () =>
+        s.run<boolean>(
+          "return !!document.querySelector('#audio_container audio#player2') || !!document.querySelector('ion-alert.tarvex-box');",
+        ),
+      );
+      const alert = await s.run<string | null>(
+        "return document.querySelector('ion-alert.tarvex-box')?.textContent ?? null;",
+      );
+      check(alert === null, `the recorder failed: ${alert}`);
+      await s.click("#audio_attach");
+      const reply = await nextReply(frame, 0);
+      sameContainer(reply.name, reply.type);
+      check((await lastSent(s)) > 100, "the recording's bytes were sent");
+      await untilIn(
+        frame,
+        "the recording in the page",
+        ".file_upload_container audio.tarvex_audio",
+        "el.getAttribute('type') === 'audio/m4a'",
+      );
+      return `${reply.name} (${reply.size}, ${reply.type})`;
+    },
+  },
+  {
+    name: "check-in with a position stand-in",
+    async run(s, base) {
+      const frame = await signIn(s, base, "alpha", "/demo/project.html");
+      // The engines' clients cannot set a position alike: the page's own position service stands in.
+      await s.run(`
+        const fix = { coords: { latitude: 22.3193, longitude: 114.1694, accuracy: 15, altitude: null,
+          altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() };
+        const geo = navigator.geolocation;
+        geo.getCurrentPosition = (ok) => setTimeout(() => ok(fix), 10);
+        geo.watchPosition = (ok) => { setTimeout(() => ok(fix), 10); return 1; };
+        geo.clearWatch = () => {};
+        return true;`);
+      await frame.click("#req-geo");
+      await s.click("#checkin_login");
+      await untilIn(s, "the addresses", "#dialog .geo-address");
+      const chosen = await s.run<string>(
+        "return document.querySelector('#dialog .geo-address').textContent.trim();",
+      );
+      await s.click("#dialog .geo-address");
+      await until("the chosen address in the page", () =>
+        frame.run<boolean>(
+          "return document.querySelector('.geo_file_upload_container')?.textContent.trim() === args[0];",
+          chosen,
+        ),
+      );
+      const position = await frame.run<string>(
+        "return document.querySelector('.geo_data_upload_container').textContent;",
+      );
+      check(JSON.parse(position).coords.latitude === 22.3193, `the position in the page: ${position}`);
+      await s.click("#checkin_logout");
+      return chosen;
+    },
+  },
+  {
+    name: "download into device storage",
+    async run(s, base) {
+      const frame = await signIn(s, base, "alpha", "/demo/project.html");
+      await frame.click("#req-download");
+      const line = await until("the download's log line", async () =>
+        (await logLines(s)).find(
+          (l) => l.startsWith("download complete: ") || l.startsWith("download error"),
+        ),
+      );
+      check(/^download complete: (opfs|idb):\/downloads\/project-brief\.txt$/.test(line), line);
+      const text = await s.run<string>(
+        `return (async () => {
+          const [kind, path] = args[0].split(":/");
+          if (kind === "opfs") {
+            const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("downloads");
+            return (await (await dir.getFileHandle("project-brief.txt")).getFile()).text();
+          }
+          const db = await new Promise((ok, ko) => { const r = indexedDB.open("tarvex-files"); r.onsuccess = () => ok(r.result); r.onerror = () => ko(r.error); });
+          const rec = await new Promise((ok, ko) => { const r = db.transaction("files").objectStore("files").get(path); r.onsuccess = () => ok(r.result); r.onerror = () => ko(r.error); });
+          return new Blob([rec.bytes]).text();
+        })();`,
+        line.slice("download complete: ".length),
+      );
+      check(text.includes("Demo project brief"), "the stored file holds the brief");
+      return line.slice("download complete: ".length);
+    },
+  },
+  {
+    name: "trial: the first two pages",
+    async run(s, base) {
+      const frame = await signIn(s, base, "trial", "/trial/index.html");
+      await untilIn(frame, "page 1 ready", "body.ready");
+      await frame.click("label[for=s1_3]");
+      await frame.click("#btn-next");
+      await until("page 2", () =>
+        frame.run<boolean>(
+          "return location.pathname === '/trial/index2.html' && !!document.querySelector('body.ready');",
+        ),
+      );
+      await untilIn(frame, "page 2's date", "#q2a_date_text", "el.value === '2015-10-13'");
+      await frame.click("#btn-next");
+      await until("page 3", () =>
+        frame.run<boolean>(
+          "return location.pathname === '/trial/index3.html' && !!document.querySelector('body.ready');",
+        ),
+      );
+      return undefined;
+    },
+  },
+  {
+    name: "showcase entry with gala",
+    async run(s, base) {
+      await s.open(base);
+      await untilIn(s, "the sign-in screen", "#my-logon", "el.getClientRects().length > 0");
+      await s.fill("#my-input", "gala");
+      await s.click("#my-logon");
+      await until("the four case tiles", () =>
+        s.run<boolean>("return document.querySelectorAll('[data-screen=case-study] .tx-tile').length === 4;"),
+      );
+      await until("the cover's pictures", () =>
+        s.run<boolean>(
+          "const imgs = [...document.querySelectorAll('[data-screen=case-study] img')]; return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);",
+        ),
+      );
+      await settled(s);
+      await s.click("[data-screen=case-study] .tx-back");
+      await until("back at sign-in", () =>
+        s.run<boolean>("return !document.querySelector('[data-screen=case-study]');"),
+      );
+      return undefined;
+    },
+  },
+];
