@@ -1,6 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { baseURL } from "../playwright.config";
-import { answerBox, box, logOn, openApp, openHostedPage, screens, seedSettings } from "./fixtures";
+import { answerBox, box, logOn, openApp, openHostedPage, screens, seedSettings, service } from "./fixtures";
 
 /**
  * Makes the first recorder (`recorders`) and the first still (`stills`) of the page hand back no
@@ -123,7 +122,7 @@ test.describe("a capture that comes back empty", () => {
     await seedSettings(page, { login_language: "zh-tw" });
     await emptyTakes(page, { recorders: 1 });
     const frame = await openHostedPage(page, "/demo/test/audio-checkin.html");
-    await page.evaluate((u) => localStorage.setItem("upload_url", u), `${baseURL}demo/upload`);
+    await page.evaluate((u) => localStorage.setItem("upload_url", u), service("/demo/upload"));
     await frame.evaluate(() => parent.postMessage({ action: "callAudio", key: { PGROUP: "P" } }, "*"));
     await page.click("#audio_record");
     await expect(page.locator("#time_count")).toHaveText("88");
