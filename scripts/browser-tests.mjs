@@ -11,6 +11,7 @@ if (!chromium) {
   process.exit(1);
 }
 
+/** @param {string} cmd @param {string[]} args @param {Record<string, string>} env */
 const run = (cmd, args, env = {}) => {
   const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
   if (r.status !== 0) process.exit(r.status ?? 1);

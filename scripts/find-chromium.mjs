@@ -3,6 +3,7 @@
 import { accessSync, constants, existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
+/** @param {string} name */
 function onPath(name) {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
     const full = join(dir, name);
