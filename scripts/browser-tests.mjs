@@ -10,6 +10,7 @@ if (!chromium) {
   console.error(NO_CHROMIUM);
   process.exit(1);
 }
+console.log(`browser tests: Chromium at ${chromium}`);
 
 /** @param {string} cmd @param {string[]} args @param {Record<string, string>} env */
 const run = (cmd, args, env = {}) => {
