@@ -2,7 +2,7 @@ import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { expandPartials } from "./trial/partials.ts";
+import { expandPartials } from "./scripts/trial-partials.ts";
 
 const root = import.meta.dirname;
 

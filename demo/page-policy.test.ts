@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expandPartials } from "../trial/partials";
+import { expandPartials } from "../scripts/trial-partials";
 import { SHELL_POLICY, TRIAL_POLICY } from "./page-policy";
 import { type RunningDemoServer, startDemoServer } from "./server";
 

@@ -12,6 +12,7 @@ if (!chromium) {
 }
 const outDir = process.env.TARVEX_OUT_DIR ?? join(tmpdir(), "tarvex-bench-dist");
 const env = { ...process.env, CHROMIUM_PATH: chromium, TARVEX_OUT_DIR: outDir, TARVEX_BENCH_PAGES: "1" };
+/** @param {string} cmd @param {string[]} args */
 const run = (cmd, args) => {
   const r = spawnSync(cmd, args, { stdio: "inherit", env });
   if (r.status !== 0) process.exit(r.status ?? 1);

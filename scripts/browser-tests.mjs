@@ -10,7 +10,9 @@ if (!chromium) {
   console.error(NO_CHROMIUM);
   process.exit(1);
 }
+console.log(`browser tests: Chromium at ${chromium}`);
 
+/** @param {string} cmd @param {string[]} args @param {Record<string, string>} env */
 const run = (cmd, args, env = {}) => {
   const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
   if (r.status !== 0) process.exit(r.status ?? 1);

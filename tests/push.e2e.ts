@@ -8,6 +8,16 @@ test("a notification that arrives while the app is open shows as an in-app alert
   context,
 }) => {
   await openApp(page);
+  // A headless-shell Chromium (the one @sparticuz/chromium packages) keeps Notification.permission
+  // at "denied" whatever was granted, so the app rightly never registers for push there.
+  const permission = await page.evaluate(async () => ({
+    reported: Notification.permission,
+    granted: (await navigator.permissions.query({ name: "notifications" })).state,
+  }));
+  test.skip(
+    permission.reported === "denied" && permission.granted === "granted",
+    "this Chromium reports notifications as denied even when granted",
+  );
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   // The worker is registered after the first start; the push client finds it from the next one.
   await page.reload();

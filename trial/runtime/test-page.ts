@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { expandPartials } from "../partials";
+import { expandPartials } from "../../scripts/trial-partials";
 import type { TrialHost } from "./host";
 
 /** Puts the real markup of questionnaire page n into the current document (scripts are not run). */

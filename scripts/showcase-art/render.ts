@@ -1,11 +1,14 @@
-// Draws the showcase's pictures into public/img: `npx tsx src/showcase/art/render.ts`.
+// Draws the showcase's pictures into public/img: `npx tsx scripts/showcase-art/render.ts`.
 import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { chromium } from "@playwright/test";
+import { findChromium, NO_CHROMIUM } from "../find-chromium.mjs";
 import { showcasePictures } from "./pictures";
 
-const out = resolve(import.meta.dirname, "../../../public/img");
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+const out = resolve(import.meta.dirname, "../../public/img");
+const executablePath = await findChromium();
+if (!executablePath) throw new Error(NO_CHROMIUM);
+const browser = await chromium.launch({ executablePath });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 for (const p of showcasePictures()) {
   await page.setViewportSize({ width: p.width, height: p.height });
