@@ -1,6 +1,6 @@
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { build, defineConfig, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { expandPartials } from "./scripts/trial-partials.ts";
 
@@ -62,9 +62,52 @@ const trialPartials: Plugin = {
   },
 };
 
+const FRAME_HELPER = "tarvex-frame.js";
+
+/**
+ * The helper script for hosted pages on other origins, with its sanitiser, as one classic script.
+ * Pages include it by a fixed address, so it is built apart from the app's chunks and has no hash.
+ */
+async function buildFrameHelper(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    publicDir: false,
+    logLevel: "warn",
+    build: {
+      write: false,
+      target: "es2022",
+      lib: {
+        entry: resolve(root, "src/services/media/tarvex-frame.ts"),
+        formats: ["iife"],
+        name: "tarvexFrame",
+        fileName: () => FRAME_HELPER,
+      },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === "chunk");
+  if (chunk?.type !== "chunk") throw new Error(`${FRAME_HELPER} was not built`);
+  return chunk.code;
+}
+
+const frameHelper: Plugin = {
+  name: "frame-helper",
+  async generateBundle() {
+    this.emitFile({ type: "asset", fileName: FRAME_HELPER, source: await buildFrameHelper() });
+  },
+  configureServer(server) {
+    server.middlewares.use(`/${FRAME_HELPER}`, (_req, res, next) => {
+      buildFrameHelper().then((code) => {
+        res.setHeader("content-type", "text/javascript; charset=utf-8");
+        res.end(code);
+      }, next);
+    });
+  },
+};
+
 export default defineConfig({
   envPrefix: ["TARVEX_"],
-  plugins: [trialPartials, offline],
+  plugins: [trialPartials, frameHelper, offline],
   build: {
     // A separate folder lets several builds run side by side.
     outDir: process.env.TARVEX_OUT_DIR ?? "dist",

@@ -8,6 +8,7 @@ import { buildSettings, resolveConfig } from "./config";
 import { createWebPlatform } from "./platform";
 import { focusScreen, markScreenFocus } from "./platform/focus";
 import { whenIdle } from "./platform/idle";
+import { createFrameRegistry } from "./services/bridge/frames";
 import { createCatalogue } from "./shell/catalogue";
 import { createShell } from "./shell/create-shell";
 import { ShellDialogs } from "./shell/dialogs";
@@ -58,7 +59,16 @@ async function start(): Promise<void> {
     ]);
     return new ShellDialogsView(shell, app);
   });
-  shell = createShell({ config, platform, settings, catalogue, stack, boxes, dialogs });
+  shell = createShell({
+    config,
+    platform,
+    settings,
+    catalogue,
+    stack,
+    boxes,
+    dialogs,
+    frames: createFrameRegistry(),
+  });
   installSubsystems(shell, screens);
 
   // The page's language follows the chosen one, so that screen readers speak its texts rightly.

@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { logOn, openApp, openHostedPage, startForeignServer } from "./fixtures";
+import { logOn, openApp, openHostedPage, screensSettled, startForeignServer } from "./fixtures";
 
 /** Signs in with the demo code and returns the demo project page once the landing screen takes taps. */
 async function projectPage(page: Page): Promise<Frame> {
@@ -144,4 +144,59 @@ test("script runs for a page of a trusted origin and not for one of another orig
   } finally {
     await foreign.close();
   }
+});
+
+test.describe("a page that asks again while a screen is open", () => {
+  const cases: [string, (i: number) => unknown, string, string, string][] = [
+    [
+      "callImage",
+      (i) => ({ action: "callImage", key: { PGROUP: "P", cKey: "C", vKey: `${i}`, qn_step: "q" } }),
+      "#capture-sheet",
+      "#capture-cancel",
+      "the capture sheet",
+    ],
+    [
+      "callAudio",
+      (i) => ({ action: "callAudio", key: { PGROUP: "P", cKey: "C", vKey: `${i}`, qn_step: "q" } }),
+      "ion-nav > [data-screen=audio]",
+      "#audio-close",
+      "the audio recorder",
+    ],
+    [
+      "callGeo",
+      (i) => ({ action: "callGeo", key: { sys_lang: i ? "zh-cn" : "en" } }),
+      "ion-nav > [data-screen=checkin]",
+      "#checkin-close",
+      "the check-in screen",
+    ],
+  ];
+
+  for (const [action, request, opened, close, what] of cases)
+    test(`ten quick ${action} open one screen; once it is closed, one more opens it again`, async ({
+      page,
+    }) => {
+      const lines = logLines(page);
+      const frame = await projectPage(page);
+      await frame.evaluate(
+        (asks) => {
+          for (const a of asks) window.parent.postMessage(a, "*");
+        },
+        Array.from({ length: 10 }, (_, i) => request(i)),
+      );
+      const ignored = () => lines.filter((l) => l.startsWith(`${action} ignored`));
+      await expect.poll(() => ignored().length).toBe(9);
+      expect(new Set(ignored())).toEqual(new Set([`${action} ignored: ${what} is open`]));
+      await expect(page.locator(opened)).toHaveCount(1);
+      // The open screen keeps what its own request stored.
+      expect(await stored(page, action === "callGeo" ? "sys_lang" : "vKey")).toBe(
+        action === "callGeo" ? "en" : "0",
+      );
+
+      await screensSettled(page);
+      await page.locator(close).click();
+      await expect(page.locator(opened)).toHaveCount(0);
+      await frame.evaluate((a) => window.parent.postMessage(a, "*"), request(1));
+      await expect(page.locator(opened)).toHaveCount(1);
+      expect(ignored()).toHaveLength(9);
+    });
 });

@@ -1,4 +1,4 @@
-import { expect, type Frame, type Page, test } from "@playwright/test";
+import { expect, type Frame, type Locator, type Page, test } from "@playwright/test";
 import { DEFAULT_FLIGHT_API_KEY } from "../demo/flights";
 import type { RunningDemoServer } from "../demo/server";
 import {
@@ -8,6 +8,7 @@ import {
   openApp,
   openHostedPage,
   screens,
+  screensSettled,
   service,
   servicesURL,
   startForeignServer,
@@ -244,4 +245,216 @@ test("no log line holds a password, a password token or the flight service's key
   const md5 = "62cc2d8b4bf2d8728120d052163a77df";
   for (const secret of ["demo123", md5, DEFAULT_FLIGHT_API_KEY])
     expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+});
+
+/**
+ * An upload server's reply that tries each way markup can run script, send the page elsewhere or
+ * collect what the respondent types. Whatever runs would leave `pwned` in the page's storage.
+ */
+const HOSTILE = [
+  '<p class="saved">saved <b>IMG_1.jpg</b></p>',
+  `<img id="bad-img" src="/nothing-here.png" onerror="localStorage.setItem('pwned', 'img'); top.document.title = 'pwned'">`,
+  '<meta http-equiv="refresh" content="0;url=/phish.html">',
+  '<base href="/phish/">',
+  `<a id="bad-link" href="javascript:localStorage.setItem('pwned', 'link')">open</a>`,
+  '<a id="good-link" href="https://uploads.example/1">file</a>',
+  "<script>localStorage.setItem('pwned', 'script')</script>",
+  `<iframe srcdoc="<script>parent.localStorage.setItem('pwned', 'frame')</script>"></iframe>`,
+  '<form action="/phish.html"><input name="pw"></form>',
+  '<video src="https://uploads.example/1.mp4" controls></video>',
+].join("");
+
+/** The elements and attributes a container holds, in order. */
+function shape(container: Locator): Promise<string[]> {
+  return container.evaluate((el) =>
+    [...el.querySelectorAll("*")].map(
+      (e) => `${e.localName}${[...e.attributes].map((a) => ` ${a.name}=${a.value}`).join("")}`,
+    ),
+  );
+}
+
+/** What is left of HOSTILE: text, formatting, links with http(s) addresses, pictures and video. */
+const SANITISED = [
+  "p class=saved",
+  "b",
+  "img id=bad-img src=/nothing-here.png",
+  "a id=bad-link",
+  "a id=good-link href=https://uploads.example/1",
+  "input name=pw",
+  "video src=https://uploads.example/1.mp4 controls=",
+];
+
+/** Checks that nothing of HOSTILE ran in the frame's page, once its picture has failed to load. */
+async function nothingRan(page: Page, frame: Frame, container: Locator): Promise<void> {
+  await expect(container.locator("#bad-img")).toHaveJSProperty("complete", true);
+  expect(await frame.evaluate(() => localStorage.getItem("pwned"))).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem("pwned"))).toBeNull();
+  expect(await page.title()).toBe("TARVEX");
+}
+
+/** Answers every upload to the app's demo upload address with the given replies, one per upload. */
+async function answerUploads(page: Page, replies: string[]): Promise<void> {
+  await page.route("**/demo/upload", (route) =>
+    route.fulfill({ status: 200, contentType: "text/html", body: replies.shift() ?? "" }),
+  );
+}
+
+/** Takes a photo for the page in the landing frame. */
+async function photo(page: Page, frame: Frame): Promise<void> {
+  await frame.evaluate(() => window.parent.postMessage("callImage", "*"));
+  await expect(page.locator("#capture-shutter")).toBeEnabled();
+  await page.click("#capture-shutter");
+  await expect(page.locator("#capture-sheet")).toHaveCount(0);
+}
+
+test.describe("an upload server's reply", () => {
+  test("reaches a trial page on the app's origin sanitised, and not at all when nothing is left", async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    await answerUploads(page, [HOSTILE, "<script>localStorage.setItem('pwned', 'second')</script>"]);
+    const frame = await openHostedPage(page, "/trial/index4.html");
+    await page.evaluate(() =>
+      localStorage.setItem("upload_url", new URL("/demo/upload", location.href).href),
+    );
+    const data = frame.locator(".file_upload_container_data");
+
+    await photo(page, frame);
+    await expect(data.locator(".saved")).toHaveText("saved IMG_1.jpg");
+    expect(await shape(data)).toEqual(SANITISED);
+    await nothingRan(page, frame, data);
+
+    await photo(page, frame);
+    await expect
+      .poll(() => lines.filter((l) => l.startsWith("upload reply not shown")))
+      .toEqual(["upload reply not shown: nothing left after sanitising"]);
+    expect(await shape(data)).toEqual(SANITISED);
+    expect(new URL(frame.url()).pathname).toBe("/trial/index4.html");
+  });
+
+  test("reaches a page on another origin sanitised, also when a write comes unsanitised", async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    await answerUploads(page, [HOSTILE]);
+    const frame = await openHostedPage(page, `${other.servicesUrl}demo/project.html?p=alpha`);
+    await expect(frame.locator("#req-photo")).toBeVisible();
+    await page.evaluate(() =>
+      localStorage.setItem("upload_url", new URL("/demo/upload", location.href).href),
+    );
+    const data = frame.locator(".file_upload_container_data");
+
+    await photo(page, frame);
+    await expect(data.locator(".saved")).toHaveText("saved IMG_1.jpg");
+    expect(await shape(data)).toEqual(SANITISED);
+    await nothingRan(page, frame, data);
+
+    // A shell that did not sanitise (an older build, say): the helper script sanitises by itself.
+    await page.evaluate(
+      ([markup, origin]) => {
+        const target = document.querySelector<HTMLIFrameElement>("#landing-page")!.contentWindow!;
+        const write = (value: string) =>
+          target.postMessage(
+            { type: "tarvex:container", cls: "file_upload_container_data", op: "append", value },
+            origin,
+          );
+        write("<script>localStorage.setItem('pwned', 'raw')</script>");
+        write(markup.replace('class="saved"', 'class="raw"'));
+      },
+      [HOSTILE, new URL(other.servicesUrl).origin] as const,
+    );
+    await expect(data.locator(".raw")).toHaveText("saved IMG_1.jpg");
+    expect(await shape(data)).toEqual([
+      ...SANITISED,
+      ...SANITISED.map((e) => e.replace("class=saved", "class=raw")),
+    ]);
+    expect(lines.filter((l) => l.includes("nothing left to append"))).toEqual([
+      "file_upload_container_data: nothing left to append after sanitising",
+    ]);
+    await expect(data.locator("#bad-img").last()).toHaveJSProperty("complete", true);
+    expect(await frame.evaluate(() => localStorage.getItem("pwned"))).toBeNull();
+  });
+});
+
+test("a page in the in-app browser window has no way back to the app's window", async ({ page }) => {
+  await openApp(page);
+  const popup = page.waitForEvent("popup");
+  await logOn(page, "window");
+  const win = await popup;
+  await win.waitForLoadState("load");
+  expect(await win.evaluate(() => window.opener)).toBeNull();
+  expect(new URL(page.url()).pathname).toBe("/");
+});
+
+test.describe("a hosted page that sends the app's window elsewhere", () => {
+  /** Every way a page may try to navigate the window above it without a tap. */
+  function navigateTop(frame: Frame, to: string): Promise<void> {
+    return frame.evaluate((address) => {
+      const attempt = (f: () => void) => {
+        try {
+          f();
+        } catch {
+          /* refused: what is checked is where the app stands afterwards */
+        }
+      };
+      attempt(() => {
+        (top as Window).location.href = address;
+      });
+      attempt(() => (top as Window).location.replace(address));
+      attempt(() => void window.open(address, "_top"));
+      attempt(() => {
+        const a = document.createElement("a");
+        a.href = address;
+        a.target = "_top";
+        document.body.append(a);
+        a.click();
+      });
+    }, to);
+  }
+
+  const pages: [string, (page: Page) => Promise<Frame>][] = [
+    [
+      "the landing frame's page on another origin",
+      (page) => openHostedPage(page, `${other.servicesUrl}demo/project.html?p=alpha`),
+    ],
+    [
+      "the landing frame's trial page on the app's origin",
+      (page) => openHostedPage(page, "/trial/index.html"),
+    ],
+    [
+      "a showcase case page",
+      async (page) => {
+        await openApp(page);
+        await logOn(page, "gala");
+        await page.locator("[data-screen=case-study] .tx-tile[data-target=shop_visit]").click();
+        await page.locator("ion-nav > [data-screen=shop_visit] .tx-card").first().click();
+        const frame = page.locator("ion-nav > [data-screen=shop_visit_sample1_header] iframe.case-frame");
+        await expect(frame).toHaveCount(1);
+        await screensSettled(page);
+        const f = (await (await frame.elementHandle())!.contentFrame())!;
+        await f.waitForLoadState("load");
+        return f;
+      },
+    ],
+  ];
+
+  for (const [name, open] of pages)
+    test(`${name} leaves the app where it is`, async ({ page }) => {
+      const frame = await open(page);
+      const before = await screens(page);
+      const phish = new URL("/phish.html", other.url).href;
+      const asked: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().includes("/phish.html")) asked.push(r.url());
+      });
+      await navigateTop(frame, phish);
+      // Handled after the attempts: by the time it shows, a navigation they started would be under way.
+      await frame.evaluate(() => window.parent.postMessage("callIncentive", "*"));
+      await expect(incentive(page)).toHaveCount(1);
+      expect(asked).toEqual([]);
+      expect(new URL(page.url()).pathname).toBe("/");
+      expect(await screens(page)).toEqual(before);
+    });
 });

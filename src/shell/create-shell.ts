@@ -1,5 +1,6 @@
 import type { AppConfig } from "../config";
 import type { Platform } from "../platform";
+import type { FrameRegistry } from "../services/bridge/frames";
 import type { Boxes } from "../ui/boxes";
 import type { ScreenStack } from "../ui/screen-stack";
 import type { Catalogue } from "./catalogue";
@@ -16,6 +17,7 @@ export interface ShellParts {
   stack: ScreenStack;
   boxes: Boxes;
   dialogs: ShellDialogs;
+  frames: FrameRegistry;
 }
 
 /** Puts the shell's operations together over its parts. */

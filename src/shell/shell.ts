@@ -1,5 +1,6 @@
 import type { AppConfig } from "../config";
 import type { Platform } from "../platform";
+import type { FrameRegistry } from "../services/bridge/frames";
 import type { Boxes } from "../ui/boxes";
 import type { PushAnimation, ScreenStack } from "../ui/screen-stack";
 import type { Catalogue } from "./catalogue";
@@ -46,6 +47,8 @@ export interface Shell {
   readonly dialogs: ShellDialogs;
   readonly form: LoginForm;
   readonly hooks: ShellHooks;
+  /** The frames whose pages may post requests; the screens that make them register them here. */
+  readonly frames: FrameRegistry;
   /** The landing screen on the stack, if there is one. */
   landing(): LandingScreen | undefined;
   push(name: string, animation?: PushAnimation): Promise<HTMLElement>;

@@ -1,3 +1,5 @@
+import { HOSTED_FRAME_SANDBOX } from "../ui/hosted-frame";
+
 /**
  * Where each content screen's case page lies below the showcase base address. The rows are kept as
  * the research server has them: all three product-test status screens use case 1's status page, and
@@ -44,16 +46,19 @@ export function casePageAddress(base: string, screen: string): string | undefine
 
 /**
  * Fills a newly created content screen: its whole body becomes one borderless case frame that loads
- * the screen's case page. A screen not in the table is left as it is.
+ * the screen's case page, sandboxed as the landing frame is. A screen not in the table is left as it
+ * is. Returns the frame, for the screen that shows it to register with the bridge.
  */
-export function fillContentScreen(el: HTMLElement, screen: string, base: string): void {
+export function fillContentScreen(el: HTMLElement, screen: string, base: string): HTMLIFrameElement | null {
   const address = casePageAddress(base, screen);
-  if (address === undefined) return;
+  if (address === undefined) return null;
   const frame = el.ownerDocument.createElement("iframe");
   frame.className = "case-frame";
   frame.title = screen;
+  frame.setAttribute("sandbox", HOSTED_FRAME_SANDBOX);
   frame.src = address;
   el.replaceChildren(frame);
+  return frame;
 }
 
 /** Builds a new instance of a content screen, filled with its case frame. */

@@ -22,7 +22,8 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 
 /**
  * AES-GCM with a non-extractable key that lives in IndexedDB beside the cipher texts, so the
- * key material itself can never be read out by script.
+ * key material itself can never be read out by script. Both sit in the browser profile's files,
+ * though, and whoever copies those can decrypt; the phones' answer is the system key store.
  */
 export class WebSecureStore implements SecureStore {
   private readonly plain = new Map<string, string>();

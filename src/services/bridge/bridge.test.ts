@@ -1,16 +1,23 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { PlatformError } from "../../platform/errors";
+import { FakeFileTransfer } from "../../platform/file-transfer/fake";
+import { FakeLog } from "../../platform/log/fake";
+import { capturedFile, FakeMediaCapture } from "../../platform/media-capture/fake";
 import { encodeAddress } from "../../shell/address-encoding";
+import type { Shell } from "../../shell/shell";
 import type { BridgeDeps } from "./dispatch";
-import { downloadName, type Receiver, receive } from "./install";
+import { downloadName, type Receiver, receive, shellDeps } from "./install";
 import { BRIDGE_ACTIONS, RECORD_ACTIONS } from "./protocol";
 
 type Stored = Record<string, string>;
 
 /** A receiver over a map of settings that records what the bridge started. */
-function harness(initial: Stored = {}, opts: { own?: boolean; trusted?: boolean } = {}) {
+function harness(initial: Stored = {}, opts: { own?: boolean; trusted?: boolean; open?: string } = {}) {
   const stored: Stored = { ...initial };
   const started: string[] = [];
+  const logged: string[] = [];
+  const screen = { open: opts.open };
   const deps: BridgeDeps = {
     settings: {
       get: (k) => stored[k],
@@ -26,6 +33,8 @@ function harness(initial: Stored = {}, opts: { own?: boolean; trusted?: boolean 
     unlockOrientation: () => started.push("unlock"),
     download: (p) => started.push(`download ${p}`),
     runScript: (c) => started.push(`script ${c}`),
+    openService: () => screen.open,
+    log: (line) => logged.push(line),
   };
   const frame = {};
   const receiver: Receiver = {
@@ -35,7 +44,7 @@ function harness(initial: Stored = {}, opts: { own?: boolean; trusted?: boolean 
     log: () => {},
   };
   const post = (data: unknown, origin = "http://shell") => receive(receiver, { data, source: frame, origin });
-  return { stored, started, post };
+  return { stored, started, logged, screen, post };
 }
 
 const KEYS = { PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" };
@@ -193,6 +202,90 @@ describe("message bridge", () => {
         }
       }),
     );
+  });
+});
+
+describe("one screen at a time", () => {
+  const asks: [string, unknown][] = [
+    ["callVideo", { action: "callVideo", key: KEYS, duration: 5 }],
+    ["callVideo", "callVideo"],
+    ["callImage", { action: "callImage", key: KEYS }],
+    ["callImage", "callImage"],
+    ["callAudio", { action: "callAudio", key: KEYS, audio_timeout: 30 }],
+    ["callAudio", "callAudio"],
+    ["callGeo", { action: "callGeo", key: { sys_lang: "zh-cn" } }],
+    ["callGeo", "callGeo"],
+  ];
+
+  it.each(asks)("drops %s (%j) whole while another screen is open, with one log line", (action, message) => {
+    const h = harness(OLD, { open: "the capture sheet" });
+    h.post(message);
+    // Not even `action` is emptied: the open screen's upload still sends its own keys.
+    expect(h.stored).toEqual(OLD);
+    expect(h.started).toEqual([]);
+    expect(h.logged).toEqual([`${action} ignored: the capture sheet is open`]);
+  });
+
+  it("takes the same request again once the screen has closed", () => {
+    const h = harness(OLD, { open: "the audio recorder" });
+    for (let i = 0; i < 10; i++) h.post({ action: "callImage", key: { ...KEYS, vKey: `${i}` } });
+    expect(h.logged).toHaveLength(10);
+    h.screen.open = undefined;
+    h.post({ action: "callImage", key: KEYS });
+    expect(h.started).toEqual(["image"]);
+    expect(h.stored).toMatchObject({ ...KEYS, action: "callImage" });
+  });
+
+  it("still serves the requests that open no screen", () => {
+    const h = harness(OLD, { open: "the check-in screen" });
+    for (const m of [
+      "callIncentive",
+      "callOriantationLandspace",
+      "callOriantationUnlock",
+      { action: "callDownload", path: "http://x/a" },
+      { action: "callEvalA", content: "1" },
+    ])
+      h.post(m);
+    expect(h.started).toEqual(["incentive", "lock", "unlock", "download http://x/a", "script 1"]);
+    expect(h.logged).toEqual([]);
+  });
+});
+
+describe("what the shell counts as open", () => {
+  /** The bridge's actions over a shell whose stack holds `names` and whose camera is a fake. */
+  function shellWith(names: string[]) {
+    const capture = new FakeMediaCapture();
+    const shell = {
+      settings: { get: () => undefined, set: () => {} },
+      platform: { mediaCapture: capture, log: new FakeLog(), fileTransfer: new FakeFileTransfer() },
+      catalogue: { language: "en" },
+      stack: { names: () => [...names] },
+      landing: () => undefined,
+    } as unknown as Shell;
+    return { deps: shellDeps(shell), capture };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ["finishes", (c: FakeMediaCapture) => c.captures[0]!.resolve([capturedFile("IMG_1.jpg", "image/jpeg")])],
+    ["is cancelled", (c: FakeMediaCapture) => c.captures[0]!.reject(new PlatformError("cancelled", "x"))],
+  ])("the capture sheet, from the request until the capture %s", async (_n, end) => {
+    const { deps, capture } = shellWith(["login_dummy", "landing"]);
+    expect(deps.openService()).toBeUndefined();
+    deps.captureImage();
+    expect(deps.openService()).toBe("the capture sheet");
+    end(capture);
+    await settle();
+    expect(deps.openService()).toBeUndefined();
+  });
+
+  it.each([
+    [["login_dummy", "landing", "audio"], "the audio recorder"],
+    [["login_dummy", "landing", "checkin"], "the check-in screen"],
+    [["login_dummy", "case-study", "shop_visit", "shop_visit_sample1", "checkin"], "the check-in screen"],
+    [["login_dummy", "landing"], undefined],
+  ])("with the stack %j: %s", (names, open) => {
+    expect(shellWith(names).deps.openService()).toBe(open);
   });
 });
 

@@ -14,7 +14,16 @@ export interface BridgeDeps {
   download(path: string): void;
   /** Runs script in the shell's page; only called for a sender whose origin is trusted. */
   runScript(content: string): void;
+  /**
+   * What holds the screen for a media or check-in request now ("the capture sheet", "the audio
+   * recorder", "the check-in screen"), or undefined when none of them is open.
+   */
+  openService(): string | undefined;
+  log(line: string): void;
 }
+
+/** The requests that open a screen of their own over the page, one at a time. */
+const SCREEN_ACTIONS: ReadonlySet<BridgeAction> = new Set(["callVideo", "callImage", "callAudio", "callGeo"]);
 
 /** A stored text read back as a number, or undefined when it is not one ("undefined", "", "abc"). */
 export function storedNumber(value: string | undefined): number | undefined {
@@ -58,6 +67,15 @@ function storeRequest(
 export function dispatch(deps: BridgeDeps, message: ParsedMessage, trusted: boolean): void {
   const { action, record } = message;
   const { settings } = deps;
+  if (SCREEN_ACTIONS.has(action)) {
+    // A page that asks again and again would stack screen over screen (and camera over camera);
+    // the request is dropped whole, so the open one keeps the survey keys it was asked with.
+    const open = deps.openService();
+    if (open) {
+      deps.log(`${action} ignored: ${open} is open`);
+      return;
+    }
+  }
   switch (action) {
     case "callVideo": {
       if (!storeRequest(deps, action, record, SURVEY_KEYS)) return;

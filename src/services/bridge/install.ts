@@ -76,16 +76,31 @@ function runScript(shell: Shell, content: string): void {
 
 /** The bridge's actions over the shell and its services. */
 export function shellDeps(shell: Shell): BridgeDeps {
+  // Captures under way: from the request until its sheet has closed and handed over what it took.
+  let capturing = 0;
+  const capture = (started: Promise<void>) => {
+    capturing++;
+    void started.finally(() => capturing--);
+  };
   return {
     settings: shell.settings,
-    captureVideo: (o) => startVideoCapture(shell, o),
-    captureImage: () => startImageCapture(shell),
+    captureVideo: (o) => capture(startVideoCapture(shell, o)),
+    captureImage: () => capture(startImageCapture(shell)),
     push: (name, animation) => void shell.push(name, animation).catch(() => {}),
     showIncentive: () => void shell.dialogs.show("incentiveDialog").catch(() => {}),
     lockLandscape: () => void shell.platform.orientation.lock("landscape").catch(() => {}),
     unlockOrientation: () => shell.platform.orientation.unlock(),
     download: (path) => download(shell, path),
     runScript: (content) => runScript(shell, content),
+    openService: () => {
+      if (capturing > 0) return "the capture sheet";
+      // Names as they will be once queued moves are done: a push asked for a moment ago counts.
+      const names = shell.stack.names();
+      if (names.includes("audio")) return "the audio recorder";
+      if (names.includes("checkin")) return "the check-in screen";
+      return undefined;
+    },
+    log: (line) => shell.platform.log.line(line),
   };
 }
 

@@ -5,8 +5,8 @@ type BridgeCode = typeof import("./install");
 
 /**
  * Registers the shell's one receiver of posted messages, for the life of the app. Only the page in
- * the landing frame or in a showcase case frame is heard; popups, frames nested in those pages and
- * any other window are ignored. The sender is checked as the message arrives; the code that acts on
+ * a frame registered with `shell.frames` (the landing frame, a showcase case frame) is heard;
+ * popups, frames nested in those pages and any other window are ignored. The sender is checked as the message arrives; the code that acts on
  * messages loads when the browser is idle (or with the first message), and messages are handled in
  * the order they came.
  */
@@ -25,15 +25,8 @@ export function installBridge(
   };
   let receiver: ReturnType<BridgeCode["checkedReceiver"]> | null = null;
   let queue: Promise<void> = Promise.resolve();
-  const isOwn = (source: unknown) =>
-    source !== null &&
-    (shell.landing()?.frame?.contentWindow === source ||
-      [...win.document.querySelectorAll<HTMLIFrameElement>("iframe.case-frame")].some(
-        (f) => f.contentWindow === source,
-      ));
-
   win.addEventListener("message", (e: MessageEvent) => {
-    if (!isOwn(e.source)) return;
+    if (!shell.frames.owns(e.source)) return;
     const message = { data: e.data, source: e.source, origin: e.origin };
     queue = queue
       .then(load)

@@ -42,17 +42,20 @@ function ended(shell: Shell, e: unknown): void {
   shell.platform.log.line(`capture ended: ${isPlatformError(e) ? e.code : String(e)}`);
 }
 
-/** Starts the video capture for one clip. */
-export function startVideoCapture(shell: Shell, options: { quality?: number; duration?: number }): void {
-  shell.platform.mediaCapture
+/** Starts the video capture for one clip; settles once the capture has ended and its file is handed on. */
+export function startVideoCapture(
+  shell: Shell,
+  options: { quality?: number; duration?: number },
+): Promise<void> {
+  return shell.platform.mediaCapture
     .captureVideo({ limit: 1, ...options, emptyMessage: emptyMessage(shell) })
     .then((files) => handleCaptured(shell, "video", files))
     .catch((e) => ended(shell, e));
 }
 
-/** Starts the photo capture for one photo. */
-export function startImageCapture(shell: Shell): void {
-  shell.platform.mediaCapture
+/** Starts the photo capture for one photo; settles once the capture has ended. */
+export function startImageCapture(shell: Shell): Promise<void> {
+  return shell.platform.mediaCapture
     .captureImage({ limit: 1, emptyMessage: emptyMessage(shell) })
     .then((files) => handleCaptured(shell, "image", files))
     .catch((e) => ended(shell, e));

@@ -1,12 +1,15 @@
 import type { Shell } from "../../shell/shell";
 
 /** The classes of the hosted page's elements that the shell writes into. */
-export type ContainerClass =
-  | "file_upload_container"
-  | "file_upload_container_progress"
-  | "file_upload_container_data"
-  | "geo_file_upload_container"
-  | "geo_data_upload_container";
+export const CONTAINER_CLASSES = [
+  "file_upload_container",
+  "file_upload_container_progress",
+  "file_upload_container_data",
+  "geo_file_upload_container",
+  "geo_data_upload_container",
+] as const;
+
+export type ContainerClass = (typeof CONTAINER_CLASSES)[number];
 
 /** Text made safe to stand inside a double-quoted attribute of markup for the hosted page. */
 export function attributeText(value: string): string {
@@ -17,7 +20,8 @@ export function attributeText(value: string): string {
 export type ContainerOp = "append" | "replace" | "text";
 
 /**
- * The message a page on another origin receives for each write; `tarvex-frame.js` applies it.
+ * The message a page on another origin receives for each write; the helper script `tarvex-frame.js`
+ * (`frame-helper.ts`) applies it.
  * Pages on the shell's origin are written directly and never receive one.
  */
 export interface ContainerWrite {

@@ -1,5 +1,5 @@
-// @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from "vitest";
 import { PlatformError } from "../../platform/errors";
 import { FakeFileTransfer } from "../../platform/file-transfer/fake";
 import { FakeLog } from "../../platform/log/fake";
@@ -111,7 +111,7 @@ describe("media upload", () => {
     expect(progressText(loaded, total, computable)).toBe(shown);
   });
 
-  it("empties the progress first, shows the percentage, logs, runs the success step, then appends the reply", () => {
+  it("empties the progress first, shows the percentage, logs, runs the success step, then appends the reply", async () => {
     const h = fakeShell();
     const seen: string[][] = [];
     uploadMedia(h.shell, {
@@ -129,13 +129,52 @@ describe("media upload", () => {
     expect(h.html("file_upload_container_progress")).toEqual(["42%"]);
     up!.progress({ loaded: 100, total: 100, lengthComputable: true });
     up!.succeed({ status: 201, text: "<b>got it</b>", bytesSent: 3 });
-    return settle().then(() => {
-      expect(h.log.lines).toEqual(["Code = 201", "Response = <b>got it</b>", "Sent = 3"]);
-      expect(seen).toEqual([["", ""]]);
-      expect(h.html("file_upload_container_data")).toEqual(["<b>got it</b>", "<b>got it</b>"]);
-      expect(h.html("file_upload_container_progress")).toEqual(["100%"]);
-      expect(h.boxes.shown).toHaveLength(0);
+    await vi.waitFor(() =>
+      expect(h.html("file_upload_container_data")).toEqual(["<b>got it</b>", "<b>got it</b>"]),
+    );
+    expect(h.log.lines).toEqual(["Code = 201", "Response = <b>got it</b>", "Sent = 3"]);
+    expect(seen).toEqual([["", ""]]);
+    expect(h.html("file_upload_container_progress")).toEqual(["100%"]);
+    expect(h.boxes.shown).toHaveLength(0);
+  });
+
+  const HOSTILE =
+    'saved <b>IMG_1.jpg</b><img src="x" onerror="parent.stolen = localStorage.length">' +
+    '<meta http-equiv="refresh" content="0;url=https://phish.example/"><a href="javascript:alert(1)">open</a>' +
+    '<a href="https://uploads.example/1">file</a><script>parent.stolen = 1</script>';
+  const SAFE = 'saved <b>IMG_1.jpg</b><img src="x"><a>open</a><a href="https://uploads.example/1">file</a>';
+
+  it.each([
+    ["written into a page on the shell's origin", false],
+    ["posted to a page on another origin", true],
+  ])("appends the reply without what could run script or send the page away, %s", async (_n, otherOrigin) => {
+    const h = fakeShell({ otherOrigin });
+    uploadMedia(h.shell, { file: new Blob(["a"]), fileName: "a.jpg", contentType: "", action: "callImage" });
+    h.transfer.uploads[0]!.succeed({ text: HOSTILE });
+    const data = () =>
+      otherOrigin
+        ? h.posted.filter((p) => p.message.cls === "file_upload_container_data").map((p) => p.message.value)
+        : h.html("file_upload_container_data");
+    await vi.waitFor(() => expect(data()).toEqual(otherOrigin ? [SAFE] : [SAFE, SAFE]));
+    // The log keeps the reply as it came, for whoever looks into what the server said.
+    expect(h.log.lines).toContain(`Response = ${HOSTILE}`);
+  });
+
+  it("appends nothing, and logs one line, when nothing of a reply is left", async () => {
+    const h = fakeShell();
+    for (const n of ["one", "two"])
+      uploadMedia(h.shell, { file: new Blob([n]), fileName: n, contentType: "", action: "callVideo" });
+    h.transfer.uploads[0]!.succeed({
+      text: '<script>parent.stolen = 1</script> <base href="https://phish.example/">',
     });
+    h.transfer.uploads[1]!.succeed({ text: "<i>two</i>" });
+    // The second reply is appended after the first has been dealt with.
+    await vi.waitFor(() =>
+      expect(h.html("file_upload_container_data")).toEqual(["<i>two</i>", "<i>two</i>"]),
+    );
+    expect(h.log.lines.filter((l) => !/^(Code|Response|Sent) = /.test(l))).toEqual([
+      "upload reply not shown: nothing left after sanitising",
+    ]);
   });
 
   it("shows the failure alert once with the code and keeps preview and progress", async () => {
@@ -191,8 +230,7 @@ describe("media upload", () => {
     h.transfer.uploads[1]!.succeed({ text: "two;" });
     await settle();
     h.transfer.uploads[0]!.succeed({ text: "one;" });
-    await settle();
-    expect(h.html("file_upload_container_data")[0]).toBe("two;one;");
+    await vi.waitFor(() => expect(h.html("file_upload_container_data")[0]).toBe("two;one;"));
   });
 });
 

@@ -3,6 +3,7 @@ import { encodeAddress } from "../../shell/address-encoding";
 import type { Shell } from "../../shell/shell";
 import { SURVEY_KEYS } from "../bridge/protocol";
 import { appendMarkup, replaceText } from "./containers";
+import type { Sanitise } from "./sanitise";
 
 export type MediaAction = "callVideo" | "callImage" | "callAudio";
 
@@ -36,11 +37,51 @@ export function surveyFields(shell: Shell, action: MediaAction): [string, string
   return SURVEY_KEYS.map((k) => [k, shell.settings.get(k) ?? ""]);
 }
 
+/** The reply to append, or null when the reply said something and nothing of it is left to show. */
+export function safeReply(sanitise: Sanitise, reply: string): string | null {
+  const clean = sanitise(reply);
+  return clean.trim() === "" && reply.trim() !== "" ? null : clean;
+}
+
+let sanitiser: Promise<Sanitise> | null = null;
+
+/**
+ * The sanitiser for upload replies. Its code loads with the first upload, not at start-up; every
+ * reply waits on the same load, so replies still reach the page in the order the uploads ended.
+ */
+function loadSanitiser(): Promise<Sanitise> {
+  sanitiser ??= import("./sanitise").then(
+    (m) => m.createSanitiser(),
+    (e: unknown) => {
+      sanitiser = null;
+      throw e;
+    },
+  );
+  return sanitiser;
+}
+
+/**
+ * Appends the upload server's reply to every `file_upload_container_data`, as markup, once nothing
+ * in it can run script or steer the page. Markup that cannot be made safe is never written.
+ */
+function appendReply(shell: Shell, reply: string): void {
+  const { log } = shell.platform;
+  loadSanitiser().then(
+    (sanitise) => {
+      const clean = safeReply(sanitise, reply);
+      if (clean === null) log.line("upload reply not shown: nothing left after sanitising");
+      else appendMarkup(shell, "file_upload_container_data", clean);
+    },
+    (e: unknown) => log.line(`upload reply not shown: ${String(e)}`),
+  );
+}
+
 /** Starts the upload; false (and nothing happens) when upload_url is empty or not set. */
 export function uploadMedia(shell: Shell, request: MediaUploadRequest): boolean {
   const uploadUrl = shell.settings.get("upload_url");
   if (!uploadUrl) return false;
   const { log } = shell.platform;
+  void loadSanitiser().catch(() => {});
   const transfer = shell.platform.fileTransfer.upload({
     url: encodeAddress(uploadUrl),
     file: request.file,
@@ -64,7 +105,7 @@ export function uploadMedia(shell: Shell, request: MediaUploadRequest): boolean 
       } catch (e) {
         log.line(`upload success step failed: ${String(e)}`);
       }
-      appendMarkup(shell, "file_upload_container_data", reply.text);
+      appendReply(shell, reply.text);
     },
     (e: unknown) => {
       const err = e instanceof TransferError ? e : new TransferError(0, request.fileName, uploadUrl);

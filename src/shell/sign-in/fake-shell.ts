@@ -9,6 +9,7 @@ import { FakeNetwork } from "../../platform/network/fake";
 import { FakeOrientation } from "../../platform/orientation/fake";
 import { FakeBarcodeScanner } from "../../platform/scanner/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
+import { createFrameRegistry } from "../../services/bridge/frames";
 import { FakeBoxes } from "../../ui/fake-boxes";
 import type { ScreenStack } from "../../ui/screen-stack";
 import { createCatalogue } from "../catalogue";
@@ -106,6 +107,7 @@ export function fakeShell(options: FakeShellOptions = {}) {
     dialogs,
     form,
     hooks: {},
+    frames: createFrameRegistry(),
     landing: () => (names.includes("landing") ? landing : undefined),
     push: async (name: string) => {
       names.push(name);

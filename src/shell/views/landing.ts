@@ -1,5 +1,7 @@
 import { arrowBack } from "ionicons/icons";
 import { html, LitElement } from "lit";
+import { FrameRegistration } from "../../services/bridge/frames";
+import { HOSTED_FRAME_SANDBOX } from "../../ui/hosted-frame";
 import { icon } from "../../ui/icon";
 import { CatalogueController } from "../catalogue-controller";
 import type { LandingScreen, Shell } from "../shell";
@@ -12,6 +14,7 @@ export class TxLanding extends LitElement implements LandingScreen {
   static override properties = { shell: { attribute: false } };
   declare shell: Shell;
   private started = false;
+  private registration?: FrameRegistration;
 
   override createRenderRoot() {
     return this;
@@ -20,6 +23,7 @@ export class TxLanding extends LitElement implements LandingScreen {
   override connectedCallback(): void {
     super.connectedCallback();
     new CatalogueController(this, this.shell.catalogue);
+    this.registration ??= new FrameRegistration(this, this.shell.frames);
   }
 
   get frame(): HTMLIFrameElement {
@@ -31,6 +35,7 @@ export class TxLanding extends LitElement implements LandingScreen {
   }
 
   protected override firstUpdated(): void {
+    this.registration?.show(this.frame);
     if (this.started) return;
     this.started = true;
     this.shell.hooks.landingStarted?.(this);
@@ -60,6 +65,7 @@ export class TxLanding extends LitElement implements LandingScreen {
           id="landing-page"
           title="Project"
           src=${LOADING_PAGE}
+          sandbox=${HOSTED_FRAME_SANDBOX}
           allow="camera; microphone; geolocation; fullscreen; autoplay"
         ></iframe>
       </div>

@@ -1,5 +1,6 @@
 import { close, locationOutline } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
+import { FrameRegistration } from "../../services/bridge/frames";
 import type { Shell } from "../../shell/shell";
 import { isTop, popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import { createContentScreen } from "../case-pages";
@@ -16,9 +17,16 @@ export class TxSample extends LitElement {
   declare shell: Shell;
   declare screenName: string;
   private progress?: ProgressControl;
+  private registration?: FrameRegistration;
 
   override createRenderRoot() {
     return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // The case frame's page is heard while this screen is on the stack.
+    this.registration ??= new FrameRegistration(this, this.shell.frames);
   }
 
   private get found(): { type: CaseType; sample?: Sample } | undefined {
@@ -33,9 +41,10 @@ export class TxSample extends LitElement {
   /** Gives the content area a new instance of a content screen, so its case page loads afresh. */
   show(content: string): void {
     const area = this.querySelector(".tx-sample-content");
-    area?.replaceChildren(
-      createContentScreen(this.ownerDocument, content, this.shell.config.showcaseBaseUrl),
-    );
+    if (!area) return;
+    const screen = createContentScreen(this.ownerDocument, content, this.shell.config.showcaseBaseUrl);
+    area.replaceChildren(screen);
+    this.registration?.show(screen.querySelector("iframe"));
   }
 
   private choose(sample: Sample, entry: SampleEntry): void {

@@ -1,0 +1,84 @@
+import { applyWrite, CONTAINER_CLASSES, type ContainerClass, type ContainerOp } from "./containers";
+import { createSanitiser, type Sanitise } from "./sanitise";
+
+/** What the helper needs of the script element that loaded it. */
+export interface HelperScript {
+  src?: string;
+  dataset?: { shellOrigin?: string };
+}
+
+/**
+ * The origins whose framing window may write into the page: those the script element names in
+ * `data-shell-origin` (comma-separated), else the origin the script was loaded from.
+ */
+export function shellOrigins(script: HelperScript | null, pageHref: string): string[] {
+  const declared = script?.dataset?.shellOrigin;
+  if (declared)
+    return declared
+      .split(",")
+      .map((o) => o.trim())
+      .filter(Boolean);
+  if (!script?.src) return [];
+  try {
+    return [new URL(script.src, pageHref).origin];
+  } catch {
+    return [];
+  }
+}
+
+const OPS: readonly string[] = ["append", "replace", "text"];
+
+/** Swaps the app's object URLs in the markup for ones this page can load, made from the files sent along. */
+export function localise(markup: string, media: unknown, objectUrl: (file: Blob) => string): string {
+  let out = markup;
+  for (const ref of Array.isArray(media) ? (media as unknown[]) : []) {
+    if (typeof ref !== "object" || ref === null) continue;
+    const { url, file } = ref as { url?: unknown; file?: unknown };
+    if (typeof url !== "string" || url === "" || !(file instanceof Blob)) continue;
+    out = out.split(url).join(objectUrl(file));
+  }
+  return out;
+}
+
+export interface HelperOptions {
+  sanitise?: Sanitise;
+  /** Makes an address this page can load a file from; `URL.createObjectURL` by default. */
+  objectUrl?: (file: Blob) => string;
+  /** The page's log; the console by default. */
+  log?: (line: string) => void;
+}
+
+/**
+ * Applies the result-container writes that the framing app posts to a hosted page on another
+ * origin. Only the parent window on one of `origins` is heard. Markup is sanitised here as well,
+ * so the page is safe from its upload server whatever the sender did.
+ */
+export function installFrameHelper(
+  win: Window & typeof globalThis,
+  origins: readonly string[],
+  options: HelperOptions = {},
+): void {
+  if (win.parent === win || origins.length === 0) return;
+  const sanitise = options.sanitise ?? createSanitiser(win);
+  const objectUrl = options.objectUrl ?? ((f: Blob) => win.URL.createObjectURL(f));
+  const log = options.log ?? ((line: string) => console.log(line));
+  win.addEventListener("message", (event: MessageEvent) => {
+    if (event.source !== win.parent || !origins.includes(event.origin)) return;
+    const m: unknown = event.data;
+    if (typeof m !== "object" || m === null) return;
+    const { type, cls, op, value, media } = m as Record<string, unknown>;
+    if (type !== "tarvex:container" || typeof value !== "string") return;
+    if (!(CONTAINER_CLASSES as readonly unknown[]).includes(cls) || !OPS.includes(op as string)) return;
+    const write = { cls: cls as ContainerClass, op: op as ContainerOp };
+    if (write.op === "text") {
+      applyWrite(win.document, write.cls, "text", value);
+      return;
+    }
+    const markup = sanitise(write.op === "append" ? localise(value, media, objectUrl) : value);
+    if (write.op === "append" && markup.trim() === "" && value.trim() !== "") {
+      log(`${write.cls}: nothing left to append after sanitising`);
+      return;
+    }
+    applyWrite(win.document, write.cls, write.op, markup);
+  });
+}

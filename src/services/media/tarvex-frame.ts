@@ -1,0 +1,9 @@
+/*
+ * The helper script that hosted pages on another origin include, built on its own into
+ * `tarvex-frame.js` at the app's root (see vite.config.ts):
+ *
+ *   <script src="https://APP-ADDRESS/tarvex-frame.js" defer></script>
+ */
+import { installFrameHelper, shellOrigins } from "./frame-helper";
+
+installFrameHelper(window, shellOrigins(document.currentScript, location.href));
