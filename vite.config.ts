@@ -16,13 +16,18 @@ function pages(): Record<string, string> {
     // no questionnaire pages yet
   }
   for (const file of trial) inputs[`trial/${file.replace(/\.html$/, "")}`] = resolve(root, "trial", file);
-  // Baseline pages of the benchmarks, only in a benchmark build.
-  if (process.env.TARVEX_BENCH_PAGES) {
-    inputs["bench/blank"] = resolve(root, "bench/pages/blank.html");
-    inputs["bench/ionic"] = resolve(root, "bench/pages/ionic.html");
-  }
   return inputs;
 }
+
+/**
+ * The benchmarks' baseline pages. They are built on their own, after the app and into its folder,
+ * so that the app's chunks and its offline worker's file list are those of a plain build.
+ */
+const BENCH_PAGES = !!process.env.TARVEX_BENCH_PAGES;
+const benchPages = (): Record<string, string> =>
+  Object.fromEntries(
+    ["blank", "ionic", "ionic-default"].map((p) => [`bench/${p}`, resolve(root, `bench/pages/${p}.html`)]),
+  );
 
 /**
  * The service worker keeps the app's own built files (shell, loading page, pictures, questionnaire
@@ -107,14 +112,16 @@ const frameHelper: Plugin = {
 
 export default defineConfig({
   envPrefix: ["TARVEX_"],
-  plugins: [trialPartials, frameHelper, offline],
+  plugins: BENCH_PAGES ? [] : [trialPartials, frameHelper, offline],
+  publicDir: BENCH_PAGES ? false : "public",
   build: {
     // A separate folder lets several builds run side by side.
     outDir: process.env.TARVEX_OUT_DIR ?? "dist",
-    emptyOutDir: true,
+    emptyOutDir: !BENCH_PAGES,
+    assetsDir: BENCH_PAGES ? "bench/assets" : "assets",
     target: "es2022",
     rollupOptions: {
-      input: pages(),
+      input: BENCH_PAGES ? benchPages() : pages(),
       treeshake: {
         // Ionic's component build declares no side effects; its shared chunks only define things, so
         // what a page does not use (other overlays, the other mode's transitions) stays out of it.

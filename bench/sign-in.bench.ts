@@ -3,53 +3,63 @@ import { type BenchEnv, type BenchResult, median, phonePage } from "./lib";
 
 const RUNS = 11;
 const CODE = "alpha";
+const HOSTED = "/demo/project.html";
 
 /**
- * Taps log-on and resolves with the ms until the landing frame fires the load event of the hosted
- * page. Strings, not functions: code compiled by tsx carries helpers the page does not have.
+ * Installed before the tap: keeps the time of the tap's first input event and resolves
+ * `window.__signIn` with the ms from it to the load event of the hosted page in the landing frame.
+ * Strings, not functions: code compiled by tsx carries helpers the page does not have.
  */
-const TAP_TO_LOAD = `new Promise((done) => {
-  const start = performance.now();
-  document.addEventListener("load", (e) => {
-    const f = e.target;
-    if (f && f.id === "landing-page" && String(f.src).includes("/demo/project.html")) done(performance.now() - start);
-  }, true);
-  document.querySelector("#my-logon").click();
-})`;
-
-const lookupOnce = (url: string) => `(async () => {
-  const start = performance.now();
-  await (await fetch(${JSON.stringify(url)}, { cache: "no-store" })).text();
-  return performance.now() - start;
+const WATCH_SIGN_IN = `(() => {
+  let tap;
+  const first = (e) => { if (tap === undefined) tap = e.timeStamp; };
+  for (const type of ["pointerdown", "touchstart", "mousedown", "click"])
+    window.addEventListener(type, first, { capture: true });
+  window.__signIn = new Promise((done) => {
+    document.addEventListener("load", (e) => {
+      const f = e.target;
+      if (f && f.id === "landing-page" && String(f.src).includes(${JSON.stringify(HOSTED)}))
+        done(e.timeStamp - tap);
+    }, true);
+  });
 })()`;
 
-const LOAD_TIME = `new Promise((done) => {
-  const read = () => {
-    const n = performance.getEntriesByType("navigation")[0];
-    if (n && n.loadEventStart > 0) done(n.loadEventStart - n.startTime);
-    else setTimeout(read, 10);
-  };
-  read();
+/** The same lookup GET as the app's, on the same kind of client, alone. */
+const lookupAlone = (url: string) => `new Promise((done, fail) => {
+  const start = performance.now();
+  const xhr = new XMLHttpRequest();
+  xhr.open("GET", ${JSON.stringify(url)});
+  xhr.onload = () => done({ ms: performance.now() - start, body: xhr.responseText });
+  xhr.onerror = () => fail(new Error("lookup failed"));
+  xhr.send();
 })`;
 
-/** The app on the sign-in screen with the code typed and the sign-in code already loaded. */
-async function readyApp(page: Page, baseURL: string): Promise<void> {
+/** The hosted page alone, in a new frame of the app's page the size of the landing frame. */
+const frameAlone = (url: string) => `new Promise((done) => {
+  const frame = document.createElement("iframe");
+  frame.style.cssText = "position:fixed;left:0;top:56px;width:100%;height:calc(100% - 56px);border:0;z-index:99999";
+  const start = performance.now();
+  frame.addEventListener("load", (e) => done(e.timeStamp - start));
+  frame.src = ${JSON.stringify(url)};
+  document.body.append(frame);
+})`;
+
+/** A fresh start of the app, on the sign-in screen with the code typed and nothing left loading. */
+async function idleSignInScreen(page: Page, baseURL: string): Promise<void> {
   await page.goto(baseURL);
   await page.waitForSelector("#my-logon");
   await page.fill("#my-input", CODE);
-  // Warm the screens' code the way a first sign-in would, then come back.
-  await page.evaluate(`document.querySelector("#my-logon").click()`);
-  await page.waitForFunction(`!!document.querySelector("#landing-page")?.src.includes("/demo/project.html")`);
-  await page.reload();
-  await page.waitForSelector("#my-logon");
-  await page.waitForTimeout(300);
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(500);
 }
 
 async function appRun(browser: Browser, baseURL: string): Promise<number> {
   const { page, close } = await phonePage(browser, 4);
   try {
-    await readyApp(page, baseURL);
-    return (await page.evaluate(TAP_TO_LOAD)) as number;
+    await idleSignInScreen(page, baseURL);
+    await page.evaluate(WATCH_SIGN_IN);
+    await page.tap("#my-logon");
+    return (await page.evaluate("window.__signIn")) as number;
   } finally {
     await close();
   }
@@ -62,19 +72,23 @@ async function baselineRun(
 ): Promise<{ get: number; page: number }> {
   const { page, close } = await phonePage(browser, 4);
   try {
-    await page.goto(`${baseURL}loading.html`);
-    const get = (await page.evaluate(lookupOnce(`${servicesURL}api/lookup?ac=${CODE}`))) as number;
-    const reply = (await (await page.request.get(`${servicesURL}api/lookup?ac=${CODE}`)).json()) as {
-      access_url: string;
+    await idleSignInScreen(page, baseURL);
+    const lookup = (await page.evaluate(lookupAlone(`${servicesURL}api/lookup?ac=${CODE}`))) as {
+      ms: number;
+      body: string;
     };
-    await page.goto(reply.access_url);
-    return { get, page: (await page.evaluate(LOAD_TIME)) as number };
+    const { access_url } = JSON.parse(lookup.body) as { access_url: string };
+    await page.waitForTimeout(300);
+    return { get: lookup.ms, page: (await page.evaluate(frameAlone(access_url))) as number };
   } finally {
     await close();
   }
 }
 
-/** Tap-to-hosted-page time against the two requests it cannot avoid, measured alike. */
+/**
+ * From the tap on log-on, as the page stamps its input event, to the hosted page's load event in
+ * the landing frame, against the two requests sign-in cannot avoid, each measured alone.
+ */
 export default async function (env: BenchEnv): Promise<BenchResult[]> {
   const browser = await env.launch();
   try {
@@ -89,11 +103,11 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
     }
     const ratio = median(app) / (median(get) + median(direct));
     return [
-      { name: "sign-in: tap to hosted page load", value: median(app), unit: "ms" },
-      { name: "sign-in: lookup GET alone", value: median(get), unit: "ms" },
-      { name: "sign-in: hosted page loaded directly", value: median(direct), unit: "ms" },
+      { name: "sign-in: tap to hosted page load (median)", value: median(app), unit: "ms" },
+      { name: "sign-in: lookup GET alone (median)", value: median(get), unit: "ms" },
+      { name: "sign-in: hosted page alone in a new frame (median)", value: median(direct), unit: "ms" },
       {
-        name: "sign-in: app / (lookup + direct page)",
+        name: "sign-in: app / (lookup + page alone)",
         value: ratio,
         unit: "×",
         target: "≤ 1.2",

@@ -59,36 +59,55 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
   return { ms, scriptGzip };
 }
 
-/** Cold start to an interactive sign-in screen against a blank page and a bare Ionic page. */
+/**
+ * Cold start to an interactive sign-in screen against a blank page and two bare Ionic pages: one
+ * through Ionic's standard loader and CSS bundle, one hand-trimmed to the elements it uses.
+ */
 export default async function startup(env: BenchEnv): Promise<BenchResult[]> {
   const browser = await env.launch();
   const pages = {
     app: `${env.baseURL}index.html`,
     blank: `${env.baseURL}bench/pages/blank.html`,
+    ionicDefault: `${env.baseURL}bench/pages/ionic-default.html`,
     ionic: `${env.baseURL}bench/pages/ionic.html`,
   };
-  const samples: Record<keyof typeof pages, Sample[]> = { app: [], blank: [], ionic: [] };
-  // Warm the server's file cache once, then interleave the three so drift hits them alike.
+  type Name = keyof typeof pages;
+  const samples: Record<Name, Sample[]> = { app: [], blank: [], ionicDefault: [], ionic: [] };
+  // Warm the server's file cache once, then interleave the pages so drift hits them alike.
   for (const url of Object.values(pages)) await measure(browser, url);
   for (let i = 0; i < RUNS; i++)
-    for (const [name, url] of Object.entries(pages) as [keyof typeof pages, string][])
+    for (const [name, url] of Object.entries(pages) as [Name, string][])
       samples[name].push(await measure(browser, url));
   await browser.close();
 
-  const ms = (name: keyof typeof pages) => median(samples[name].map((s) => s.ms));
-  const ratio = (ms("app") - ms("blank")) / (ms("ionic") - ms("blank"));
-  const appKb = median(samples.app.map((s) => s.scriptGzip)) / 1024;
-  const ionicKb = median(samples.ionic.map((s) => s.scriptGzip)) / 1024;
+  const ms = (name: Name) => median(samples[name].map((s) => s.ms));
+  const kb = (name: Name) => median(samples[name].map((s) => s.scriptGzip)) / 1024;
+  const ratio = (baseline: Name) => (ms("app") - ms("blank")) / (ms(baseline) - ms("blank"));
+  const vsDefault = ratio("ionicDefault");
+  const vsTrimmed = ratio("ionic");
+  const appKb = kb("app");
   return [
     { name: "blank page to interactive (median)", value: ms("blank"), unit: "ms" },
-    { name: "bare Ionic page to interactive (median)", value: ms("ionic"), unit: "ms" },
+    {
+      name: "bare Ionic page, default build, to interactive (median)",
+      value: ms("ionicDefault"),
+      unit: "ms",
+    },
+    { name: "bare Ionic page, tree-shaken, to interactive (median)", value: ms("ionic"), unit: "ms" },
     { name: "app sign-in screen to interactive (median)", value: ms("app"), unit: "ms" },
     {
-      name: "(app - blank) / (bare Ionic - blank)",
-      value: ratio,
+      name: "(app - blank) / (bare Ionic default build - blank)",
+      value: vsDefault,
       unit: "×",
       target: "≤ 1.0",
-      ok: ratio <= 1.0,
+      ok: vsDefault <= 1.0,
+    },
+    {
+      name: "(app - blank) / (bare Ionic tree-shaken - blank)",
+      value: vsTrimmed,
+      unit: "×",
+      target: "≤ 1.0",
+      ok: vsTrimmed <= 1.0,
     },
     {
       name: "JavaScript before interactive, app (gzip)",
@@ -97,6 +116,11 @@ export default async function startup(env: BenchEnv): Promise<BenchResult[]> {
       target: "≤ 60",
       ok: appKb <= 60,
     },
-    { name: "JavaScript before interactive, bare Ionic (gzip)", value: ionicKb, unit: "KB" },
+    {
+      name: "JavaScript before interactive, bare Ionic default build (gzip)",
+      value: kb("ionicDefault"),
+      unit: "KB",
+    },
+    { name: "JavaScript before interactive, bare Ionic tree-shaken (gzip)", value: kb("ionic"), unit: "KB" },
   ];
 }
