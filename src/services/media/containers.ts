@@ -9,9 +9,7 @@ export type ContainerClass =
   | "geo_data_upload_container";
 
 /** Text made safe to stand inside a double-quoted attribute of markup for the hosted page. */
-export function attributeText(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+export { escapeMarkup as attributeText } from "./escape";
 
 /** How a write changes a container. */
 export type ContainerOp = "append" | "replace" | "text";
