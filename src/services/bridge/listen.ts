@@ -1,7 +1,15 @@
 import { whenIdle } from "../../platform/idle";
-import type { Shell } from "../../shell/shell";
+import type { BridgeServices } from "./install";
 
 type BridgeCode = typeof import("./install");
+
+/** What the bridge's listener needs: the frames it hears, the log, and what its actions start. */
+export interface BridgeHost {
+  /** The landing frame now shown, if any. */
+  landingFrame(): HTMLIFrameElement | undefined;
+  log(line: string): void;
+  services: BridgeServices;
+}
 
 /**
  * Registers the shell's one receiver of posted messages, for the life of the app. Only the page in
@@ -11,7 +19,7 @@ type BridgeCode = typeof import("./install");
  * the order they came.
  */
 export function installBridge(
-  shell: Shell,
+  host: BridgeHost,
   win: Window = window,
   schedule: (task: () => void) => void = whenIdle,
 ): void {
@@ -27,7 +35,7 @@ export function installBridge(
   let queue: Promise<void> = Promise.resolve();
   const isOwn = (source: unknown) =>
     source !== null &&
-    (shell.landing()?.frame?.contentWindow === source ||
+    (host.landingFrame()?.contentWindow === source ||
       [...win.document.querySelectorAll<HTMLIFrameElement>("iframe.case-frame")].some(
         (f) => f.contentWindow === source,
       ));
@@ -38,10 +46,10 @@ export function installBridge(
     queue = queue
       .then(load)
       .then((m) => {
-        receiver ??= m.checkedReceiver(shell);
+        receiver ??= m.checkedReceiver(host.services);
         m.receive(receiver, message);
       })
-      .catch((err: unknown) => shell.platform.log.line(`message not handled: ${String(err)}`));
+      .catch((err: unknown) => host.log(`message not handled: ${String(err)}`));
   });
   schedule(() => void load().catch(() => {}));
 }

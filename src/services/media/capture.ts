@@ -1,8 +1,12 @@
 import { isPlatformError } from "../../platform/errors";
-import type { CapturedFile } from "../../platform/media-capture/media-capture";
-import type { Shell } from "../../shell/shell";
+import type { CapturedFile, MediaCapture } from "../../platform/media-capture/media-capture";
 import { appendMarkup, attributeText as attr } from "./containers";
-import { uploadMedia } from "./upload";
+import { type MediaUploadDeps, uploadMedia } from "./upload";
+
+/** What a capture uses besides the upload's own. */
+export interface CaptureDeps extends MediaUploadDeps {
+  mediaCapture: MediaCapture;
+}
 
 export type CaptureKind = "video" | "image";
 
@@ -14,10 +18,12 @@ export function previewMarkup(kind: CaptureKind, url: string): string {
 }
 
 /** Shows each captured file in the page and uploads it; the survey keys are read now, not at the request. */
-export function handleCaptured(shell: Shell, kind: CaptureKind, files: CapturedFile[]): void {
+export function handleCaptured(deps: MediaUploadDeps, kind: CaptureKind, files: CapturedFile[]): void {
   for (const f of files) {
-    appendMarkup(shell, "file_upload_container", previewMarkup(kind, f.url), [{ url: f.url, file: f.file }]);
-    uploadMedia(shell, {
+    appendMarkup(deps.page, "file_upload_container", previewMarkup(kind, f.url), [
+      { url: f.url, file: f.file },
+    ]);
+    uploadMedia(deps, {
       file: f.file,
       fileName: f.name,
       contentType: f.type,
@@ -27,22 +33,22 @@ export function handleCaptured(shell: Shell, kind: CaptureKind, files: CapturedF
 }
 
 /** A capture that fails or is cancelled ends the request without a word to the user. */
-function ended(shell: Shell, e: unknown): void {
-  shell.platform.log.line(`capture ended: ${isPlatformError(e) ? e.code : String(e)}`);
+function ended(deps: CaptureDeps, e: unknown): void {
+  deps.log.line(`capture ended: ${isPlatformError(e) ? e.code : String(e)}`);
 }
 
 /** Starts the video capture for one clip. */
-export function startVideoCapture(shell: Shell, options: { quality?: number; duration?: number }): void {
-  shell.platform.mediaCapture
+export function startVideoCapture(deps: CaptureDeps, options: { quality?: number; duration?: number }): void {
+  deps.mediaCapture
     .captureVideo({ limit: 1, ...options })
-    .then((files) => handleCaptured(shell, "video", files))
-    .catch((e) => ended(shell, e));
+    .then((files) => handleCaptured(deps, "video", files))
+    .catch((e) => ended(deps, e));
 }
 
 /** Starts the photo capture for one photo. */
-export function startImageCapture(shell: Shell): void {
-  shell.platform.mediaCapture
+export function startImageCapture(deps: CaptureDeps): void {
+  deps.mediaCapture
     .captureImage({ limit: 1 })
-    .then((files) => handleCaptured(shell, "image", files))
-    .catch((e) => ended(shell, e));
+    .then((files) => handleCaptured(deps, "image", files))
+    .catch((e) => ended(deps, e));
 }

@@ -1,8 +1,19 @@
-import { TransferError } from "../../platform/file-transfer/file-transfer";
+import { type FileTransfer, TransferError } from "../../platform/file-transfer/file-transfer";
+import type { Log } from "../../platform/log/log";
 import { encodeAddress } from "../../shell/address-encoding";
-import type { Shell } from "../../shell/shell";
+import type { SettingsStore } from "../../shell/settings-store";
+import type { Boxes } from "../../ui/boxes";
 import { SURVEY_KEYS } from "../bridge/protocol";
-import { appendMarkup, replaceText } from "./containers";
+import { appendMarkup, type PageTarget, replaceText } from "./containers";
+
+/** What the media upload uses: the stored address and keys, the transfer, its alert and the page. */
+export interface MediaUploadDeps {
+  settings: Pick<SettingsStore, "get">;
+  fileTransfer: FileTransfer;
+  boxes: Boxes;
+  log: Log;
+  page: PageTarget;
+}
 
 export type MediaAction = "callVideo" | "callImage" | "callAudio";
 
@@ -31,29 +42,29 @@ export function progressText(loaded: number, total: number, lengthComputable: bo
 }
 
 /** The form's text fields: the survey keys, only when the stored `action` is the caller's own. */
-export function surveyFields(shell: Shell, action: MediaAction): [string, string][] {
-  if (shell.settings.get("action") !== action) return [];
-  return SURVEY_KEYS.map((k) => [k, shell.settings.get(k) ?? ""]);
+export function surveyFields(settings: Pick<SettingsStore, "get">, action: MediaAction): [string, string][] {
+  if (settings.get("action") !== action) return [];
+  return SURVEY_KEYS.map((k) => [k, settings.get(k) ?? ""]);
 }
 
 /** Starts the upload; false (and nothing happens) when upload_url is empty or not set. */
-export function uploadMedia(shell: Shell, request: MediaUploadRequest): boolean {
-  const uploadUrl = shell.settings.get("upload_url");
+export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest): boolean {
+  const uploadUrl = deps.settings.get("upload_url");
   if (!uploadUrl) return false;
-  const { log } = shell.platform;
-  const transfer = shell.platform.fileTransfer.upload({
+  const { log, page } = deps;
+  const transfer = deps.fileTransfer.upload({
     url: encodeAddress(uploadUrl),
     file: request.file,
     fileKey: "files",
     fileName: request.fileName,
     contentType: request.contentType,
-    fields: surveyFields(shell, request.action),
+    fields: surveyFields(deps.settings, request.action),
     onProgress: ({ loaded, total, lengthComputable }) => {
       const text = progressText(loaded, total, lengthComputable);
-      if (text !== null) replaceText(shell, "file_upload_container_progress", text);
+      if (text !== null) replaceText(page, "file_upload_container_progress", text);
     },
   });
-  replaceText(shell, "file_upload_container_progress", "");
+  replaceText(page, "file_upload_container_progress", "");
   transfer.then(
     (reply) => {
       log.line(`Code = ${reply.status}`);
@@ -64,11 +75,11 @@ export function uploadMedia(shell: Shell, request: MediaUploadRequest): boolean 
       } catch (e) {
         log.line(`upload success step failed: ${String(e)}`);
       }
-      appendMarkup(shell, "file_upload_container_data", reply.text);
+      appendMarkup(page, "file_upload_container_data", reply.text);
     },
     (e: unknown) => {
       const err = e instanceof TransferError ? e : new TransferError(0, request.fileName, uploadUrl);
-      shell.boxes.alert(`An error has occurred: Code = ${err.code}`);
+      deps.boxes.alert(`An error has occurred: Code = ${err.code}`);
       log.line(`upload error source ${err.source}`);
       log.line(`upload error target ${err.target}`);
       try {

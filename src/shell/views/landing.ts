@@ -1,16 +1,29 @@
 import { arrowBack } from "ionicons/icons";
 import { html, LitElement } from "lit";
+import type { Boxes } from "../../ui/boxes";
 import { icon } from "../../ui/icon";
+import type { ScreenMoves } from "../../ui/screen-stack";
+import type { Catalogue } from "../catalogue";
 import { CatalogueController } from "../catalogue-controller";
-import type { LandingScreen, Shell } from "../shell";
+import type { LandingScreen } from "../screens";
+
+/** What the landing screen needs: its texts, and the box and the pop of its log-out confirm. */
+export interface LandingScreenDeps {
+  catalogue: Catalogue;
+  boxes: Boxes;
+  screens: Pick<ScreenMoves, "top" | "pop">;
+}
 
 /** The page the landing frame shows until sign-in points it elsewhere. */
 export const LOADING_PAGE = "loading.html";
 
-/** `landing`: a toolbar with a back button over the landing frame `landing-page`. */
+/**
+ * `landing`: a toolbar with a back button over the landing frame `landing-page`. It tells its owner
+ * when it has started, with the frame showing the loading page.
+ */
 export class TxLanding extends LitElement implements LandingScreen {
-  static override properties = { shell: { attribute: false } };
-  declare shell: Shell;
+  static override properties = { deps: { attribute: false } };
+  declare deps: LandingScreenDeps;
   private started = false;
 
   override createRenderRoot() {
@@ -19,7 +32,7 @@ export class TxLanding extends LitElement implements LandingScreen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    new CatalogueController(this, this.shell.catalogue);
+    new CatalogueController(this, this.deps.catalogue);
   }
 
   get frame(): HTMLIFrameElement {
@@ -33,13 +46,14 @@ export class TxLanding extends LitElement implements LandingScreen {
   protected override firstUpdated(): void {
     if (this.started) return;
     this.started = true;
-    this.shell.hooks.landingStarted?.(this);
+    this.dispatchEvent(new CustomEvent("tx-landing-start"));
   }
 
   /** The log-out confirm `sys_logout`. */
   sys_logout(): void {
-    this.shell.boxes.confirm(this.shell.catalogue.t("LOGOUT_BTN"), (ok) => {
-      if (ok && this.shell.stack.top()?.el === this) void this.shell.pop();
+    const { boxes, catalogue, screens } = this.deps;
+    boxes.confirm(catalogue.t("LOGOUT_BTN"), (ok) => {
+      if (ok && screens.top()?.el === this) void screens.pop();
     });
   }
 
@@ -70,5 +84,9 @@ export class TxLanding extends LitElement implements LandingScreen {
 declare global {
   interface HTMLElementTagNameMap {
     "tx-landing": TxLanding;
+  }
+  interface HTMLElementEventMap {
+    /** A landing screen has been built; sign-in runs from here. */
+    "tx-landing-start": CustomEvent<undefined>;
   }
 }

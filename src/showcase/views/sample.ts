@@ -1,9 +1,9 @@
 import { close, locationOutline } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
-import type { Shell } from "../../shell/shell";
 import { isTop, popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import { createContentScreen } from "../case-pages";
 import { type CaseType, findScreen, type Sample, type SampleEntry } from "../cases";
+import type { ShowcaseDeps } from "../deps";
 import { issueStage, type ProgressControl, progressControl } from "../progress";
 import { closeMenu, menuButton, pushScreen, sideMenu, toggleMenu } from "./frame";
 
@@ -12,8 +12,8 @@ import { closeMenu, menuButton, pushScreen, sideMenu, toggleMenu } from "./frame
  * time. For the moderated samples the menu also steers what the respondents see.
  */
 export class TxSample extends LitElement {
-  static override properties = { shell: { attribute: false }, screenName: { attribute: false } };
-  declare shell: Shell;
+  static override properties = { deps: { attribute: false }, screenName: { attribute: false } };
+  declare deps: ShowcaseDeps;
   declare screenName: string;
   private progress?: ProgressControl;
 
@@ -33,14 +33,12 @@ export class TxSample extends LitElement {
   /** Gives the content area a new instance of a content screen, so its case page loads afresh. */
   show(content: string): void {
     const area = this.querySelector(".tx-sample-content");
-    area?.replaceChildren(
-      createContentScreen(this.ownerDocument, content, this.shell.config.showcaseBaseUrl),
-    );
+    area?.replaceChildren(createContentScreen(this.ownerDocument, content, this.deps.config.showcaseBaseUrl));
   }
 
   private choose(sample: Sample, entry: SampleEntry): void {
     if (entry.stage) {
-      this.progress ??= progressControl(this.shell.platform.http, this.shell.config.showcaseBaseUrl);
+      this.progress ??= progressControl(this.deps.http, this.deps.config.showcaseBaseUrl);
       issueStage(this.progress, entry.stage);
     }
     this.show(entry.content);
@@ -48,11 +46,11 @@ export class TxSample extends LitElement {
   }
 
   private leave(): void {
-    popIfTop(this.shell, this);
+    popIfTop(this.deps.screens, this);
   }
 
   private checkin(): void {
-    if (isTop(this.shell, this)) pushScreen(this.shell, "checkin");
+    if (isTop(this.deps.screens, this)) pushScreen(this.deps, "checkin");
   }
 
   protected override firstUpdated(): void {

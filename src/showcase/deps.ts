@@ -1,0 +1,11 @@
+import type { AppConfig } from "../config";
+import type { Log } from "../platform/log/log";
+import type { ScreenMoves } from "../ui/screen-stack";
+import type { FlightDeps } from "./flights";
+
+/** What the showcase's screens use, built once by the composition root. */
+export interface ShowcaseDeps extends FlightDeps {
+  screens: Pick<ScreenMoves, "top" | "push" | "pop">;
+  config: Pick<AppConfig, "showcaseBaseUrl" | "flightDataUrl" | "flightApiKey" | "flightTrackerUrl">;
+  log: Log;
+}
