@@ -121,7 +121,7 @@ test.describe("a capture that comes back empty", () => {
   }) => {
     await seedSettings(page, { login_language: "zh-tw" });
     await emptyTakes(page, { recorders: 1 });
-    const frame = await openHostedPage(page, "/demo/test/audio-checkin.html");
+    const frame = await openHostedPage(page, service("/demo/test/audio-checkin.html"));
     await page.evaluate((u) => localStorage.setItem("upload_url", u), service("/demo/upload"));
     await frame.evaluate(() => parent.postMessage({ action: "callAudio", key: { PGROUP: "P" } }, "*"));
     await page.click("#audio_record");
