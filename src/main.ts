@@ -8,14 +8,13 @@ import { buildSettings, resolveConfig } from "./config";
 import { createWebPlatform } from "./platform";
 import { focusScreen, markScreenFocus } from "./platform/focus";
 import { whenIdle } from "./platform/idle";
-import { createFrameRegistry } from "./services/bridge/frames";
 import { createCatalogue } from "./shell/catalogue";
-import { createShell } from "./shell/create-shell";
 import { ShellDialogs } from "./shell/dialogs";
-import { switchLanguage } from "./shell/language";
+import { changeLanguage, switchLanguage } from "./shell/language";
 import { pageLoaded, registerOfflineWorker } from "./shell/offline";
 import { SettingsStore } from "./shell/settings-store";
 import { onPlatformReady } from "./shell/startup";
+import type { TxLoginDummy } from "./shell/views/login-dummy";
 import { installSubsystems } from "./subsystems";
 import { IonicBoxes } from "./ui/boxes";
 import {
@@ -25,7 +24,8 @@ import {
   registerCoreElements,
   registerDeferredElements,
 } from "./ui/ionic";
-import { type NavHost, type ScreenFactory, ScreenStack } from "./ui/screen-stack";
+import { ScreenRegistry } from "./ui/screen-registry";
+import { type NavHost, ScreenStack } from "./ui/screen-stack";
 
 async function start(): Promise<void> {
   const config = resolveConfig(buildSettings(), location.href);
@@ -39,37 +39,31 @@ async function start(): Promise<void> {
 
   const app = document.querySelector("ion-app")!;
   const nav = document.querySelector("ion-nav")! as unknown as NavHost;
-  const screens = new Map<string, ScreenFactory>();
+  const registry = new ScreenRegistry();
   // While screens move, the stack says so on the nav element, for anything that must wait for them.
   const navEl = nav as unknown as HTMLElement;
   // The keyboard follows the screens once the first one is up.
   let keyboardFollows = false;
-  const stack = new ScreenStack(nav, screens, fadeIn, registerDeferredElements, (moving) => {
+  const stack = new ScreenStack(nav, registry.factories, fadeIn, registerDeferredElements, (moving) => {
     navEl.toggleAttribute("data-moving", moving);
     if (!keyboardFollows) return;
     if (moving) markScreenFocus(navEl);
     else focusScreen(stack.top()?.el, navEl);
   });
   const boxes = new IonicBoxes(loadAlertController);
-  let shell: ReturnType<typeof createShell>;
   const dialogs = new ShellDialogs(async () => {
     const [{ ShellDialogsView }] = await Promise.all([
       import("./shell/views/shell-dialogs"),
       loadDialogElements(),
     ]);
-    return new ShellDialogsView(shell, app);
+    return new ShellDialogsView(catalogue, app);
   });
-  shell = createShell({
-    config,
-    platform,
-    settings,
-    catalogue,
-    stack,
-    boxes,
-    dialogs,
-    frames: createFrameRegistry(),
+  app.addEventListener("tx-dialog-leave", () => void stack.pop());
+  app.addEventListener("tx-language", (e) => {
+    changeLanguage(e.detail.code, settings, catalogue);
+    (stack.find("login_dummy")?.el as TxLoginDummy | undefined)?.closeMenu();
   });
-  installSubsystems(shell, screens);
+  installSubsystems({ config, platform, settings, catalogue, stack, boxes, dialogs }, registry);
 
   // The page's language follows the chosen one, so that screen readers speak its texts rightly.
   catalogue.onChange(() => {
@@ -86,7 +80,7 @@ async function start(): Promise<void> {
     const host = { container: () => navigator.serviceWorker, loaded: pageLoaded(window), log: platform.log };
     void registerOfflineWorker(host, `${base}sw.js`, base);
   }
-  await onPlatformReady(shell);
+  await onPlatformReady({ platform, boxes, config });
 }
 
 void start();

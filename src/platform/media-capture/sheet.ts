@@ -1,4 +1,4 @@
-import { PlatformError } from "../errors";
+import { cameraError, PlatformError } from "../errors";
 import { returnFocusLater } from "../focus";
 import { extensionFor, recordedType } from "../recorded-type";
 import type { CapturedFile } from "./media-capture";
@@ -51,13 +51,6 @@ export function stampedName(prefix: string, d: Date, ext: string): string {
 export function clock(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds));
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
-}
-
-function cameraError(e: unknown): PlatformError {
-  const name = e instanceof Error || e instanceof DOMException ? e.name : "";
-  if (name === "NotAllowedError" || name === "SecurityError")
-    return new PlatformError("denied", "camera refused");
-  return new PlatformError("unavailable", `no camera: ${name || String(e)}`);
 }
 
 function button(id: string, label: string, cls: string): HTMLButtonElement {

@@ -1,11 +1,5 @@
-import { isPlatformError, PlatformError } from "../errors";
+import { cameraError, isPlatformError, PlatformError } from "../errors";
 import type { BarcodeScanner, ScanResult } from "./scanner";
-
-function cameraError(e: unknown): PlatformError {
-  const name = e instanceof DOMException ? e.name : "";
-  const code = name === "NotAllowedError" || name === "SecurityError" ? "denied" : "unavailable";
-  return new PlatformError(code, `camera: ${name || String(e)}`);
-}
 
 /**
  * The camera sheet: a full-screen view of the rear camera that decodes QR codes from its frames.

@@ -1,14 +1,19 @@
 import { close } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
 import { keyed } from "lit/directives/keyed.js";
-import type { Shell } from "../../shell/shell";
+import type { Device } from "../../platform/device/device";
 import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
-import { appendMarkup } from "../media/containers";
-import { captureFailedText } from "../media/texts";
-import { uploadMedia } from "../media/upload";
+import type { ScreenMoves } from "../../ui/screen-stack";
 import { type AudioButton, displayTop } from "./controls";
-import { AudioSession, systemClock } from "./session";
+import { type AudioDeps, AudioSession, systemClock } from "./session";
 import "./audio.css";
+
+/** What the recorder screen needs: its session's deps but those of the screen itself, and the device. */
+export interface AudioScreenDeps {
+  session: Omit<AudioDeps, "player" | "leave" | "clock">;
+  device: Device;
+  screens: Pick<ScreenMoves, "top" | "pop">;
+}
 
 const PICTURES = "img/audio/";
 
@@ -34,8 +39,8 @@ const RIGHT: ButtonDef[] = [
 
 /** `audio`: records one clip against a countdown, plays it back and attaches it to the hosted page. */
 export class TxAudio extends LitElement {
-  static override properties = { shell: { attribute: false } };
-  declare shell: Shell;
+  static override properties = { deps: { attribute: false } };
+  declare deps: AudioScreenDeps;
   private session: AudioSession | null = null;
 
   override createRenderRoot() {
@@ -46,13 +51,10 @@ export class TxAudio extends LitElement {
     super.connectedCallback();
     // Each opening starts afresh, with the limit read again.
     if (this.session) return;
-    const { shell } = this;
+    const { deps } = this;
     this.session = new AudioSession(
       {
-        audioTimeout: () => shell.settings.get("audio_timeout"),
-        uploadUrl: () => shell.settings.get("upload_url") ?? "",
-        recorder: shell.platform.audioRecorder,
-        boxes: shell.boxes,
+        ...deps.session,
         clock: systemClock,
         player: {
           play: () =>
@@ -61,11 +63,7 @@ export class TxAudio extends LitElement {
               .catch(() => undefined),
           pause: () => this.player()?.pause(),
         },
-        upload: (request) => uploadMedia(shell, request),
-        appendToPage: (markup, media) => appendMarkup(shell, "file_upload_container", markup, media),
-        leave: () => popIfTop(shell, this),
-        log: (line) => shell.platform.log.line(line),
-        emptyRecordingText: () => captureFailedText(shell.catalogue.language),
+        leave: () => popIfTop(deps.screens, this),
       },
       () => this.requestUpdate(),
     );
@@ -97,7 +95,7 @@ export class TxAudio extends LitElement {
   override render() {
     const session = this.session;
     if (!session) return nothing;
-    const device = this.shell.platform.device;
+    const { device } = this.deps;
     const top = displayTop(device.platform(), device.model());
     const address = session.playerAddress;
     return html`

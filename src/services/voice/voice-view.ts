@@ -2,8 +2,9 @@ import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.
 import { close } from "ionicons/icons";
 import { html, LitElement } from "lit";
 import { live } from "lit/directives/live.js";
-import type { Shell } from "../../shell/shell";
+import type { Speech } from "../../platform/speech/speech";
 import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
+import type { ScreenMoves } from "../../ui/screen-stack";
 import { LANGUAGES, VoiceSession } from "./voice";
 import "./voice.css";
 
@@ -12,10 +13,16 @@ export function defineVoiceElements(): void {
   defineIcon();
 }
 
+/** What the voice page needs: the recogniser, and the pop of its close button. */
+export interface VoiceScreenDeps {
+  speech: Speech;
+  screens: Pick<ScreenMoves, "top" | "pop">;
+}
+
 /** `voice_api`: speech to text, the final text and the part the recogniser is still unsure of. */
 export class TxVoiceApi extends LitElement {
-  static override properties = { shell: { attribute: false } };
-  declare shell: Shell;
+  static override properties = { deps: { attribute: false } };
+  declare deps: VoiceScreenDeps;
   private session?: VoiceSession;
 
   override createRenderRoot() {
@@ -23,7 +30,7 @@ export class TxVoiceApi extends LitElement {
   }
 
   override connectedCallback(): void {
-    this.session ??= new VoiceSession(this.shell.platform.speech, () => this.requestUpdate());
+    this.session ??= new VoiceSession(this.deps.speech, () => this.requestUpdate());
     super.connectedCallback();
   }
 
@@ -38,7 +45,7 @@ export class TxVoiceApi extends LitElement {
   }
 
   private leave(): void {
-    popIfTop(this.shell, this);
+    popIfTop(this.deps.screens, this);
   }
 
   override render() {

@@ -1,18 +1,33 @@
 import { arrowBack } from "ionicons/icons";
 import { html, LitElement } from "lit";
-import { FrameRegistration } from "../../services/bridge/frames";
+import { FrameRegistration, type FrameRegistry } from "../../services/bridge/frames";
+import type { Boxes } from "../../ui/boxes";
 import { HOSTED_FRAME_SANDBOX } from "../../ui/hosted-frame";
 import { icon } from "../../ui/icon";
+import type { ScreenMoves } from "../../ui/screen-stack";
+import type { Catalogue } from "../catalogue";
 import { CatalogueController } from "../catalogue-controller";
-import type { LandingScreen, Shell } from "../shell";
+import type { LandingScreen } from "../screens";
+
+/** What the landing screen needs: its texts, and the box and the pop of its log-out confirm. */
+export interface LandingScreenDeps {
+  catalogue: Catalogue;
+  boxes: Boxes;
+  screens: Pick<ScreenMoves, "top" | "pop">;
+  /** Where the landing frame is registered, so that the bridge hears its page. */
+  frames: FrameRegistry;
+}
 
 /** The page the landing frame shows until sign-in points it elsewhere. */
 export const LOADING_PAGE = "loading.html";
 
-/** `landing`: a toolbar with a back button over the landing frame `landing-page`. */
+/**
+ * `landing`: a toolbar with a back button over the landing frame `landing-page`. It tells its owner
+ * when it has started, with the frame showing the loading page.
+ */
 export class TxLanding extends LitElement implements LandingScreen {
-  static override properties = { shell: { attribute: false } };
-  declare shell: Shell;
+  static override properties = { deps: { attribute: false } };
+  declare deps: LandingScreenDeps;
   private started = false;
   private registration?: FrameRegistration;
 
@@ -22,8 +37,9 @@ export class TxLanding extends LitElement implements LandingScreen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    new CatalogueController(this, this.shell.catalogue);
-    this.registration ??= new FrameRegistration(this, this.shell.frames);
+    new CatalogueController(this, this.deps.catalogue);
+    // The landing frame's page is heard while this screen is on the stack.
+    this.registration ??= new FrameRegistration(this, this.deps.frames);
   }
 
   get frame(): HTMLIFrameElement {
@@ -38,13 +54,14 @@ export class TxLanding extends LitElement implements LandingScreen {
     this.registration?.show(this.frame);
     if (this.started) return;
     this.started = true;
-    this.shell.hooks.landingStarted?.(this);
+    this.dispatchEvent(new CustomEvent("tx-landing-start"));
   }
 
   /** The log-out confirm `sys_logout`. */
   sys_logout(): void {
-    this.shell.boxes.confirm(this.shell.catalogue.t("LOGOUT_BTN"), (ok) => {
-      if (ok && this.shell.stack.top()?.el === this) void this.shell.pop();
+    const { boxes, catalogue, screens } = this.deps;
+    boxes.confirm(catalogue.t("LOGOUT_BTN"), (ok) => {
+      if (ok && screens.top()?.el === this) void screens.pop();
     });
   }
 
@@ -76,5 +93,9 @@ export class TxLanding extends LitElement implements LandingScreen {
 declare global {
   interface HTMLElementTagNameMap {
     "tx-landing": TxLanding;
+  }
+  interface HTMLElementEventMap {
+    /** A landing screen has been built; sign-in runs from here. */
+    "tx-landing-start": CustomEvent<undefined>;
   }
 }
