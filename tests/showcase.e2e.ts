@@ -180,7 +180,7 @@ test.describe("catalogue", () => {
       ["Observational Study", "observational_study"],
       ["Flight Info", "flight_check"],
       ["Voice API", "voice_api"],
-    ]) {
+    ] as const) {
       await chooseEntry(page, "case-study", label);
       await expect(on(page, screen)).toBeVisible();
       expect(await screens(page)).toEqual(["login_dummy", "case-study", screen]);
@@ -234,7 +234,7 @@ test.describe("case navigation", () => {
     for (const [x, y] of [
       [300, 28],
       [300, 500],
-    ]) {
+    ] as const) {
       await on(page, "product_test_sample1_header").locator(".tx-menu-button").click();
       await expect(menu).toHaveClass(/show-menu/);
       // The slide must end before a tap can close it.
@@ -379,7 +379,7 @@ test.describe("flight list", () => {
       ["SN 872", "08:40", "新加坡 Singapore"],
       ["PL 3872", "08:40", "新加坡 Singapore"],
       ["KT 9012", "", ""],
-    ]) {
+    ] as const) {
       await expect(row(number).locator(".tx-flight-prefix")).toHaveText(prefix);
       await expect(row(number).locator(".tx-flight-place span")).toHaveText(place);
     }

@@ -5,7 +5,7 @@ import { INFO_RUNNING, INFO_UNSUPPORTED, VoiceSession } from "./voice";
 function session() {
   const speech = new FakeSpeech();
   const s = new VoiceSession(speech, () => undefined);
-  return { s, r: speech.made[0] };
+  return { s, r: speech.made[0]! };
 }
 
 describe("voice page", () => {
