@@ -15,6 +15,8 @@ import { pageLoaded, registerOfflineWorker } from "./shell/offline";
 import { SettingsStore } from "./shell/settings-store";
 import { onPlatformReady } from "./shell/startup";
 import { installSubsystems } from "./subsystems";
+import { BackRouter } from "./ui/back";
+import { domScene, watchScene } from "./ui/back-scene";
 import { IonicBoxes } from "./ui/boxes";
 import { focusScreen, markScreenFocus } from "./ui/focus";
 import {
@@ -25,15 +27,18 @@ import {
   registerDeferredElements,
 } from "./ui/ionic";
 import { type NavHost, type ScreenFactory, ScreenStack } from "./ui/screen-stack";
+import { appTexts, platformTexts } from "./ui/texts";
+import { TransferMeter } from "./ui/transfer-meter";
 
 async function start(): Promise<void> {
   const config = resolveConfig(buildSettings(), location.href);
-  const platform = createWebPlatform();
+  const catalogue = createCatalogue();
+  const say = appTexts(() => catalogue.language);
+  const platform = createWebPlatform(platformTexts(say));
   // The remembered password is decrypted before the first screen is built, so reads stay synchronous;
   // the storage is opened while the rest is set up.
   const secureLoaded = platform.secure.load();
   const settings = new SettingsStore(platform.kv, platform.secure);
-  const catalogue = createCatalogue();
   registerCoreElements();
 
   const app = document.querySelector("ion-app")!;
@@ -43,13 +48,19 @@ async function start(): Promise<void> {
   const navEl = nav as unknown as HTMLElement;
   // The keyboard follows the screens once the first one is up.
   let keyboardFollows = false;
+  let back: BackRouter | undefined;
   const stack = new ScreenStack(nav, screens, fadeIn, registerDeferredElements, (moving) => {
     navEl.toggleAttribute("data-moving", moving);
+    back?.refresh();
     if (!keyboardFollows) return;
     if (moving) markScreenFocus(navEl);
     else focusScreen(stack.top()?.el, navEl);
   });
-  const boxes = new IonicBoxes(loadAlertController);
+  const boxes = new IonicBoxes(loadAlertController, () => ({
+    title: catalogue.t("SYS_MESSAGE"),
+    ok: catalogue.t("OK"),
+    cancel: catalogue.t("CANCEL"),
+  }));
   let shell: ReturnType<typeof createShell>;
   const dialogs = new ShellDialogs(async () => {
     const [{ ShellDialogsView }] = await Promise.all([
@@ -58,7 +69,17 @@ async function start(): Promise<void> {
     ]);
     return new ShellDialogsView(shell, app);
   });
-  shell = createShell({ config, platform, settings, catalogue, stack, boxes, dialogs });
+  shell = createShell({
+    config,
+    platform,
+    settings,
+    catalogue,
+    say,
+    uploads: new TransferMeter(),
+    stack,
+    boxes,
+    dialogs,
+  });
   installSubsystems(shell, screens);
 
   // The page's language follows the chosen one, so that screen readers speak its texts rightly.
@@ -69,6 +90,9 @@ async function start(): Promise<void> {
   await secureLoaded;
   await stack.push("login_dummy", "none");
   keyboardFollows = true;
+  back = new BackRouter(platform.backKey, domScene(document, stack));
+  back.start();
+  watchScene(document, () => back?.refresh());
   // Once the first screen is up and the browser has a moment to spare.
   whenIdle(() => void registerDeferredElements(), 1000);
   if (import.meta.env.PROD) {

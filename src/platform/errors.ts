@@ -1,6 +1,15 @@
 /** Why a platform facility could not do what it was asked. */
 export type PlatformErrorCode =
-  "unavailable" | "unimplemented" | "denied" | "cancelled" | "timeout" | "network" | "http" | "aborted";
+  | "unavailable"
+  | "unimplemented"
+  | "denied"
+  | "cancelled"
+  | "timeout"
+  | "network"
+  | "http"
+  | "aborted"
+  /** A failure the platform reports without a kind this layer knows. */
+  | "unknown";
 
 /** The one error type of the platform layer; callers branch on `code`. */
 export class PlatformError extends Error {

@@ -2,6 +2,8 @@ import type { AppConfig } from "../config";
 import type { Platform } from "../platform";
 import type { Boxes } from "../ui/boxes";
 import type { ScreenStack } from "../ui/screen-stack";
+import type { Say } from "../ui/texts";
+import type { TransferMeter } from "../ui/transfer-meter";
 import type { Catalogue } from "./catalogue";
 import type { ShellDialogs } from "./dialogs";
 import type { SettingsStore } from "./settings-store";
@@ -13,6 +15,8 @@ export interface ShellParts {
   platform: Platform;
   settings: SettingsStore;
   catalogue: Catalogue;
+  say: Say;
+  uploads: TransferMeter;
   stack: ScreenStack;
   boxes: Boxes;
   dialogs: ShellDialogs;

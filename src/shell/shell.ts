@@ -2,6 +2,8 @@ import type { AppConfig } from "../config";
 import type { Platform } from "../platform";
 import type { Boxes } from "../ui/boxes";
 import type { PushAnimation, ScreenStack } from "../ui/screen-stack";
+import type { Say } from "../ui/texts";
+import type { TransferMeter } from "../ui/transfer-meter";
 import type { Catalogue } from "./catalogue";
 import type { ShellDialogs } from "./dialogs";
 import type { SettingsStore } from "./settings-store";
@@ -41,6 +43,10 @@ export interface Shell {
   readonly platform: Platform;
   readonly settings: SettingsStore;
   readonly catalogue: Catalogue;
+  /** The app's own texts beside the catalogue, in the current language. */
+  readonly say: Say;
+  /** The uploads under way. */
+  readonly uploads: TransferMeter;
   readonly stack: ScreenStack;
   readonly boxes: Boxes;
   readonly dialogs: ShellDialogs;

@@ -1,6 +1,6 @@
 import { returnFocusLater } from "../../ui/focus";
 import { PlatformError } from "../errors";
-import type { CapturedFile } from "./media-capture";
+import { CAPTURE_ENGLISH, type CapturedFile, type CaptureTexts } from "./media-capture";
 import "./sheet.css";
 
 export interface SheetRequest {
@@ -60,7 +60,11 @@ function button(id: string, label: string, cls: string): HTMLButtonElement {
  * Rejects "cancelled" when the user backs out, and "denied" or "unavailable" when there is no
  * camera to use; the camera is released in every case.
  */
-export function openCaptureSheet(root: HTMLElement, request: SheetRequest): Promise<CapturedFile> {
+export function openCaptureSheet(
+  root: HTMLElement,
+  request: SheetRequest,
+  say: CaptureTexts = CAPTURE_ENGLISH,
+): Promise<CapturedFile> {
   return new Promise((resolve, reject) => {
     const video = request.kind === "video";
     const quality = qualityOf(request.quality);
@@ -71,7 +75,7 @@ export function openCaptureSheet(root: HTMLElement, request: SheetRequest): Prom
     sheet.className = `tx-capture tx-capture-${request.kind}`;
     sheet.setAttribute("role", "dialog");
     sheet.setAttribute("aria-modal", "true");
-    sheet.setAttribute("aria-label", video ? "Record a video" : "Take a photo");
+    sheet.setAttribute("aria-label", video ? say.recordVideo : say.takePhotoTitle);
 
     const preview = document.createElement("video");
     preview.className = "tx-capture-preview";
@@ -81,11 +85,11 @@ export function openCaptureSheet(root: HTMLElement, request: SheetRequest): Prom
 
     const top = document.createElement("div");
     top.className = "tx-capture-top";
-    const cancel = button("capture-cancel", "Cancel", "tx-capture-cancel");
+    const cancel = button("capture-cancel", say.cancel, "tx-capture-cancel");
     cancel.textContent = "✕";
     const title = document.createElement("span");
     title.className = "tx-capture-title";
-    title.textContent = video ? "Video" : "Photo";
+    title.textContent = video ? say.video : say.photo;
     const timer = document.createElement("span");
     timer.className = "tx-capture-timer";
     timer.setAttribute("aria-live", "polite");
@@ -94,13 +98,13 @@ export function openCaptureSheet(root: HTMLElement, request: SheetRequest): Prom
 
     const status = document.createElement("p");
     status.className = "tx-capture-status";
-    status.textContent = "Starting the camera…";
+    status.textContent = say.starting;
 
     const bottom = document.createElement("div");
     bottom.className = "tx-capture-bottom";
-    const shutter = button("capture-shutter", "Take photo", "tx-capture-shutter");
-    const record = button("capture-record", "Start recording", "tx-capture-record");
-    const stop = button("capture-stop", "Stop recording", "tx-capture-stop");
+    const shutter = button("capture-shutter", say.takePhoto, "tx-capture-shutter");
+    const record = button("capture-record", say.startRecording, "tx-capture-record");
+    const stop = button("capture-stop", say.stopRecording, "tx-capture-stop");
     stop.hidden = true;
     for (const b of [shutter, record, stop]) b.disabled = true;
     bottom.append(...(video ? [record, stop] : [shutter]));

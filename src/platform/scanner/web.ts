@@ -1,5 +1,5 @@
 import { isPlatformError, PlatformError } from "../errors";
-import type { BarcodeScanner, ScanResult } from "./scanner";
+import { type BarcodeScanner, SCANNER_ENGLISH, type ScannerTexts, type ScanResult } from "./scanner";
 
 function cameraError(e: unknown): PlatformError {
   const name = e instanceof DOMException ? e.name : "";
@@ -17,6 +17,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
   constructor(
     private readonly host: () => HTMLElement = () => document.body,
     private readonly media: () => MediaDevices | undefined = () => navigator.mediaDevices,
+    private readonly texts: () => ScannerTexts = () => SCANNER_ENGLISH,
   ) {}
 
   /** One scan at a time: a second tap while the camera starts is refused, not queued. */
@@ -44,7 +45,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     }
     try {
       const { CameraSheet } = await sheet;
-      return await new CameraSheet(this.host(), stream).run();
+      return await new CameraSheet(this.host(), stream, this.texts()).run();
     } catch (e) {
       for (const track of stream.getTracks()) track.stop();
       throw isPlatformError(e) ? e : new PlatformError("unavailable", `scanner: ${String(e)}`);

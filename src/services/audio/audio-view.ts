@@ -3,6 +3,7 @@ import { html, LitElement, nothing } from "lit";
 import { keyed } from "lit/directives/keyed.js";
 import type { Shell } from "../../shell/shell";
 import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
+import type { AppTextKey } from "../../ui/texts";
 import { appendMarkup } from "../media/containers";
 import { uploadMedia } from "../media/upload";
 import { type AudioButton, displayTop } from "./controls";
@@ -14,21 +15,21 @@ const PICTURES = "img/audio/";
 interface ButtonDef {
   id: AudioButton;
   picture: string;
-  label: string;
+  label: AppTextKey;
   run: (s: AudioSession) => void;
 }
 
 const LEFT: ButtonDef[] = [
-  { id: "audio_play", picture: "replay_btn", label: "Play", run: (s) => s.playback() },
-  { id: "audio_pause", picture: "pause_btn", label: "Pause", run: (s) => s.playbackpause() },
+  { id: "audio_play", picture: "replay_btn", label: "PLAY", run: (s) => s.playback() },
+  { id: "audio_pause", picture: "pause_btn", label: "PAUSE", run: (s) => s.playbackpause() },
 ];
 const MIDDLE: ButtonDef[] = [
-  { id: "audio_record", picture: "record_btn", label: "Record", run: (s) => s.record() },
-  { id: "audio_record2", picture: "re_reload", label: "Record again", run: (s) => s.record() },
-  { id: "audio_stop", picture: "stop", label: "Stop", run: (s) => s.stop() },
+  { id: "audio_record", picture: "record_btn", label: "RECORD", run: (s) => s.record() },
+  { id: "audio_record2", picture: "re_reload", label: "RECORD_AGAIN", run: (s) => s.record() },
+  { id: "audio_stop", picture: "stop", label: "STOP", run: (s) => s.stop() },
 ];
 const RIGHT: ButtonDef[] = [
-  { id: "audio_attach", picture: "attach_btn", label: "Attach", run: (s) => s.attach() },
+  { id: "audio_attach", picture: "attach_btn", label: "ATTACH", run: (s) => s.attach() },
 ];
 
 /** `audio`: records one clip against a countdown, plays it back and attaches it to the hosted page. */
@@ -84,7 +85,7 @@ export class TxAudio extends LitElement {
       type="button"
       id=${b.id}
       class="tx-audio-button"
-      aria-label=${b.label}
+      aria-label=${this.shell.say(b.label)}
       ?hidden=${!session.visible[b.id]}
       @click=${() => b.run(session)}
     >
@@ -99,7 +100,7 @@ export class TxAudio extends LitElement {
     const top = displayTop(device.platform(), device.model());
     const address = session.playerAddress;
     return html`
-      ${toolbar("Audio", [toolButton("tx-close", "Close", close, () => session.close(), "audio-close")])}
+      ${toolbar("Audio", [toolButton("tx-close", this.shell.say("CLOSE"), close, () => session.close(), "audio-close")])}
       <div class="tx-audio-body">
         <div class="tx-audio-stage" style=${`background-image: url(${PICTURES}recordbg.svg)`}></div>
         <div

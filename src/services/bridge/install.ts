@@ -1,6 +1,7 @@
 import { TransferError } from "../../platform/file-transfer/file-transfer";
 import { encodeAddress } from "../../shell/address-encoding";
 import type { Shell } from "../../shell/shell";
+import { showNotice } from "../../ui/notice";
 import { startImageCapture, startVideoCapture } from "../media/capture";
 import { type BridgeDeps, dispatch } from "./dispatch";
 import { parseMessage } from "./protocol";
@@ -55,7 +56,10 @@ function download(shell: Shell, path: string): void {
   const source = encodeAddress(path);
   const target = `downloads/${downloadName(path)}`;
   shell.platform.downloads.download(source, target).then(
-    (stored) => log.line(`download complete: ${stored}`),
+    (stored) => {
+      log.line(`download complete: ${stored}`);
+      showNotice(shell.say("DOWNLOADED"));
+    },
     (e: unknown) => {
       const err = e instanceof TransferError ? e : new TransferError(0, source, target);
       log.line(`download error source ${err.source}`);

@@ -56,7 +56,7 @@ export class TxCheckin extends LitElement {
       return html`<img
         class="tx-map"
         src=${map.src}
-        alt="Map of your location"
+        alt=${this.shell.say("MAP")}
         width="300"
         height="300"
         @error=${() => session.mapFailed()}
@@ -107,7 +107,7 @@ export class TxCheckin extends LitElement {
     const session = this.session;
     if (!session) return nothing;
     return html`
-      ${toolbar("TARVEX", [toolButton("tx-close", "Close", close, () => this.leave(), "checkin-close")])}
+      ${toolbar("TARVEX", [toolButton("tx-close", this.shell.say("CLOSE"), close, () => this.leave(), "checkin-close")])}
       <div class="tx-checkin-body">
         <div id="mapholder" class="tx-mapholder">${this.map(session)}</div>
         <div class="geo_msg" aria-live="polite">${session.message.map((line) => html`<div>${line}</div>`)}</div>

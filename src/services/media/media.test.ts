@@ -6,6 +6,7 @@ import { FakeLog } from "../../platform/log/fake";
 import { capturedFile, FakeMediaCapture } from "../../platform/media-capture/fake";
 import type { Shell } from "../../shell/shell";
 import { FakeBoxes } from "../../ui/fake-boxes";
+import { TransferMeter } from "../../ui/transfer-meter";
 import { previewMarkup, startImageCapture, startVideoCapture } from "./capture";
 import { appendMarkup, type ContainerWrite } from "./containers";
 import { progressText, uploadMedia } from "./upload";
@@ -45,6 +46,7 @@ function fakeShell(
     },
     platform: { fileTransfer: transfer, mediaCapture: capture, log },
     boxes,
+    uploads: new TransferMeter(),
     landing: () => (opts.page === null ? undefined : { frame }),
   } as unknown as Shell;
   const html = (cls: string) => [...doc.getElementsByClassName(cls)].map((e) => e.innerHTML);
@@ -187,6 +189,20 @@ describe("media upload", () => {
     h.transfer.uploads[0]!.succeed({ text: "one;" });
     await settle();
     expect(h.html("file_upload_container_data")[0]).toBe("two;one;");
+  });
+
+  it("counts each upload on the meter until it ends, whether it succeeds or fails", async () => {
+    const h = fakeShell();
+    for (const n of ["one", "two"])
+      uploadMedia(h.shell, { file: new Blob([n]), fileName: n, contentType: "", action: "callVideo" });
+    h.transfer.uploads[0]!.progress({ loaded: 1, total: 4, lengthComputable: true });
+    expect(h.shell.uploads.fraction).toBe(0.25);
+    h.transfer.uploads[0]!.fail(500);
+    await settle();
+    expect(h.shell.uploads.active).toBe(true);
+    h.transfer.uploads[1]!.succeed({});
+    await settle();
+    expect(h.shell.uploads.active).toBe(false);
   });
 });
 

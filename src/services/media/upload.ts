@@ -41,6 +41,7 @@ export function uploadMedia(shell: Shell, request: MediaUploadRequest): boolean 
   const uploadUrl = shell.settings.get("upload_url");
   if (!uploadUrl) return false;
   const { log } = shell.platform;
+  const metered = shell.uploads.start();
   const transfer = shell.platform.fileTransfer.upload({
     url: encodeAddress(uploadUrl),
     file: request.file,
@@ -49,11 +50,13 @@ export function uploadMedia(shell: Shell, request: MediaUploadRequest): boolean 
     contentType: request.contentType,
     fields: surveyFields(shell, request.action),
     onProgress: ({ loaded, total, lengthComputable }) => {
+      metered.update(loaded, lengthComputable ? total : 0);
       const text = progressText(loaded, total, lengthComputable);
       if (text !== null) replaceText(shell, "file_upload_container_progress", text);
     },
   });
   replaceText(shell, "file_upload_container_progress", "");
+  transfer.finally(() => metered.end()).catch(() => undefined);
   transfer.then(
     (reply) => {
       log.line(`Code = ${reply.status}`);

@@ -44,7 +44,7 @@ export class TxVoiceApi extends LitElement {
   override render() {
     const v = this.session!.view;
     return html`
-      ${toolbar("Voice API", [toolButton("tx-close", "Close", close, () => this.leave())])}
+      ${toolbar("Voice API", [toolButton("tx-close", this.shell.say("CLOSE"), close, () => this.leave())])}
       <ion-content class="ion-padding tx-voice">
         <div class="tx-voice-field">
           <label for="textBox">最後結果：</label>

@@ -11,6 +11,8 @@ import { FakeBarcodeScanner } from "../../platform/scanner/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { FakeBoxes } from "../../ui/fake-boxes";
 import type { ScreenStack } from "../../ui/screen-stack";
+import { english } from "../../ui/texts";
+import { TransferMeter } from "../../ui/transfer-meter";
 import { createCatalogue } from "../catalogue";
 import {
   type DialogName,
@@ -101,6 +103,8 @@ export function fakeShell(options: FakeShellOptions = {}) {
     platform: { log, http, network, browserWindow, orientation, scanner } as unknown as Platform,
     settings,
     catalogue: createCatalogue(),
+    say: english,
+    uploads: new TransferMeter(),
     stack,
     boxes,
     dialogs,

@@ -1,5 +1,5 @@
 import type { Shell } from "../shell";
-import { alertAndPop, openProject } from "./open";
+import { alertAndPop, openProject, popLanding } from "./open";
 import { openTarget } from "./reply";
 import { asText, field, isTrueText } from "./values";
 
@@ -100,7 +100,8 @@ export class ProjectList {
             if (this.deps.digest(entered) === token) openProject(shell, target);
             else alertAndPop(shell, "INVALID_PASSWORD");
           },
-          { masked: true },
+          // Without a way out the only road back to the sign-in screen is a wrong password.
+          { masked: true, cancel: () => popLanding(shell) },
         );
       } else {
         openProject(shell, target);

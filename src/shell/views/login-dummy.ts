@@ -70,6 +70,30 @@ export class TxLoginDummy extends LitElement implements LoginForm {
     void this.menuEl()?.close(false);
   }
 
+  /** The keyboard's Go or Enter key in either field signs in as LOGON does. */
+  private readonly logonOnEnter = (e: KeyboardEvent): void => {
+    if (e.key !== "Enter" || e.isComposing) return;
+    e.preventDefault();
+    this.pressLogon();
+  };
+
+  /**
+   * While a field has the keyboard, LOGON is scrolled into view each time the visible area
+   * shrinks, so a soft keyboard that comes up never hides it.
+   */
+  private readonly keepLogonInView = (e: FocusEvent): void => {
+    const field = e.target as HTMLElement;
+    const view = window.visualViewport;
+    const show = () => {
+      if (document.activeElement === field)
+        this.querySelector("#my-logon")?.scrollIntoView({ block: "nearest" });
+    };
+    show();
+    if (!view) return;
+    view.addEventListener("resize", show);
+    field.addEventListener("blur", () => view.removeEventListener("resize", show), { once: true });
+  };
+
   private logon(): void {
     void this.shell.push("landing", "fade");
   }
@@ -97,13 +121,13 @@ export class TxLoginDummy extends LitElement implements LoginForm {
         <ion-header>
           <ion-toolbar color="primary">
             <ion-buttons slot="start">
-              <ion-button id="menu-button" aria-label="Settings menu" @click=${this.toggleMenu}>
+              <ion-button id="menu-button" aria-label=${this.shell.say("SETTINGS_MENU")} @click=${this.toggleMenu}>
                 ${icon(menuIcon)}
               </ion-button>
             </ion-buttons>
             <ion-title>${t("APP_TITLE")}</ion-title>
             <ion-buttons slot="end">
-              <ion-button id="qr-button" aria-label="Scan QR code" @click=${() => this.shell.hooks.scanBarcode?.()}>
+              <ion-button id="qr-button" aria-label=${this.shell.say("SCAN_QR")} @click=${() => this.shell.hooks.scanBarcode?.()}>
                 ${icon(qrCodeOutline)}
               </ion-button>
             </ion-buttons>
@@ -122,6 +146,9 @@ export class TxLoginDummy extends LitElement implements LoginForm {
               autocorrect="off"
               autocomplete="username"
               spellcheck="false"
+              enterkeyhint="go"
+              @keydown=${this.logonOnEnter}
+              @focus=${this.keepLogonInView}
             />
             <label class="tx-field-label" for="my-password">${t("LOGIN_PWD_LBL")}</label>
             <input
@@ -131,6 +158,9 @@ export class TxLoginDummy extends LitElement implements LoginForm {
               placeholder=${t("LOGIN_PWD_PLACE_HOLDER")}
               autocapitalize="off"
               autocomplete="current-password"
+              enterkeyhint="go"
+              @keydown=${this.logonOnEnter}
+              @focus=${this.keepLogonInView}
             />
             <ion-button id="my-logon" expand="block" class="tx-logon" @click=${this.logon}>${t("LOGON_BTN")}</ion-button>
           </form>

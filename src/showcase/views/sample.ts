@@ -65,9 +65,11 @@ export class TxSample extends LitElement {
     const sample = found?.sample;
     if (!found || !sample) return nothing;
     const main = `${sample.screen}-main`;
-    const end = [toolButton("tx-close", "Close", close, () => this.leave())];
+    const end = [toolButton("tx-close", this.shell.say("CLOSE"), close, () => this.leave())];
     if (found.type.checkin)
-      end.unshift(toolButton("tx-checkin", "Check in", locationOutline, () => this.checkin()));
+      end.unshift(
+        toolButton("tx-checkin", this.shell.say("CHECK_IN"), locationOutline, () => this.checkin()),
+      );
     return html`
       ${sideMenu(
         sample.menu,
@@ -79,7 +81,7 @@ export class TxSample extends LitElement {
         ${toolbar(
           found.type.title,
           end,
-          menuButton(() => void toggleMenu(this, sample.menu)),
+          menuButton(() => void toggleMenu(this, sample.menu), this.shell.say("MENU")),
         )}
         <div class="tx-sample-content"></div>
       </div>
