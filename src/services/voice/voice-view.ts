@@ -37,6 +37,13 @@ export class TxVoiceApi extends LitElement {
     this.session?.startButton(lang);
   }
 
+  private problemText(): string {
+    const problem = this.session?.problem;
+    if (problem === "denied") return this.shell.say("SPEECH_REFUSED");
+    if (problem === "failed") return this.shell.say("SPEECH_FAILED");
+    return "";
+  }
+
   private leave(): void {
     popIfTop(this.shell, this);
   }
@@ -64,6 +71,10 @@ export class TxVoiceApi extends LitElement {
           ${v.button}
         </button>
         <p id="infoBox" class="tx-voice-info" aria-live="polite">${v.info}</p>
+        <p class="tx-voice-listening" ?hidden=${!this.session!.running}>
+          <span class="tx-voice-dot" aria-hidden="true"></span>${this.shell.say("LISTENING")}
+        </p>
+        <p class="tx-voice-problem" role="alert">${this.problemText()}</p>
       </ion-content>
     `;
   }
