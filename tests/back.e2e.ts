@@ -201,7 +201,13 @@ test.describe("back acts as the top screen's or overlay's own leave control", ()
         await c.open(page);
         await screensSettled(page);
         if (how === "history") await back(page);
-        else await page.keyboard.press("Escape");
+        else {
+          // Keys typed inside a hosted page belong to that page; Escape is the app's when it has the keyboard.
+          await page.evaluate(() => {
+            if (document.activeElement instanceof HTMLIFrameElement) document.activeElement.blur();
+          });
+          await page.keyboard.press("Escape");
+        }
         await c.after(page);
         await stillInApp(page);
       });
