@@ -19,8 +19,11 @@ import { installSignIn } from "./shell/sign-in";
 import type { ShowcaseDeps } from "./showcase/deps";
 import { installShowcase } from "./showcase/install";
 import type { Boxes } from "./ui/boxes";
+import { showNotice } from "./ui/notice";
 import type { ScreenRegistry } from "./ui/screen-registry";
 import type { ScreenStack } from "./ui/screen-stack";
+import type { Say } from "./ui/texts";
+import type { TransferMeter } from "./ui/transfer-meter";
 
 /** What the composition root has built before the features are installed. */
 export interface AppBase {
@@ -28,6 +31,10 @@ export interface AppBase {
   platform: Platform;
   settings: SettingsStore;
   catalogue: Catalogue;
+  /** The app's own texts beside the catalogue, following the catalogue's language. */
+  say: Say;
+  /** The uploads under way; they outlive the screens that started them. */
+  uploads: TransferMeter;
   stack: ScreenStack;
   boxes: Boxes;
   dialogs: ShellDialogs;
@@ -38,7 +45,7 @@ export interface AppBase {
  * one load their code when they are first pushed.
  */
 export function installSubsystems(base: AppBase, registry: ScreenRegistry): void {
-  const { config, platform, settings, catalogue, stack, boxes, dialogs } = base;
+  const { config, platform, settings, catalogue, say, uploads, stack, boxes, dialogs } = base;
   const log = platform.log;
   const page: PageTarget = {
     landingFrame: () => (stack.find("landing")?.el as LandingScreen | undefined)?.frame,
@@ -46,7 +53,14 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
   };
   // The frames the bridge hears: the landing and sample screens register theirs while they live.
   const frames = createFrameRegistry();
-  const upload: MediaUploadDeps = { settings, fileTransfer: platform.fileTransfer, boxes, log, page };
+  const upload: MediaUploadDeps = {
+    settings,
+    fileTransfer: platform.fileTransfer,
+    boxes,
+    log,
+    page,
+    uploads,
+  };
   const bridge: BridgeServices = {
     settings,
     capture: { ...upload, mediaCapture: platform.mediaCapture, language: () => catalogue.language },
@@ -55,6 +69,7 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
     showIncentive: () => dialogs.show("incentiveDialog"),
     orientation: platform.orientation,
     downloads: platform.downloads,
+    downloaded: () => showNotice(say("DOWNLOADED")),
     trustedOrigins: config.trustedOrigins,
   };
   installBridge({ frames, log: page.log, services: bridge });
@@ -73,6 +88,8 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
     log,
     lookupUrl: config.lookupUrl,
     frames,
+    say,
+    uploads,
   });
   installAudio(registry, {
     session: {
@@ -87,6 +104,7 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
     },
     device: platform.device,
     screens: stack,
+    say,
   });
   installCheckin(registry, {
     session: {
@@ -104,8 +122,9 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
       log: (line) => log.line(line),
     },
     screens: stack,
+    say,
   });
-  installVoice(registry, { speech: platform.speech, screens: stack });
+  installVoice(registry, { speech: platform.speech, screens: stack, say });
   const showcase: ShowcaseDeps = {
     screens: stack,
     http: platform.http,
@@ -113,6 +132,7 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
     config,
     log,
     frames,
+    say,
   };
   installShowcase(registry, showcase);
 }

@@ -9,7 +9,9 @@ export type PlatformErrorCode =
   | "http"
   | "aborted"
   /** A capture or recording that came back without a single byte. */
-  | "empty";
+  | "empty"
+  /** A failure the platform reports without a kind this layer knows. */
+  | "unknown";
 
 /** The one error type of the platform layer; callers branch on `code`. */
 export class PlatformError extends Error {

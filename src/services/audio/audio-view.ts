@@ -4,6 +4,7 @@ import { keyed } from "lit/directives/keyed.js";
 import type { Device } from "../../platform/device/device";
 import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import type { ScreenMoves } from "../../ui/screen-stack";
+import type { AppTextKey, Say } from "../../ui/texts";
 import { type AudioButton, displayTop } from "./controls";
 import { type AudioDeps, AudioSession, systemClock } from "./session";
 import "./audio.css";
@@ -13,6 +14,8 @@ export interface AudioScreenDeps {
   session: Omit<AudioDeps, "player" | "leave" | "clock">;
   device: Device;
   screens: Pick<ScreenMoves, "top" | "pop">;
+  /** The app's own texts, in the current language. */
+  say: Say;
 }
 
 const PICTURES = "img/audio/";
@@ -20,21 +23,21 @@ const PICTURES = "img/audio/";
 interface ButtonDef {
   id: AudioButton;
   picture: string;
-  label: string;
+  label: AppTextKey;
   run: (s: AudioSession) => void;
 }
 
 const LEFT: ButtonDef[] = [
-  { id: "audio_play", picture: "replay_btn", label: "Play", run: (s) => s.playback() },
-  { id: "audio_pause", picture: "pause_btn", label: "Pause", run: (s) => s.playbackpause() },
+  { id: "audio_play", picture: "replay_btn", label: "PLAY", run: (s) => s.playback() },
+  { id: "audio_pause", picture: "pause_btn", label: "PAUSE", run: (s) => s.playbackpause() },
 ];
 const MIDDLE: ButtonDef[] = [
-  { id: "audio_record", picture: "record_btn", label: "Record", run: (s) => s.record() },
-  { id: "audio_record2", picture: "re_reload", label: "Record again", run: (s) => s.record() },
-  { id: "audio_stop", picture: "stop", label: "Stop", run: (s) => s.stop() },
+  { id: "audio_record", picture: "record_btn", label: "RECORD", run: (s) => s.record() },
+  { id: "audio_record2", picture: "re_reload", label: "RECORD_AGAIN", run: (s) => s.record() },
+  { id: "audio_stop", picture: "stop", label: "STOP", run: (s) => s.stop() },
 ];
 const RIGHT: ButtonDef[] = [
-  { id: "audio_attach", picture: "attach_btn", label: "Attach", run: (s) => s.attach() },
+  { id: "audio_attach", picture: "attach_btn", label: "ATTACH", run: (s) => s.attach() },
 ];
 
 /** `audio`: records one clip against a countdown, plays it back and attaches it to the hosted page. */
@@ -84,7 +87,7 @@ export class TxAudio extends LitElement {
       type="button"
       id=${b.id}
       class="tx-audio-button"
-      aria-label=${b.label}
+      aria-label=${this.deps.say(b.label)}
       ?hidden=${!session.visible[b.id]}
       @click=${() => b.run(session)}
     >
@@ -99,7 +102,7 @@ export class TxAudio extends LitElement {
     const top = displayTop(device.platform(), device.model());
     const address = session.playerAddress;
     return html`
-      ${toolbar("Audio", [toolButton("tx-close", "Close", close, () => session.close(), "audio-close")])}
+      ${toolbar("Audio", [toolButton("tx-close", this.deps.say("CLOSE"), close, () => session.close(), "audio-close")])}
       <div class="tx-audio-body">
         <div class="tx-audio-stage" style=${`background-image: url(${PICTURES}recordbg.svg)`}></div>
         <div

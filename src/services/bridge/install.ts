@@ -63,6 +63,8 @@ export interface BridgeServices {
   showIncentive(): Promise<void>;
   orientation: Orientation;
   downloads: Downloads;
+  /** Tells the user a download was saved (a short notice in the current language). */
+  downloaded(): void;
   /** Origins whose pages may run script in the shell. */
   trustedOrigins: readonly string[];
 }
@@ -72,7 +74,10 @@ function download(services: BridgeServices, path: string): void {
   const source = encodeAddress(path);
   const target = `downloads/${downloadName(path)}`;
   services.downloads.download(source, target).then(
-    (stored) => log.line(`download complete: ${stored}`),
+    (stored) => {
+      log.line(`download complete: ${stored}`);
+      services.downloaded();
+    },
     (e: unknown) => {
       const err = e instanceof TransferError ? e : new TransferError(0, source, target);
       log.line(`download error source ${err.source}`);

@@ -3,6 +3,7 @@ import { html, LitElement, nothing } from "lit";
 import { returnFocusLater } from "../../platform/focus";
 import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import type { ScreenMoves } from "../../ui/screen-stack";
+import type { Say } from "../../ui/texts";
 import { type CheckinDeps, CheckinSession } from "./session";
 import "./checkin.css";
 
@@ -10,6 +11,8 @@ import "./checkin.css";
 export interface CheckinScreenDeps {
   session: CheckinDeps;
   screens: Pick<ScreenMoves, "top" | "pop">;
+  /** The app's own texts, in the current language. */
+  say: Say;
 }
 
 /** `checkin`: takes a position fix, shows the spot on a map and lets the user pick its address. */
@@ -44,7 +47,7 @@ export class TxCheckin extends LitElement {
       return html`<img
         class="tx-map"
         src=${map.src}
-        alt="Map of your location"
+        alt=${this.deps.say("MAP")}
         width="300"
         height="300"
         @error=${() => session.mapFailed()}
@@ -95,7 +98,7 @@ export class TxCheckin extends LitElement {
     const session = this.session;
     if (!session) return nothing;
     return html`
-      ${toolbar("TARVEX", [toolButton("tx-close", "Close", close, () => this.leave(), "checkin-close")])}
+      ${toolbar("TARVEX", [toolButton("tx-close", this.deps.say("CLOSE"), close, () => this.leave(), "checkin-close")])}
       <div class="tx-checkin-body">
         <div id="mapholder" class="tx-mapholder">${this.map(session)}</div>
         <div class="geo_msg" aria-live="polite">${session.message.map((line) => html`<div>${line}</div>`)}</div>

@@ -5,6 +5,7 @@ import { FakeFileTransfer } from "../../platform/file-transfer/fake";
 import { FakeLog } from "../../platform/log/fake";
 import { capturedFile, FakeMediaCapture } from "../../platform/media-capture/fake";
 import { FakeBoxes } from "../../ui/fake-boxes";
+import { TransferMeter } from "../../ui/transfer-meter";
 import { type CaptureDeps, previewMarkup, startImageCapture, startVideoCapture } from "./capture";
 import { appendMarkup, type ContainerWrite } from "./containers";
 import { progressText, uploadMedia } from "./upload";
@@ -40,6 +41,7 @@ function fakeMedia(
   const capture = new FakeMediaCapture();
   const log = new FakeLog();
   const boxes = new FakeBoxes();
+  const uploads = new TransferMeter();
   const deps: CaptureDeps = {
     settings: { get: (k) => stored[k] },
     fileTransfer: transfer,
@@ -47,6 +49,7 @@ function fakeMedia(
     log,
     language: () => opts.language ?? "en",
     boxes,
+    uploads,
     page: {
       // The frame stands in for an iframe with just the parts the writes use.
       landingFrame: () => (opts.page === null ? undefined : (frame as unknown as HTMLIFrameElement)),
@@ -54,7 +57,7 @@ function fakeMedia(
     },
   };
   const html = (cls: string) => [...doc.getElementsByClassName(cls)].map((e) => e.innerHTML);
-  return { deps, stored, doc, transfer, capture, log, boxes, posted, html };
+  return { deps, stored, doc, transfer, capture, log, boxes, uploads, posted, html };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -231,6 +234,20 @@ describe("media upload", () => {
     await settle();
     h.transfer.uploads[0]!.succeed({ text: "one;" });
     await vi.waitFor(() => expect(h.html("file_upload_container_data")[0]).toBe("two;one;"));
+  });
+
+  it("counts each upload on the meter until it ends, whether it succeeds or fails", async () => {
+    const h = fakeMedia();
+    for (const n of ["one", "two"])
+      uploadMedia(h.deps, { file: new Blob([n]), fileName: n, contentType: "", action: "callVideo" });
+    h.transfer.uploads[0]!.progress({ loaded: 1, total: 4, lengthComputable: true });
+    expect(h.uploads.fraction).toBe(0.25);
+    h.transfer.uploads[0]!.fail(500);
+    await settle();
+    expect(h.uploads.active).toBe(true);
+    h.transfer.uploads[1]!.succeed({});
+    await settle();
+    expect(h.uploads.active).toBe(false);
   });
 });
 

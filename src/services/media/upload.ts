@@ -3,6 +3,7 @@ import type { Log } from "../../platform/log/log";
 import { encodeAddress } from "../../shell/address-encoding";
 import type { SettingsStore } from "../../shell/settings-store";
 import type { Boxes } from "../../ui/boxes";
+import type { TransferMeter } from "../../ui/transfer-meter";
 import { SURVEY_KEYS } from "../bridge/protocol";
 import { appendMarkup, type PageTarget, replaceText } from "./containers";
 import type { Sanitise } from "./sanitise";
@@ -14,6 +15,8 @@ export interface MediaUploadDeps {
   boxes: Boxes;
   log: Log;
   page: PageTarget;
+  /** The uploads under way, for the landing toolbar's bar and the log-out warning. */
+  uploads: Pick<TransferMeter, "start">;
 }
 
 export type MediaAction = "callVideo" | "callImage" | "callAudio";
@@ -93,6 +96,7 @@ export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest):
   if (!uploadUrl) return false;
   const { log, page } = deps;
   void loadSanitiser().catch(() => {});
+  const metered = deps.uploads.start();
   const transfer = deps.fileTransfer.upload({
     url: encodeAddress(uploadUrl),
     file: request.file,
@@ -101,11 +105,13 @@ export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest):
     contentType: request.contentType,
     fields: surveyFields(deps.settings, request.action),
     onProgress: ({ loaded, total, lengthComputable }) => {
+      metered.update(loaded, lengthComputable ? total : 0);
       const text = progressText(loaded, total, lengthComputable);
       if (text !== null) replaceText(page, "file_upload_container_progress", text);
     },
   });
   replaceText(page, "file_upload_container_progress", "");
+  transfer.finally(() => metered.end()).catch(() => undefined);
   transfer.then(
     (reply) => {
       log.line(`Code = ${reply.status}`);

@@ -5,6 +5,7 @@ import { live } from "lit/directives/live.js";
 import type { Speech } from "../../platform/speech/speech";
 import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import type { ScreenMoves } from "../../ui/screen-stack";
+import type { Say } from "../../ui/texts";
 import { LANGUAGES, VoiceSession } from "./voice";
 import "./voice.css";
 
@@ -17,6 +18,8 @@ export function defineVoiceElements(): void {
 export interface VoiceScreenDeps {
   speech: Speech;
   screens: Pick<ScreenMoves, "top" | "pop">;
+  /** The app's own texts, in the current language. */
+  say: Say;
 }
 
 /** `voice_api`: speech to text, the final text and the part the recogniser is still unsure of. */
@@ -44,6 +47,13 @@ export class TxVoiceApi extends LitElement {
     this.session?.startButton(lang);
   }
 
+  private problemText(): string {
+    const problem = this.session?.problem;
+    if (problem === "denied") return this.deps.say("SPEECH_REFUSED");
+    if (problem === "failed") return this.deps.say("SPEECH_FAILED");
+    return "";
+  }
+
   private leave(): void {
     popIfTop(this.deps.screens, this);
   }
@@ -51,7 +61,7 @@ export class TxVoiceApi extends LitElement {
   override render() {
     const v = this.session!.view;
     return html`
-      ${toolbar("Voice API", [toolButton("tx-close", "Close", close, () => this.leave())])}
+      ${toolbar("Voice API", [toolButton("tx-close", this.deps.say("CLOSE"), close, () => this.leave())])}
       <ion-content class="ion-padding tx-voice">
         <div class="tx-voice-field">
           <label for="textBox">最後結果：</label>
@@ -71,6 +81,10 @@ export class TxVoiceApi extends LitElement {
           ${v.button}
         </button>
         <p id="infoBox" class="tx-voice-info" aria-live="polite">${v.info}</p>
+        <p class="tx-voice-listening" ?hidden=${!this.session!.running}>
+          <span class="tx-voice-dot" aria-hidden="true"></span>${this.deps.say("LISTENING")}
+        </p>
+        <p class="tx-voice-problem" role="alert">${this.problemText()}</p>
       </ion-content>
     `;
   }

@@ -31,6 +31,8 @@ export interface VoiceView {
 export class VoiceSession {
   running = false;
   finalText = "";
+  /** Why the last run stopped short, until the next start. */
+  problem: "denied" | "failed" | null = null;
   readonly view: VoiceView = { textBox: "", tempBox: "", button: LABEL_FIRST, info: "" };
   private readonly recognizer: SpeechRecognizer | undefined;
 
@@ -48,6 +50,10 @@ export class VoiceSession {
         this.set({ button: LABEL_START, info: "" });
       },
       result: (from, results) => this.result(from, results),
+      error: (kind) => {
+        this.problem = kind;
+        this.changed();
+      },
     });
     if (!this.recognizer) this.view.info = INFO_UNSUPPORTED;
   }
@@ -68,6 +74,7 @@ export class VoiceSession {
       return;
     }
     this.finalText = "";
+    this.problem = null;
     this.set({ textBox: "", tempBox: "" });
     r.lang = lang;
     try {

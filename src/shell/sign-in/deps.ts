@@ -7,6 +7,8 @@ import type { BarcodeScanner } from "../../platform/scanner/scanner";
 import type { FrameRegistry } from "../../services/bridge/frames";
 import type { Boxes } from "../../ui/boxes";
 import type { ScreenMoves } from "../../ui/screen-stack";
+import type { Say } from "../../ui/texts";
+import type { TransferMeter } from "../../ui/transfer-meter";
 import type { Catalogue } from "../catalogue";
 import type { ShellDialogs } from "../dialogs";
 import type { LandingScreen, SignInFields } from "../screens";
@@ -29,6 +31,10 @@ export interface SignInDeps {
   lookupUrl: string;
   /** Where the landing screen registers its frame, so that the bridge hears the hosted page. */
   frames: FrameRegistry;
+  /** The app's own texts beside the catalogue, in the current language. */
+  say: Say;
+  /** The uploads under way: the landing toolbar's bar and the log-out warning follow them. */
+  uploads: Pick<TransferMeter, "active" | "fraction" | "onChange">;
 }
 
 /** What sign-in's steps work with: its deps and the two screens it owns. */

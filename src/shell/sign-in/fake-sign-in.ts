@@ -10,6 +10,8 @@ import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { createFrameRegistry } from "../../services/bridge/frames";
 import { FakeBoxes } from "../../ui/fake-boxes";
 import type { StackEntry } from "../../ui/screen-stack";
+import { english } from "../../ui/texts";
+import { TransferMeter } from "../../ui/transfer-meter";
 import { createCatalogue } from "../catalogue";
 import {
   type DialogName,
@@ -104,6 +106,8 @@ export function fakeSignIn(options: FakeSignInOptions = {}) {
   const ctx: SignInContext = {
     settings,
     catalogue,
+    say: english,
+    uploads: new TransferMeter(),
     boxes,
     dialogs: new ShellDialogs(async () => view),
     screens: {

@@ -51,7 +51,7 @@ export function installSignIn(
     async () => TxLoginDummy,
     (el) => {
       loginScreen = el;
-      el.deps = { catalogue: deps.catalogue, settings: deps.settings };
+      el.deps = { catalogue: deps.catalogue, say: deps.say, settings: deps.settings };
       el.addEventListener("tx-logon", (e) => ctx.start(e.detail));
       el.addEventListener("tx-scan", () => run((s) => s.scanBarcode()));
       el.addEventListener("tx-languages", () => void deps.dialogs.show("languageListDialog"));
@@ -62,7 +62,14 @@ export function installSignIn(
     "tx-landing",
     async () => (await import("../views/landing")).TxLanding,
     (el) => {
-      el.deps = { catalogue: deps.catalogue, boxes: deps.boxes, screens: deps.screens, frames: deps.frames };
+      el.deps = {
+        catalogue: deps.catalogue,
+        say: deps.say,
+        boxes: deps.boxes,
+        screens: deps.screens,
+        frames: deps.frames,
+        uploads: deps.uploads,
+      };
       const fields = next;
       el.addEventListener("tx-landing-start", () => run((s) => s.landingStarted(el, fields)), { once: true });
     },

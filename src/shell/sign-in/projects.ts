@@ -1,5 +1,5 @@
 import type { SignInContext } from "./deps";
-import { alertAndPop, openProject } from "./open";
+import { alertAndPop, openProject, popLanding } from "./open";
 import { openTarget } from "./reply";
 import { asText, field, isTrueText } from "./values";
 
@@ -115,7 +115,8 @@ export class ProjectList {
             if (this.deps.digest(entered) === token) openProject(ctx, target);
             else alertAndPop(ctx, "INVALID_PASSWORD");
           },
-          { masked: true },
+          // Without a way out the only road back to the sign-in screen is a wrong password.
+          { masked: true, cancel: () => popLanding(ctx) },
         );
       } else {
         openProject(ctx, target);

@@ -1,6 +1,7 @@
 import { menu as menuIcon, qrCodeOutline } from "ionicons/icons";
 import { html, LitElement } from "lit";
 import { icon } from "../../ui/icon";
+import type { Say } from "../../ui/texts";
 import type { Catalogue } from "../catalogue";
 import { CatalogueController } from "../catalogue-controller";
 import type { SignInFields } from "../screens";
@@ -9,6 +10,8 @@ import type { SettingsStore } from "../settings-store";
 /** What the sign-in screen needs: its texts, and the store it refills its fields from. */
 export interface LoginScreenDeps {
   catalogue: Catalogue;
+  /** The app's own texts (the toolbar buttons' names), in the current language. */
+  say: Say;
   settings: Pick<SettingsStore, "get">;
 }
 
@@ -67,6 +70,30 @@ export class TxLoginDummy extends LitElement {
     void this.menuEl()?.close(false);
   }
 
+  /** The keyboard's Go or Enter key in either field signs in as LOGON does. */
+  private readonly logonOnEnter = (e: KeyboardEvent): void => {
+    if (e.key !== "Enter" || e.isComposing) return;
+    e.preventDefault();
+    this.logon();
+  };
+
+  /**
+   * While a field has the keyboard, LOGON is scrolled into view each time the visible area
+   * shrinks, so a soft keyboard that comes up never hides it.
+   */
+  private readonly keepLogonInView = (e: FocusEvent): void => {
+    const field = e.target as HTMLElement;
+    const view = window.visualViewport;
+    const show = () => {
+      if (document.activeElement === field)
+        this.querySelector("#my-logon")?.scrollIntoView({ block: "nearest" });
+    };
+    show();
+    if (!view) return;
+    view.addEventListener("resize", show);
+    field.addEventListener("blur", () => view.removeEventListener("resize", show), { once: true });
+  };
+
   /** The log-on button: the fields as they stand go to the owner, which starts the sign-in. */
   private logon(): void {
     const detail: SignInFields = { input: this.inputEl.value, password: this.passwordEl.value };
@@ -100,13 +127,13 @@ export class TxLoginDummy extends LitElement {
         <ion-header>
           <ion-toolbar color="primary">
             <ion-buttons slot="start">
-              <ion-button id="menu-button" aria-label="Settings menu" @click=${this.toggleMenu}>
+              <ion-button id="menu-button" aria-label=${this.deps.say("SETTINGS_MENU")} @click=${this.toggleMenu}>
                 ${icon(menuIcon)}
               </ion-button>
             </ion-buttons>
             <ion-title>${t("APP_TITLE")}</ion-title>
             <ion-buttons slot="end">
-              <ion-button id="qr-button" aria-label="Scan QR code" @click=${this.scan}>
+              <ion-button id="qr-button" aria-label=${this.deps.say("SCAN_QR")} @click=${this.scan}>
                 ${icon(qrCodeOutline)}
               </ion-button>
             </ion-buttons>
@@ -125,6 +152,9 @@ export class TxLoginDummy extends LitElement {
               autocorrect="off"
               autocomplete="username"
               spellcheck="false"
+              enterkeyhint="go"
+              @keydown=${this.logonOnEnter}
+              @focus=${this.keepLogonInView}
             />
             <label class="tx-field-label" for="my-password">${t("LOGIN_PWD_LBL")}</label>
             <input
@@ -134,6 +164,9 @@ export class TxLoginDummy extends LitElement {
               placeholder=${t("LOGIN_PWD_PLACE_HOLDER")}
               autocapitalize="off"
               autocomplete="current-password"
+              enterkeyhint="go"
+              @keydown=${this.logonOnEnter}
+              @focus=${this.keepLogonInView}
             />
             <ion-button id="my-logon" expand="block" class="tx-logon" @click=${this.logon}>${t("LOGON_BTN")}</ion-button>
           </form>

@@ -136,6 +136,13 @@ export class ShellDialogsView implements DialogsView {
     });
   }
 
+  /** The keyboard's Go or Enter key in a direct-link field confirms as OK does. */
+  private readonly okOnEnter = (e: KeyboardEvent): void => {
+    if (e.key !== "Enter" || e.isComposing) return;
+    e.preventDefault();
+    this.confirmDirectLink();
+  };
+
   private closeAndPop(name: DialogName): void {
     if (name === "directLinkDialog") this.answerDirectLink(null);
     void this.dismiss(name);
@@ -176,9 +183,9 @@ export class ShellDialogsView implements DialogsView {
       t("SYS_LOGIN"),
       html`
           <label class="tx-field-label" for="local_link">${t("LOCAL_LOGIN_LINK")}</label>
-          <input id="local_link" class="tx-field" type="text" inputmode="url" autocapitalize="off" autocorrect="off" spellcheck="false" />
+          <input id="local_link" class="tx-field" type="text" inputmode="url" enterkeyhint="go" autocapitalize="off" autocorrect="off" spellcheck="false" @keydown=${this.okOnEnter} />
           <label class="tx-field-label" for="local_login">${t("LOCAL_LOGIN")}</label>
-          <input id="local_login" class="tx-field" type="text" autocapitalize="off" autocorrect="off" spellcheck="false" />
+          <input id="local_login" class="tx-field" type="text" enterkeyhint="go" autocapitalize="off" autocorrect="off" spellcheck="false" @keydown=${this.okOnEnter} />
           <label class="tx-check"><input id="local_window_open" type="checkbox" /> ${t("LOCAL_ENLARGE")}</label>
         `,
       html`
@@ -214,7 +221,7 @@ export class ShellDialogsView implements DialogsView {
           <ul class="tx-choice-list">
             ${LANGUAGE_ENTRIES.map(
               (l) =>
-                html`<li><button type="button" class="tx-choice language-entry" lang=${l.code} @click=${() => this.chooseLanguage(l.code)}>
+                html`<li><button type="button" class="tx-choice language-entry" lang=${l.code} aria-current=${l.code === this.catalogue.language ? "true" : "false"} @click=${() => this.chooseLanguage(l.code)}>
                   ${l.label}
                 </button></li>`,
             )}

@@ -41,8 +41,8 @@ export class TxCaseStudy extends LitElement {
       <div class="ion-page" id="case-study-main">
         ${toolbar(
           "SHOWCASE",
-          [toolButton("tx-back", "Back", arrowBack, () => this.ctrl.back())],
-          menuButton(() => void toggleMenu(this, MENU)),
+          [toolButton("tx-back", this.deps.say("BACK"), arrowBack, () => this.ctrl.back())],
+          menuButton(() => void toggleMenu(this, MENU), this.deps.say("MENU")),
         )}
         <ion-content id="case-study-content" class="tx-cover" data-layout=${layout}>
           <img class="tx-cover-header" src=${pictures.header} alt="SHOWCASE" />

@@ -47,8 +47,8 @@ export class TxCaseType extends LitElement {
       <div class="ion-page" id=${main}>
         ${toolbar(
           type.title,
-          [toolButton("tx-back", "Back", arrowBack, () => this.back())],
-          menuButton(() => void toggleMenu(this, type.menu)),
+          [toolButton("tx-back", this.deps.say("BACK"), arrowBack, () => this.back())],
+          menuButton(() => void toggleMenu(this, type.menu), this.deps.say("MENU")),
         )}
         <ion-content class="tx-cards-page">
           <section id=${type.cardList} class="tx-card-list">

@@ -32,8 +32,8 @@ export function sideMenu(id: string, contentId: string, title: string, entries: 
 }
 
 /** The button on the left of a showcase toolbar that opens the screen's side menu. */
-export function menuButton(toggle: () => void): TemplateResult {
-  return toolButton("tx-menu-button", "Menu", menuIcon, toggle);
+export function menuButton(toggle: () => void, label = "Menu"): TemplateResult {
+  return toolButton("tx-menu-button", label, menuIcon, toggle);
 }
 
 /** The side menu inside a screen element. */

@@ -74,9 +74,9 @@ export class TxSample extends LitElement {
     const sample = found?.sample;
     if (!found || !sample) return nothing;
     const main = `${sample.screen}-main`;
-    const end = [toolButton("tx-close", "Close", close, () => this.leave())];
+    const end = [toolButton("tx-close", this.deps.say("CLOSE"), close, () => this.leave())];
     if (found.type.checkin)
-      end.unshift(toolButton("tx-checkin", "Check in", locationOutline, () => this.checkin()));
+      end.unshift(toolButton("tx-checkin", this.deps.say("CHECK_IN"), locationOutline, () => this.checkin()));
     return html`
       ${sideMenu(
         sample.menu,
@@ -88,7 +88,7 @@ export class TxSample extends LitElement {
         ${toolbar(
           found.type.title,
           end,
-          menuButton(() => void toggleMenu(this, sample.menu)),
+          menuButton(() => void toggleMenu(this, sample.menu), this.deps.say("MENU")),
         )}
         <div class="tx-sample-content"></div>
       </div>
