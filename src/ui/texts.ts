@@ -44,7 +44,7 @@ const TABLE = {
 
 export type AppTextKey = keyof typeof TABLE;
 
-const COLUMN: Readonly<Record<string, number>> = { en: 0, "zh-tw": 1, "zh-cn": 2 };
+const COLUMN: Readonly<Record<string, 0 | 1 | 2>> = { en: 0, "zh-tw": 1, "zh-cn": 2 };
 
 /** Looks up one of the app's own texts. */
 export type Say = (key: AppTextKey) => string;
