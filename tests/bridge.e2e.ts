@@ -1,17 +1,5 @@
-import { expect, type Frame, type Page, test } from "@playwright/test";
-import { logOn, openApp, openHostedPage, screensSettled, startForeignServer } from "./fixtures";
-
-/** Signs in with the demo code and returns the demo project page once the landing screen takes taps. */
-async function projectPage(page: Page): Promise<Frame> {
-  await openApp(page);
-  await logOn(page, "alpha");
-  const frame = (await (await page
-    .locator("[data-screen=landing] #landing-page")
-    .elementHandle())!.contentFrame())!;
-  await frame.waitForURL(/\/demo\/project\.html/);
-  await expect(page.locator("[data-screen=landing]")).toHaveCSS("pointer-events", "auto");
-  return frame;
-}
+import { expect, type Page, test } from "@playwright/test";
+import { openHostedPage, projectPage, screensSettled, startForeignServer } from "./fixtures";
 
 /** Collects the shell's log lines (the console). */
 function logLines(page: Page): string[] {
