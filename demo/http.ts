@@ -84,9 +84,7 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
 }
 
 /** Escapes text for use inside markup. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+export { escapeMarkup as escapeHtml } from "../src/services/media/escape";
 
 /** Reads a small request body, refusing more than `limit` bytes. */
 export async function readBody(req: IncomingMessage, limit = 64 * 1024): Promise<Buffer> {

@@ -124,7 +124,7 @@ describe("showcase services", () => {
       results: { collection1: { property1: string; property2: string; property7: { src: string } }[] };
     };
     expect(right.results.collection1[0]).toMatchObject({ property1: "08:05", property2: "JD 101" });
-    expect(right.results.collection1[0].property7.src).toMatch(
+    expect(right.results.collection1[0]!.property7.src).toMatch(
       /^http:\/\/127\.0\.0\.1:\d+\/api\/flights\/logo\/JD\.svg$/,
     );
     const tracker = await fetch(at("/tracker/live/flight/JD101"));

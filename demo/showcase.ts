@@ -361,7 +361,8 @@ function moderatorPage(k: number, s: ProgressState): string {
 
 /** The questions of a part; a survey without a second part asks the first again. */
 function questionsOf(survey: Survey, part: 1 | 2): Question[] {
-  return survey.parts[part - 1].length ? survey.parts[part - 1] : survey.parts[0];
+  const [first, second] = survey.parts;
+  return part === 2 && second.length ? second : first;
 }
 
 function surveyMeta(part: 1 | 2, cKey: string, pgroup: string | null): string {

@@ -8,15 +8,16 @@ import { buildSettings, resolveConfig } from "./config";
 import { createWebPlatform } from "./platform";
 import { focusScreen, markScreenFocus } from "./platform/focus";
 import { whenIdle } from "./platform/idle";
-import { createFrameRegistry } from "./services/bridge/frames";
 import { createCatalogue } from "./shell/catalogue";
-import { createShell } from "./shell/create-shell";
 import { ShellDialogs } from "./shell/dialogs";
-import { switchLanguage } from "./shell/language";
+import { changeLanguage, switchLanguage } from "./shell/language";
 import { pageLoaded, registerOfflineWorker } from "./shell/offline";
 import { SettingsStore } from "./shell/settings-store";
 import { onPlatformReady } from "./shell/startup";
+import type { TxLoginDummy } from "./shell/views/login-dummy";
 import { installSubsystems } from "./subsystems";
+import { BackRouter } from "./ui/back";
+import { domScene, watchScene } from "./ui/back-scene";
 import { IonicBoxes } from "./ui/boxes";
 import {
   fadeIn,
@@ -25,51 +26,58 @@ import {
   registerCoreElements,
   registerDeferredElements,
 } from "./ui/ionic";
-import { type NavHost, type ScreenFactory, ScreenStack } from "./ui/screen-stack";
+import { ScreenRegistry } from "./ui/screen-registry";
+import { type NavHost, ScreenStack } from "./ui/screen-stack";
+import { appTexts, platformTexts } from "./ui/texts";
+import { TransferMeter } from "./ui/transfer-meter";
 
 async function start(): Promise<void> {
   const config = resolveConfig(buildSettings(), location.href);
-  const platform = createWebPlatform();
+  const catalogue = createCatalogue();
+  const say = appTexts(() => catalogue.language);
+  const platform = createWebPlatform(platformTexts(say));
   // The remembered password is decrypted before the first screen is built, so reads stay synchronous;
   // the storage is opened while the rest is set up.
   const secureLoaded = platform.secure.load();
   const settings = new SettingsStore(platform.kv, platform.secure);
-  const catalogue = createCatalogue();
   registerCoreElements();
 
   const app = document.querySelector("ion-app")!;
   const nav = document.querySelector("ion-nav")! as unknown as NavHost;
-  const screens = new Map<string, ScreenFactory>();
+  const registry = new ScreenRegistry();
   // While screens move, the stack says so on the nav element, for anything that must wait for them.
   const navEl = nav as unknown as HTMLElement;
   // The keyboard follows the screens once the first one is up.
   let keyboardFollows = false;
-  const stack = new ScreenStack(nav, screens, fadeIn, registerDeferredElements, (moving) => {
+  let back: BackRouter | undefined;
+  const stack = new ScreenStack(nav, registry.factories, fadeIn, registerDeferredElements, (moving) => {
     navEl.toggleAttribute("data-moving", moving);
+    back?.refresh();
     if (!keyboardFollows) return;
     if (moving) markScreenFocus(navEl);
     else focusScreen(stack.top()?.el, navEl);
   });
-  const boxes = new IonicBoxes(loadAlertController);
-  let shell: ReturnType<typeof createShell>;
+  const boxes = new IonicBoxes(loadAlertController, () => ({
+    title: catalogue.t("SYS_MESSAGE"),
+    ok: catalogue.t("OK"),
+    cancel: catalogue.t("CANCEL"),
+  }));
   const dialogs = new ShellDialogs(async () => {
     const [{ ShellDialogsView }] = await Promise.all([
       import("./shell/views/shell-dialogs"),
       loadDialogElements(),
     ]);
-    return new ShellDialogsView(shell, app);
+    return new ShellDialogsView(catalogue, app);
   });
-  shell = createShell({
-    config,
-    platform,
-    settings,
-    catalogue,
-    stack,
-    boxes,
-    dialogs,
-    frames: createFrameRegistry(),
+  app.addEventListener("tx-dialog-leave", () => void stack.pop());
+  app.addEventListener("tx-language", (e) => {
+    changeLanguage(e.detail.code, settings, catalogue);
+    (stack.find("login_dummy")?.el as TxLoginDummy | undefined)?.closeMenu();
   });
-  installSubsystems(shell, screens);
+  installSubsystems(
+    { config, platform, settings, catalogue, say, uploads: new TransferMeter(), stack, boxes, dialogs },
+    registry,
+  );
 
   // The page's language follows the chosen one, so that screen readers speak its texts rightly.
   catalogue.onChange(() => {
@@ -79,6 +87,9 @@ async function start(): Promise<void> {
   await secureLoaded;
   await stack.push("login_dummy", "none");
   keyboardFollows = true;
+  back = new BackRouter(platform.backKey, domScene(document, stack));
+  back.start();
+  watchScene(document, () => back?.refresh());
   // Once the first screen is up and the browser has a moment to spare.
   whenIdle(() => void registerDeferredElements(), 1000);
   if (import.meta.env.PROD) {
@@ -86,7 +97,7 @@ async function start(): Promise<void> {
     const host = { container: () => navigator.serviceWorker, loaded: pageLoaded(window), log: platform.log };
     void registerOfflineWorker(host, `${base}sw.js`, base);
   }
-  await onPlatformReady(shell);
+  await onPlatformReady({ platform, boxes, config });
 }
 
 void start();

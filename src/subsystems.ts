@@ -1,49 +1,138 @@
+import type { AppConfig } from "./config";
+import type { Platform } from "./platform";
+import { installAudio } from "./services/audio/install";
+import { createFrameRegistry } from "./services/bridge/frames";
+import type { BridgeServices } from "./services/bridge/install";
 import { installBridge } from "./services/bridge/listen";
-import type { Shell } from "./shell/shell";
+import { installCheckin } from "./services/checkin/install";
+import type { PageTarget } from "./services/media/containers";
+import { appendMarkup, replaceText } from "./services/media/containers";
+import { captureFailedText } from "./services/media/texts";
+import type { MediaUploadDeps } from "./services/media/upload";
+import { uploadMedia } from "./services/media/upload";
+import { installVoice } from "./services/voice/install";
+import type { Catalogue } from "./shell/catalogue";
+import type { ShellDialogs } from "./shell/dialogs";
+import type { LandingScreen } from "./shell/screens";
+import type { SettingsStore } from "./shell/settings-store";
 import { installSignIn } from "./shell/sign-in";
-import { TxLoginDummy } from "./shell/views/login-dummy";
+import type { ShowcaseDeps } from "./showcase/deps";
 import { installShowcase } from "./showcase/install";
-import type { ScreenFactory } from "./ui/screen-stack";
+import type { Boxes } from "./ui/boxes";
+import { showNotice } from "./ui/notice";
+import type { ScreenRegistry } from "./ui/screen-registry";
+import type { ScreenStack } from "./ui/screen-stack";
+import type { Say } from "./ui/texts";
+import type { TransferMeter } from "./ui/transfer-meter";
 
-/** A screen element that takes the shell as a property. */
-type ShellElement = HTMLElement & { shell: Shell };
-
-/** Defines a custom element once and makes a factory that builds it with the shell. */
-export function screen(
-  tag: string,
-  load: () => Promise<CustomElementConstructor>,
-  shell: Shell,
-): ScreenFactory {
-  return async () => {
-    if (!customElements.get(tag)) customElements.define(tag, await load());
-    const el = document.createElement(tag) as ShellElement;
-    el.shell = shell;
-    return el;
-  };
+/** What the composition root has built before the features are installed. */
+export interface AppBase {
+  config: AppConfig;
+  platform: Platform;
+  settings: SettingsStore;
+  catalogue: Catalogue;
+  /** The app's own texts beside the catalogue, following the catalogue's language. */
+  say: Say;
+  /** The uploads under way; they outlive the screens that started them. */
+  uploads: TransferMeter;
+  stack: ScreenStack;
+  boxes: Boxes;
+  dialogs: ShellDialogs;
 }
 
 /**
- * Registers every screen by name and lets each subsystem plug its hooks into the shell. Screens
- * other than the bottom one load their code when they are first pushed.
+ * Gives each feature what it uses, and lets it register its screens. Screens other than the bottom
+ * one load their code when they are first pushed.
  */
-export function installSubsystems(shell: Shell, screens: Map<string, ScreenFactory>): void {
-  installBridge(shell);
-  screens.set(
-    "login_dummy",
-    screen("tx-login-dummy", async () => TxLoginDummy, shell),
-  );
-  screens.set(
-    "landing",
-    screen("tx-landing", async () => (await import("./shell/views/landing")).TxLanding, shell),
-  );
-  screens.set(
-    "audio",
-    screen("tx-audio", async () => (await import("./services/audio/audio-view")).TxAudio, shell),
-  );
-  screens.set(
-    "checkin",
-    screen("tx-checkin", async () => (await import("./services/checkin/checkin-view")).TxCheckin, shell),
-  );
-  installSignIn(shell);
-  installShowcase(shell, screens);
+export function installSubsystems(base: AppBase, registry: ScreenRegistry): void {
+  const { config, platform, settings, catalogue, say, uploads, stack, boxes, dialogs } = base;
+  const log = platform.log;
+  const page: PageTarget = {
+    landingFrame: () => (stack.find("landing")?.el as LandingScreen | undefined)?.frame,
+    log: (line) => log.line(line),
+  };
+  // The frames the bridge hears: the landing and sample screens register theirs while they live.
+  const frames = createFrameRegistry();
+  const upload: MediaUploadDeps = {
+    settings,
+    fileTransfer: platform.fileTransfer,
+    boxes,
+    log,
+    page,
+    uploads,
+  };
+  const bridge: BridgeServices = {
+    settings,
+    capture: { ...upload, mediaCapture: platform.mediaCapture, language: () => catalogue.language },
+    push: (name, animation) => stack.push(name, animation),
+    screenNames: () => stack.names(),
+    showIncentive: () => dialogs.show("incentiveDialog"),
+    orientation: platform.orientation,
+    downloads: platform.downloads,
+    downloaded: () => showNotice(say("DOWNLOADED")),
+    trustedOrigins: config.trustedOrigins,
+  };
+  installBridge({ frames, log: page.log, services: bridge });
+
+  installSignIn(registry, {
+    settings,
+    catalogue,
+    boxes,
+    dialogs,
+    screens: stack,
+    network: platform.network,
+    http: platform.http,
+    browserWindow: platform.browserWindow,
+    orientation: platform.orientation,
+    scanner: platform.scanner,
+    log,
+    lookupUrl: config.lookupUrl,
+    frames,
+    say,
+    uploads,
+  });
+  installAudio(registry, {
+    session: {
+      audioTimeout: () => settings.get("audio_timeout"),
+      uploadUrl: () => settings.get("upload_url") ?? "",
+      recorder: platform.audioRecorder,
+      boxes,
+      upload: (request) => uploadMedia(upload, request),
+      appendToPage: (markup, media) => appendMarkup(page, "file_upload_container", markup, media),
+      log: (line) => log.line(line),
+      emptyRecordingText: () => captureFailedText(catalogue.language),
+    },
+    device: platform.device,
+    screens: stack,
+    say,
+  });
+  installCheckin(registry, {
+    session: {
+      geolocation: platform.geolocation,
+      http: platform.http,
+      mapImageUrl: config.mapImageUrl,
+      geocodeUrl: config.geocodeUrl,
+      sysLang: () => settings.get("sys_lang"),
+      loginLanguage: () => settings.get("login_language"),
+      shownLanguage: () => catalogue.language,
+      geoMessage: () => catalogue.t("GEO_MESSAGE"),
+      writePosition: (json) => replaceText(page, "geo_data_upload_container", json),
+      // The address comes from an outside service: it goes into the page as text, never as markup.
+      writeAddress: (address) => replaceText(page, "geo_file_upload_container", address),
+      log: (line) => log.line(line),
+    },
+    screens: stack,
+    say,
+  });
+  installVoice(registry, { speech: platform.speech, screens: stack, say });
+  const showcase: ShowcaseDeps = {
+    screens: stack,
+    http: platform.http,
+    browserWindow: platform.browserWindow,
+    config,
+    log,
+    frames,
+    say,
+  };
+  installShowcase(registry, showcase);
 }

@@ -90,8 +90,9 @@ test.describe("audio recorder", () => {
     await expect(page.locator("#player2")).toHaveCount(0);
     expect(await visibleButtons(page)).toEqual(["audio_pause", "audio_stop"]);
     await page.click("#audio_pause");
+    // The countdown's next step is handled after anything the pause could have set off.
+    await expect(page.locator("#time_count")).toHaveText("18");
     expect(await visibleButtons(page)).toEqual(["audio_pause", "audio_stop"]);
-    await page.waitForTimeout(400);
     await page.click("#audio_stop");
     await expect(page.locator("#player2")).toHaveCount(1);
     expect(await visibleButtons(page)).toEqual([

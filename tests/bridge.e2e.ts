@@ -1,17 +1,5 @@
-import { expect, type Frame, type Page, test } from "@playwright/test";
-import { logOn, openApp, openHostedPage, screensSettled, startForeignServer } from "./fixtures";
-
-/** Signs in with the demo code and returns the demo project page once the landing screen takes taps. */
-async function projectPage(page: Page): Promise<Frame> {
-  await openApp(page);
-  await logOn(page, "alpha");
-  const frame = (await (await page
-    .locator("[data-screen=landing] #landing-page")
-    .elementHandle())!.contentFrame())!;
-  await frame.waitForURL(/\/demo\/project\.html/);
-  await expect(page.locator("[data-screen=landing]")).toHaveCSS("pointer-events", "auto");
-  return frame;
-}
+import { expect, type Page, test } from "@playwright/test";
+import { openHostedPage, projectPage, screensSettled, startForeignServer } from "./fixtures";
 
 /** Collects the shell's log lines (the console). */
 function logLines(page: Page): string[] {
@@ -43,14 +31,26 @@ test("the incentive notice closes with OK and with a tap outside it", async ({ p
 
 test("a nested frame and a popup of the hosted page are not heard; the page itself is", async ({ page }) => {
   const frame = await projectPage(page);
+  // The page itself is heard; its notice also has the dialogs loaded, so a notice wrongly taken
+  // below would be up at once.
+  await frame.evaluate(() => window.parent.postMessage("callIncentive", "*"));
+  await expect(incentive(page)).toHaveCount(1);
+  await page.locator("#incentiveDialog .dialog-ok").click();
+  await expect(incentive(page)).toHaveCount(0);
   const before = await stored(page, "action");
   const request = { action: "callImage", key: { PGROUP: "X", cKey: "X", vKey: "X", qn_step: "X" } };
 
-  await frame.evaluate((req) => {
-    const inner = document.createElement("iframe");
-    inner.srcdoc = `<script>top.postMessage(${JSON.stringify(req)}, "*"); top.postMessage("callIncentive", "*");</script>`;
-    document.body.append(inner);
-  }, request);
+  await frame.evaluate(
+    (req) =>
+      new Promise<void>((done) => {
+        // The nested page says when it has posted, so the sentinel below comes after its posts.
+        window.addEventListener("message", (e) => e.data === "nested-posted" && done());
+        const inner = document.createElement("iframe");
+        inner.srcdoc = `<script>top.postMessage(${JSON.stringify(req)}, "*"); top.postMessage("callIncentive", "*"); parent.postMessage("nested-posted", "*");</script>`;
+        document.body.append(inner);
+      }),
+    request,
+  );
   const [popup] = await Promise.all([
     page.waitForEvent("popup"),
     frame.evaluate(() => void window.open("/demo/project.html?p=popup", "_blank")),
@@ -62,9 +62,17 @@ test("a nested frame and a popup of the hosted page are not heard; the page itse
   }, request);
   await popup.close();
 
-  await page.waitForTimeout(600);
-  await expect(page.locator("#capture-sheet")).toHaveCount(0);
+  // Messages are handled in the order they came: once the page's own sentinel is handled, any of the
+  // above that was taken would have stored its keys and shown its notice.
+  await frame.evaluate(() =>
+    window.parent.postMessage(
+      { action: "callEvalA", content: "document.documentElement.dataset.sentinel = 'handled'" },
+      "*",
+    ),
+  );
+  await expect(page.locator("html[data-sentinel=handled]")).toHaveCount(1);
   await expect(incentive(page)).toHaveCount(0);
+  await expect(page.locator("#capture-sheet")).toHaveCount(0);
   expect(await stored(page, "action")).toBe(before);
   expect(await stored(page, "PGROUP")).not.toBe("X");
 

@@ -1,5 +1,5 @@
-import { expect, type Frame, type Page, test } from "@playwright/test";
-import { answerBox, box, logOn, openApp, openHostedPage, screens, seedSettings, service } from "./fixtures";
+import { expect, type Page, test } from "@playwright/test";
+import { answerBox, box, openHostedPage, projectPage, screens, seedSettings, service } from "./fixtures";
 
 /**
  * Makes the first recorder (`recorders`) and the first still (`stills`) of the page hand back no
@@ -44,17 +44,6 @@ function logLines(page: Page): string[] {
   const lines: string[] = [];
   page.on("console", (m) => lines.push(m.text()));
   return lines;
-}
-
-async function projectPage(page: Page): Promise<Frame> {
-  await openApp(page);
-  await logOn(page, "alpha");
-  const frame = (await (await page
-    .locator("[data-screen=landing] #landing-page")
-    .elementHandle())!.contentFrame())!;
-  await frame.waitForURL(/\/demo\/project\.html/);
-  await expect(page.locator("[data-screen=landing]")).toHaveCSS("pointer-events", "auto");
-  return frame;
 }
 
 const CASES = [

@@ -74,6 +74,18 @@ export async function logOn(page: Page, code: string, password = ""): Promise<vo
   await page.click("#my-logon");
 }
 
+/** Signs in with the demo code and returns the demo project page once the landing screen takes taps. */
+export async function projectPage(page: Page): Promise<Frame> {
+  await openApp(page);
+  await logOn(page, "alpha");
+  const frame = (await (await page
+    .locator("[data-screen=landing] #landing-page")
+    .elementHandle())!.contentFrame())!;
+  await frame.waitForURL(/\/demo\/project\.html/);
+  await expect(page.locator("[data-screen=landing]")).toHaveCSS("pointer-events", "auto");
+  return frame;
+}
+
 /**
  * Opens a page in the landing frame through the direct link (code "linky", empty login) and waits
  * until the frame has loaded it; with `windowOpen` it opens in the in-app browser window instead,

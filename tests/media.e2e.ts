@@ -117,14 +117,17 @@ test("a clip limit at the top level ends the recording by itself", async ({ page
 
 test("with no upload address a photo shows its preview only", async ({ page }) => {
   const frame = await settled(page, await openHostedPage(page, service("/demo/project.html?p=direct")));
-  const posts: string[] = [];
-  page.on("request", (r) => {
-    if (r.method() === "POST") posts.push(r.url());
-  });
+  const requests: string[] = [];
+  page.on("request", (r) => requests.push(`${r.method()} ${r.url()}`));
   await frame.click("#req-photo");
   await shoot(page);
   await expect(frame.locator("img.tarvex_image")).toHaveCount(1);
-  await page.waitForTimeout(500);
+  // The upload would start as the preview is written; a request the shell sends after the preview
+  // is seen after any upload it started.
+  await page.evaluate(() => void fetch("loading.html?sentinel"));
+  const sentinel = () => requests.findIndex((r) => r.endsWith("?sentinel"));
+  await expect.poll(sentinel).not.toBe(-1);
+  const posts = requests.slice(0, sentinel()).filter((r) => r.startsWith("POST"));
   await expect(frame.locator(".file_upload_container_data")).toBeEmpty();
   await expect(frame.locator(".file_upload_container_progress")).toBeEmpty();
   await expect(page.locator("ion-alert.tarvex-box")).toHaveCount(0);
@@ -220,10 +223,13 @@ test("a page on another origin gets preview, progress and reply through the help
       value: "<i>forged</i>",
     };
     window.postMessage(write, "*");
-    const inner = document.createElement("iframe");
-    inner.srcdoc = `<script>parent.postMessage(${JSON.stringify(write)}, "*")</script>`;
-    document.body.append(inner);
+    return new Promise<void>((done) => {
+      // Posted after the forged write by the same window, so it is handled after it.
+      window.addEventListener("message", (e) => e.data === "nested-posted" && done());
+      const inner = document.createElement("iframe");
+      inner.srcdoc = `<script>parent.postMessage(${JSON.stringify(write)}, "*"); parent.postMessage("nested-posted", "*")</script>`;
+      document.body.append(inner);
+    });
   });
-  await frame.waitForTimeout(500);
   await expect(frame.locator(".file_upload_container_data i")).toHaveCount(0);
 });

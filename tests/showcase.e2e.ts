@@ -1,7 +1,93 @@
 import { expect, type Page, test } from "@playwright/test";
-import { CASE_PAGES } from "../src/showcase/case-pages";
-import { CASE_TYPES } from "../src/showcase/cases";
 import { logOn, openApp, screens, service } from "./fixtures";
+
+/**
+ * What each case type shows, written out rather than taken from the app's own tables, so that a
+ * wrong row there fails here. `last` is the type's last sample: its first content screen and the
+ * side-menu entries that only show a content screen, each with the case page it loads.
+ */
+const CASES_SHOWN = [
+  {
+    screen: "ad_concept_test",
+    title: "AD Test/ Concept Test",
+    captions: [
+      "速食餐廳廣告及概念測試 1",
+      "速食餐廳廣告及概念測試 2",
+      "護膚品廣告及概念測試",
+      "家具品牌廣告測試",
+    ],
+    checkin: false,
+    last: {
+      screen: "ad_concept_test_sample4_header",
+      first: ["ad_concept_test_sample4", "case_ad_concept_test/case4/focus/rspdt/connect/r1"],
+      entries: [
+        ["RESULT", "ad_concept_test_sample4_result", "case_ad_concept_test/case4/focus/mdrt/viewing"],
+      ],
+    },
+  },
+  {
+    screen: "shop_visit",
+    title: "Shop Visit",
+    captions: ["家居用品店神秘顧客訪查"],
+    checkin: true,
+    last: {
+      screen: "shop_visit_sample1_header",
+      first: ["shop_visit_sample1", "case_shop_visit/case1/survey/index.php?cKey=rp991&isPublic=TRUE"],
+      entries: [
+        ["安居家品", "shop_visit_sample1", "case_shop_visit/case1/survey/index.php?cKey=rp991&isPublic=TRUE"],
+      ],
+    },
+  },
+  {
+    screen: "observational_study",
+    title: "Observational Study",
+    captions: ["超級市場洗髮水購買觀察", "速食餐廳用餐觀察", "化妝品專櫃選購觀察", "補習中心報名觀察"],
+    checkin: true,
+    last: {
+      screen: "observational_study_sample4_header",
+      first: [
+        "observational_study_sample4",
+        "case_observational_study/case4/survey/index.php?cKey=rp993&isPublic=TRUE",
+      ],
+      entries: [
+        [
+          "第一部分：使用習慣",
+          "observational_study_sample4",
+          "case_observational_study/case4/survey/index.php?cKey=rp993&isPublic=TRUE",
+        ],
+        [
+          "第二部分：觀察紀錄",
+          "observational_study_sample4_2nd",
+          "case_observational_study/case4/survey/index.php?cKey=rp993&isPublic=TRUE&PGROUP=2ND",
+        ],
+      ],
+    },
+  },
+  {
+    screen: "product_test",
+    title: "Product Test",
+    captions: ["洗髮水產品測試", "護膚品產品測試", "啤酒產品測試"],
+    checkin: false,
+    last: {
+      screen: "product_test_sample3_header",
+      first: ["product_test_sample3", "case_product_test/case3/survey/index.php?cKey=rp993&isPublic=TRUE"],
+      entries: [
+        [
+          "第一部分：產品使用習慣",
+          "product_test_sample3",
+          "case_product_test/case3/survey/index.php?cKey=rp993&isPublic=TRUE",
+        ],
+        [
+          "第二部分：產品評分",
+          "product_test_sample3_2nd",
+          "case_product_test/case3/survey/index.php?cKey=rp993&isPublic=TRUE&PGROUP=2ND",
+        ],
+        // All three product tests show case 1's status page.
+        ["產品查詢狀態", "product_test_sample3_result", "case_product_test/case1/survey/status_api.php"],
+      ],
+    },
+  },
+] as const;
 
 async function openShowcase(page: Page): Promise<void> {
   await openApp(page);
@@ -75,7 +161,7 @@ test.describe("catalogue", () => {
       );
       await expect(tiles).toHaveCount(4);
       expect(await tiles.evaluateAll((l) => l.map((i) => i.getAttribute("src")))).toEqual(
-        CASE_TYPES.map((t) => `img/cover_${layout}_${t.screen}.png`),
+        CASES_SHOWN.map((t) => `img/cover_${layout}_${t.screen}.png`),
       );
       const boxes = await Promise.all([0, 1, 2].map((i) => tiles.nth(i).boundingBox()));
       // Portrait stacks the tiles; landscape puts shop visit beside the AD/concept test tile.
@@ -94,7 +180,7 @@ test.describe("catalogue", () => {
       ["Observational Study", "observational_study"],
       ["Flight Info", "flight_check"],
       ["Voice API", "voice_api"],
-    ]) {
+    ] as const) {
       await chooseEntry(page, "case-study", label);
       await expect(on(page, screen)).toBeVisible();
       expect(await screens(page)).toEqual(["login_dummy", "case-study", screen]);
@@ -105,41 +191,38 @@ test.describe("catalogue", () => {
 });
 
 test.describe("case navigation", () => {
-  for (const type of CASE_TYPES) {
+  for (const type of CASES_SHOWN) {
     test(`${type.screen}: tile, card, side menu and close follow the catalogue`, async ({ page }) => {
       await openShowcase(page);
       await on(page, "case-study").locator(`.tx-tile[data-target=${type.screen}]`).click();
       const typeScreen = on(page, type.screen);
       await expect(typeScreen.locator("ion-title")).toHaveText(type.title);
-      const list = typeScreen.locator(`#${type.cardList}`);
+      const list = typeScreen.locator(`#${type.screen}_landing`);
       await expect(list.locator(".tx-card-list-header")).toHaveText("Show Case", { useInnerText: true });
-      await expect(list.locator(".tx-card-caption")).toHaveText(type.samples.map((s) => s.caption));
+      await expect(list.locator(".tx-card-caption")).toHaveText([...type.captions]);
 
-      const last = type.samples.at(-1)!;
+      const { last } = type;
       await list.locator(".tx-card").last().click();
       const sample = on(page, last.screen);
       await expect(sample.locator("ion-title")).toHaveText(type.title);
       await expect(sample.locator(".tx-checkin")).toHaveCount(type.checkin ? 1 : 0);
       expect(await shown(page, last.screen)).toEqual({
-        screen: last.first,
-        src: base(page) + CASE_PAGES[last.first],
+        screen: last.first[0],
+        src: base(page) + last.first[1],
       });
 
       // Every entry of the side menu shows its own content screen; the stack stays as it was.
-      for (const entry of last.entries.filter((e) => !e.stage)) {
-        await chooseEntry(page, last.screen, entry.label);
-        expect(await shown(page, last.screen)).toEqual({
-          screen: entry.content,
-          src: base(page) + CASE_PAGES[entry.content],
-        });
+      for (const [label, content, path] of last.entries) {
+        await chooseEntry(page, last.screen, label);
+        expect(await shown(page, last.screen)).toEqual({ screen: content, src: base(page) + path });
       }
       expect(await screens(page)).toEqual(["login_dummy", "case-study", type.screen, last.screen]);
 
       await sample.locator(".tx-close").click();
       await expect(sample).toHaveCount(0);
       // Opening it again starts on its first content screen; here through the type's side menu.
-      await chooseEntry(page, type.screen, last.caption);
-      expect((await shown(page, last.screen)).screen).toBe(last.first);
+      await chooseEntry(page, type.screen, type.captions.at(-1)!);
+      expect((await shown(page, last.screen)).screen).toBe(last.first[0]);
     });
   }
 
@@ -151,7 +234,7 @@ test.describe("case navigation", () => {
     for (const [x, y] of [
       [300, 28],
       [300, 500],
-    ]) {
+    ] as const) {
       await on(page, "product_test_sample1_header").locator(".tx-menu-button").click();
       await expect(menu).toHaveClass(/show-menu/);
       // The slide must end before a tap can close it.
@@ -296,7 +379,7 @@ test.describe("flight list", () => {
       ["SN 872", "08:40", "新加坡 Singapore"],
       ["PL 3872", "08:40", "新加坡 Singapore"],
       ["KT 9012", "", ""],
-    ]) {
+    ] as const) {
       await expect(row(number).locator(".tx-flight-prefix")).toHaveText(prefix);
       await expect(row(number).locator(".tx-flight-place span")).toHaveText(place);
     }

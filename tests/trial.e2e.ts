@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Frame, type Locator, type Page, test } from "@playwright/test";
 import QRCode from "qrcode";
+import { TIMING } from "../trial/runtime/runtime";
 import { logOn, openApp, openHostedPage, screens, service } from "./fixtures";
 
 type Scope = Page | Frame;
@@ -49,6 +50,20 @@ async function expectScrolledTo(s: Scope, id: string, offset: number): Promise<v
     .poll(() => s.evaluate((i) => Math.round(document.getElementById(i)!.getBoundingClientRect().top), id))
     .toBe(offset);
 }
+
+/** Resolves in the page after `ms` of its own timers and two frames more, so after any effect it had started. */
+const pageSentinel = (s: Scope, ms: number) =>
+  s.evaluate(
+    (wait) =>
+      new Promise<void>((done) =>
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => done())), wait),
+      ),
+    ms,
+  );
+/** After a marking that a check would have set, flash included. */
+const afterMarking = (s: Scope) => pageSentinel(s, TIMING.flash);
+/** After the last step of a scroll that a check would have started. */
+const afterScroll = (s: Scope) => pageSentinel(s, TIMING.scroll);
 
 const scrollY = (s: Scope) => s.evaluate(() => Math.round(window.scrollY));
 const next = (s: Scope) => s.locator("#btn-next").click();
@@ -142,7 +157,7 @@ test("page 2 leaves with its pre-set answers and checks its lists and its date",
   });
   await next(page);
   await expect(page.locator("#q2a_date_text")).toHaveCSS("background-color", PINK);
-  await page.waitForTimeout(300);
+  await afterMarking(page);
   await expect(toasts(page)).toHaveCount(0);
   await expect(marked(page)).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe("/trial/index2.html");
@@ -210,7 +225,7 @@ test("page 4 marks an empty comment without a scroll; one blank passes", async (
   await next(page);
   await expect(page.locator(".a1a_error.on.errormessage")).toHaveCount(1);
   await expect(toasts(page)).toHaveCount(1);
-  await page.waitForTimeout(500);
+  await afterScroll(page);
   expect(await scrollY(page)).toBe(before);
   await page.locator("#a1a_txt_text").fill(" ");
   await next(page);

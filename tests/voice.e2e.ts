@@ -13,6 +13,7 @@ function installScriptedRecogniser(page: Page) {
       onstart: (() => void) | null = null;
       onend: (() => void) | null = null;
       onresult: ((e: unknown) => void) | null = null;
+      onerror: ((e: unknown) => void) | null = null;
       constructor() {
         made.push(this);
       }
@@ -39,6 +40,11 @@ function installScriptedRecogniser(page: Page) {
       made.at(-1)!.onresult?.({ resultIndex, results });
     };
     w.__endByItself = () => made.at(-1)!.onend?.();
+    /** Fails as the web view's recogniser does: an error report, then the end. */
+    w.__fail = (error: string) => {
+      made.at(-1)!.onerror?.({ error });
+      made.at(-1)!.onend?.();
+    };
   });
 }
 
@@ -140,4 +146,20 @@ test("without a recogniser the page says so and the button only empties the fiel
   await expect(page.locator("#textBox")).toHaveValue("");
   await expect(page.locator("#startStopButton")).toHaveText("辨識");
   expect(errors).toEqual([]);
+});
+
+test("the page shows that it listens, and says so when the microphone is refused", async ({ page }) => {
+  await installScriptedRecogniser(page);
+  await openVoice(page);
+  const listening = page.locator(".tx-voice-listening");
+  await expect(listening).toBeHidden();
+  await page.click("#startStopButton");
+  await expect(listening).toBeVisible();
+  await page.evaluate(() => (window as unknown as { __fail(e: string): void }).__fail("not-allowed"));
+  await expect(listening).toBeHidden();
+  await expect(page.getByRole("alert")).toHaveText(
+    "The microphone was refused: speech cannot be recognised.",
+  );
+  await page.click("#startStopButton");
+  await expect(page.locator(".tx-voice-problem")).toHaveText("");
 });

@@ -9,7 +9,9 @@ export type PlatformErrorCode =
   | "http"
   | "aborted"
   /** A capture or recording that came back without a single byte. */
-  | "empty";
+  | "empty"
+  /** A failure the platform reports without a kind this layer knows. */
+  | "unknown";
 
 /** The one error type of the platform layer; callers branch on `code`. */
 export class PlatformError extends Error {
@@ -26,4 +28,11 @@ export class PlatformError extends Error {
 
 export function isPlatformError(e: unknown, code?: PlatformErrorCode): e is PlatformError {
   return e instanceof PlatformError && (code === undefined || e.code === code);
+}
+
+/** A failed camera request as our error: refused by the user or the page, or no camera to be had. */
+export function cameraError(e: unknown): PlatformError {
+  const name = e instanceof Error || e instanceof DOMException ? e.name : "";
+  const code = name === "NotAllowedError" || name === "SecurityError" ? "denied" : "unavailable";
+  return new PlatformError(code, `camera: ${name || String(e)}`);
 }

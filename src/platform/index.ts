@@ -1,5 +1,7 @@
 import type { AudioRecorder } from "./audio-recorder/audio-recorder";
 import { WebAudioRecorder } from "./audio-recorder/web";
+import type { BackKey } from "./back-key/back-key";
+import { WebBackKey } from "./back-key/web";
 import type { BrowserWindow } from "./browser-window/browser-window";
 import { WebBrowserWindow } from "./browser-window/web";
 import type { Device } from "./device/device";
@@ -16,7 +18,7 @@ import type { KeyValueStore } from "./kv-store/kv-store";
 import { WebKeyValueStore } from "./kv-store/web";
 import type { Log } from "./log/log";
 import { ConsoleLog } from "./log/web";
-import type { MediaCapture } from "./media-capture/media-capture";
+import type { CaptureTexts, MediaCapture } from "./media-capture/media-capture";
 import { WebMediaCapture } from "./media-capture/web";
 import type { Network } from "./network/network";
 import { WebNetwork } from "./network/web";
@@ -24,7 +26,7 @@ import type { Orientation } from "./orientation/orientation";
 import { WebOrientation } from "./orientation/web";
 import type { PushClient } from "./push/push";
 import { WebPushClient } from "./push/web";
-import type { BarcodeScanner } from "./scanner/scanner";
+import type { BarcodeScanner, ScannerTexts } from "./scanner/scanner";
 import { WebBarcodeScanner } from "./scanner/web";
 import type { SecureStore } from "./secure-store/secure-store";
 import { WebSecureStore } from "./secure-store/web";
@@ -49,10 +51,17 @@ export interface Platform {
   geolocation: Geolocation;
   scanner: BarcodeScanner;
   speech: Speech;
+  backKey: BackKey;
 }
 
 /** The browser implementation of every facility. */
-export function createWebPlatform(): Platform {
+/** The words of the platform's own sheets, looked up as each sheet opens. */
+export interface PlatformTexts {
+  capture(): CaptureTexts;
+  scanner(): ScannerTexts;
+}
+
+export function createWebPlatform(texts?: PlatformTexts): Platform {
   const log = new ConsoleLog();
   const kv = new WebKeyValueStore(log);
   return {
@@ -67,10 +76,11 @@ export function createWebPlatform(): Platform {
     device: new WebDevice(),
     fileTransfer: new WebFileTransfer(),
     downloads: new WebDownloads(),
-    mediaCapture: new WebMediaCapture(),
+    mediaCapture: new WebMediaCapture(undefined, texts?.capture),
     audioRecorder: new WebAudioRecorder(),
     geolocation: new WebGeolocation(),
-    scanner: new WebBarcodeScanner(),
+    scanner: new WebBarcodeScanner(undefined, undefined, texts?.scanner),
     speech: new WebSpeech(),
+    backKey: new WebBackKey(),
   };
 }

@@ -8,7 +8,7 @@ export interface ProjectEntry {
   name: string;
 }
 
-/** The direct-link dialog's fields. */
+/** The direct-link dialog's fields: what it is filled with, and what the user confirmed. */
 export interface DirectLinkFields {
   link: string;
   login: string;
@@ -23,7 +23,11 @@ export interface DialogsView {
   /** Sets the message box line, as markup, or as a message key that follows the language. */
   setLoginMessage(message: { markup: string } | { key: MessageKey }): void;
   setProjects(entries: ProjectEntry[], onPick: (index: number) => void): void;
-  readonly directLink: DirectLinkFields;
+  /**
+   * Fills the direct-link dialog when `values` are given, and resolves with the fields at the next
+   * `OK`, or null at `CANCEL`.
+   */
+  askDirectLink(values?: DirectLinkFields): Promise<DirectLinkFields | null>;
 }
 
 /**
@@ -58,7 +62,15 @@ export class ShellDialogs {
     (await this.ready()).setProjects(entries, onPick);
   }
 
-  async directLink(): Promise<DirectLinkFields> {
-    return (await this.ready()).directLink;
+  /**
+   * Shows the direct-link dialog filled with `values` and resolves with what the user confirmed
+   * with `OK` (the dialog stays open), or null when `CANCEL` closed it. Without `values`, waits for
+   * the next `OK` of the dialog already open.
+   */
+  async askDirectLink(values?: DirectLinkFields): Promise<DirectLinkFields | null> {
+    const view = await this.ready();
+    const answer = view.askDirectLink(values);
+    if (values) await view.present("directLinkDialog");
+    return answer;
   }
 }

@@ -1,19 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { resolveConfig } from "../config";
-import type { Platform } from "../platform";
 import { FakeLog } from "../platform/log/fake";
 import { FakeNetwork } from "../platform/network/fake";
 import { FakePushClient } from "../platform/push/fake";
 import { FakeBoxes } from "../ui/fake-boxes";
-import { onPlatformReady } from "./startup";
+import { onPlatformReady, type ReadyDeps } from "./startup";
 
 function make(online: boolean, pushFails = false) {
   const log = new FakeLog();
   const push = new FakePushClient(pushFails);
-  const platform = { log, push, network: new FakeNetwork(online) } as unknown as Platform;
   const boxes = new FakeBoxes();
-  const config = resolveConfig({}, "http://app.test/");
-  return { log, push, boxes, shell: { platform, boxes, config } };
+  const deps: ReadyDeps = {
+    platform: { log, push, network: new FakeNetwork(online) },
+    boxes,
+    config: resolveConfig({}, "http://app.test/"),
+  };
+  return { log, push, boxes, shell: deps };
 }
 
 describe("when the phone is ready", () => {

@@ -1,6 +1,15 @@
+import type { AppConfig } from "../config";
+import type { Platform } from "../platform";
 import { isPlatformError } from "../platform/errors";
 import type { PushNotification } from "../platform/push/push";
-import type { Shell } from "./shell";
+import type { Boxes } from "../ui/boxes";
+
+/** What the ready steps use. */
+export interface ReadyDeps {
+  platform: Pick<Platform, "network" | "push" | "log">;
+  boxes: Boxes;
+  config: Pick<AppConfig, "pushAppId" | "pushSenderId">;
+}
 
 export const NO_INTERNET_ALERT = "No Internet Access, service is not available.";
 export const PUSH_TAG = { key: "version", value: "1.0.2" } as const;
@@ -15,8 +24,8 @@ export function notificationText(n: PushNotification): string {
 }
 
 /** The two steps that run when the phone reports ready, in this order. */
-export async function onPlatformReady(shell: Pick<Shell, "platform" | "boxes" | "config">): Promise<void> {
-  const { platform, boxes, config } = shell;
+export async function onPlatformReady(deps: ReadyDeps): Promise<void> {
+  const { platform, boxes, config } = deps;
   if (!platform.network.isOnline()) boxes.alert(NO_INTERNET_ALERT);
   try {
     await platform.push.register(config.pushAppId, config.pushSenderId, {

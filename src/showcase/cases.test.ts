@@ -79,7 +79,7 @@ describe("catalogue tables", () => {
   });
 
   it("labels the moderated entries; samples 3 and 4 have one highlighting entry", () => {
-    const labels = (n: number) => allSamples()[n - 1].sample.entries.map((e) => e.label);
+    const labels = (n: number) => allSamples()[n - 1]!.sample.entries.map((e) => e.label);
     const base = ["TVC RATING", "CONCEPT 1 RATING", "CONCEPT 2 RATING"];
     const tail = ["LIKE / DISLIKE", "OTHER", "RESULT"];
     expect([1, 2, 3, 4].map(labels)).toEqual([
@@ -183,7 +183,7 @@ describe("stage-entry table", () => {
   it.each([1, 2, 3, 4])("case %i writes room 2, group 6, question 0 and its stages", (k) => {
     const rows = STAGE_ENTRIES.filter((e) => e.k === k);
     expect(rows.map((e) => e.values)).toEqual(
-      rows.map((_, i) => [2, 6, i < 4 ? 2 : 4, packages(k)[i], brands[k][i], 0]),
+      rows.map((_, i) => [2, 6, i < 4 ? 2 : 4, packages(k)[i], brands[k]![i], 0]),
     );
   });
 });

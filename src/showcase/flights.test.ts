@@ -16,7 +16,7 @@ import {
 /** Records from "p1|p2|p3|p4" shorthands. */
 const rows = (...shorthands: string[]): FlightRecord[] =>
   shorthands.map((s) => {
-    const [property1, property2, property3, property4] = s.split("|");
+    const [property1 = "", property2 = "", property3 = "", property4 = ""] = s.split("|");
     return {
       property1,
       property2,
@@ -131,7 +131,7 @@ describe("flightController", () => {
     const win = new FakeBrowserWindow();
     const http = new FakeHttpClient(() => ({ status: 200, text: "{}" }));
     flightController({ http, browserWindow: win, config }, () => undefined).flight_detail(
-      rows("|CX 888||")[0],
+      rows("|CX 888||")[0]!,
     );
     expect(win.opened).toEqual(["https://t.example/live/flight/CX888"]);
   });

@@ -1,6 +1,5 @@
-import type { Shell } from "../shell/shell";
-import { screen } from "../subsystems";
-import type { ScreenFactory } from "../ui/screen-stack";
+import type { ScreenRegistry } from "../ui/screen-registry";
+import type { ShowcaseDeps } from "./deps";
 import { SCREEN_SAMPLES, sampleScreenNames } from "./screen-names";
 
 type Views = typeof import("./views");
@@ -12,39 +11,42 @@ async function views(): Promise<Views> {
   return v;
 }
 
-/** A factory that also tells the element which of the screens sharing its tag it is. */
-function named(factory: ScreenFactory, name: string): ScreenFactory {
-  return async () => {
-    const el = (await factory()) as HTMLElement & { screenName: string };
-    el.screenName = name;
-    return el;
-  };
-}
-
-/** Registers the showcase's screens and the voice page. */
-export function installShowcase(shell: Shell, screens: Map<string, ScreenFactory>): void {
-  screens.set(
+/** Registers the showcase's screens; a type and a sample screen learn which one they are. */
+export function installShowcase(registry: ScreenRegistry, deps: ShowcaseDeps): void {
+  registry.screen(
     "case-study",
-    screen("tx-case-study", async () => (await views()).TxCaseStudy, shell),
+    "tx-case-study",
+    async () => (await views()).TxCaseStudy,
+    (el) => {
+      el.deps = deps;
+    },
   );
-  const typeScreen = screen("tx-case-type", async () => (await views()).TxCaseType, shell);
-  const sampleScreen = screen("tx-sample", async () => (await views()).TxSample, shell);
-  for (const type of Object.keys(SCREEN_SAMPLES)) screens.set(type, named(typeScreen, type));
-  for (const name of sampleScreenNames()) screens.set(name, named(sampleScreen, name));
-  screens.set(
-    "flight_check",
-    screen("tx-flight-check", async () => (await views()).TxFlightCheck, shell),
-  );
-  screens.set(
-    "voice_api",
-    screen(
-      "tx-voice-api",
-      async () => {
-        const v = await import("../services/voice/voice-view");
-        v.defineVoiceElements();
-        return v.TxVoiceApi;
+  for (const type of Object.keys(SCREEN_SAMPLES))
+    registry.screen(
+      type,
+      "tx-case-type",
+      async () => (await views()).TxCaseType,
+      (el) => {
+        el.deps = deps;
+        el.screenName = type;
       },
-      shell,
-    ),
+    );
+  for (const name of sampleScreenNames())
+    registry.screen(
+      name,
+      "tx-sample",
+      async () => (await views()).TxSample,
+      (el) => {
+        el.deps = deps;
+        el.screenName = name;
+      },
+    );
+  registry.screen(
+    "flight_check",
+    "tx-flight-check",
+    async () => (await views()).TxFlightCheck,
+    (el) => {
+      el.deps = deps;
+    },
   );
 }

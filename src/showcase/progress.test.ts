@@ -66,7 +66,7 @@ describe("stage entries", () => {
     expect(http.requests.map((r) => r.url)).toEqual(
       Array(6).fill(`https://rs.example/sc/case_ad_concept_test/case${k}/focus/progress/update`),
     );
-    expect(http.requests.map((r) => `${r.body![0][1]}=${r.body![1][1]}`)).toEqual(
+    expect(http.requests.map((r) => `${r.body![0]![1]}=${r.body![1]![1]}`)).toEqual(
       ["room", "group", "stage", "question", "brand", "package"].map((n, i) => `${n}=${vals.split(" ")[i]}`),
     );
   });

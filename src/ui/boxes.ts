@@ -6,9 +6,27 @@ export interface Boxes {
   alert(message: string, then?: () => void): void;
   /** A message with OK and Cancel; `then` receives whether OK was chosen. */
   confirm(message: string, then: (ok: boolean) => void): void;
-  /** A message with a text entry and OK; `then` receives the entered text. */
-  prompt(message: string, then: (text: string) => void, options?: { masked?: boolean }): void;
+  /**
+   * A message with a text entry and OK; `then` receives the entered text. With `cancel`, the box
+   * also has a Cancel, which runs it instead.
+   */
+  prompt(message: string, then: (text: string) => void, options?: PromptOptions): void;
 }
+
+export interface PromptOptions {
+  masked?: boolean;
+  cancel?: () => void;
+}
+
+/** The boxes' words, in the current language at the time a box is shown. */
+export interface BoxTexts {
+  /** The header, also the box's accessible name. */
+  title: string;
+  ok: string;
+  cancel: string;
+}
+
+const ENGLISH: BoxTexts = { title: "TARVEX", ok: "OK", cancel: "Cancel" };
 
 type AlertController = { create(o: AlertOptions): Promise<{ present(): Promise<void> }> };
 
@@ -18,13 +36,13 @@ export class IonicBoxes implements Boxes {
 
   constructor(
     private readonly load: () => Promise<AlertController>,
-    /** The boxes' accessible name; they show no title, so the app's name, as a phone's own boxes say. */
-    private readonly title = "TARVEX",
+    private readonly texts: () => BoxTexts = () => ENGLISH,
   ) {}
 
   private show(options: AlertOptions): void {
     this.controller ??= this.load();
-    const named = { ...options, htmlAttributes: { "aria-label": this.title } };
+    const { title } = this.texts();
+    const named = { ...options, header: title, htmlAttributes: { "aria-label": title } };
     this.controller
       .then((c) => c.create(named))
       .then((a) => a.present())
@@ -36,7 +54,9 @@ export class IonicBoxes implements Boxes {
       cssClass: "tarvex-box",
       message,
       backdropDismiss: false,
-      buttons: [{ text: "OK", cssClass: "box-ok", handler: () => void setTimeout(() => then?.()) }],
+      buttons: [
+        { text: this.texts().ok, cssClass: "box-ok", handler: () => void setTimeout(() => then?.()) },
+      ],
     });
   }
 
@@ -47,17 +67,19 @@ export class IonicBoxes implements Boxes {
       backdropDismiss: false,
       buttons: [
         {
-          text: "Cancel",
+          text: this.texts().cancel,
           role: "cancel",
           cssClass: "box-cancel",
           handler: () => void setTimeout(() => then(false)),
         },
-        { text: "OK", cssClass: "box-ok", handler: () => void setTimeout(() => then(true)) },
+        { text: this.texts().ok, cssClass: "box-ok", handler: () => void setTimeout(() => then(true)) },
       ],
     });
   }
 
-  prompt(message: string, then: (text: string) => void, options: { masked?: boolean } = {}): void {
+  prompt(message: string, then: (text: string) => void, options: PromptOptions = {}): void {
+    const texts = this.texts();
+    const { cancel } = options;
     this.show({
       cssClass: "tarvex-box",
       message,
@@ -70,8 +92,18 @@ export class IonicBoxes implements Boxes {
         },
       ],
       buttons: [
+        ...(cancel
+          ? [
+              {
+                text: texts.cancel,
+                role: "cancel",
+                cssClass: "box-cancel",
+                handler: () => void setTimeout(cancel),
+              },
+            ]
+          : []),
         {
-          text: "OK",
+          text: texts.ok,
           cssClass: "box-ok",
           handler: (v) => {
             const entry = (v as { entry?: unknown } | undefined)?.entry;

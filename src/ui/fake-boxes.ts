@@ -1,4 +1,4 @@
-import type { Boxes } from "./boxes";
+import type { Boxes, PromptOptions } from "./boxes";
 
 export interface ShownBox {
   kind: "alert" | "confirm" | "prompt";
@@ -15,8 +15,14 @@ export class FakeBoxes implements Boxes {
   confirm(message: string, then: (ok: boolean) => void): void {
     this.shown.push({ kind: "confirm", message, answer: (v) => then(v === true) });
   }
-  prompt(message: string, then: (text: string) => void): void {
-    this.shown.push({ kind: "prompt", message, answer: (v) => then(typeof v === "string" ? v : "") });
+  /** A prompt with a Cancel is cancelled by answering false. */
+  prompt(message: string, then: (text: string) => void, options: PromptOptions = {}): void {
+    this.shown.push({
+      kind: "prompt",
+      message,
+      answer: (v) =>
+        v === false && options.cancel ? options.cancel() : then(typeof v === "string" ? v : ""),
+    });
   }
   messages(): string[] {
     return this.shown.map((b) => b.message);

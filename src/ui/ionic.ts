@@ -12,7 +12,9 @@ import type { NavPushOptions } from "./screen-stack";
 /** Registers the Ionic elements the first screens need; the rest load with their screens. */
 export function registerCoreElements(): void {
   // Texts that reach Ionic components are never parsed as markup.
-  initialize({ mode: "md", innerHTMLTemplatesEnabled: false, animated: true });
+  // The app's own back router handles the back key (src/ui/back.ts); the UI kit's would close
+  // overlays a second time.
+  initialize({ mode: "md", innerHTMLTemplatesEnabled: false, animated: true, hardwareBackButton: false });
   for (const define of [
     defineApp,
     defineNav,

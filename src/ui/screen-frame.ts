@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { ifDefined } from "lit/directives/if-defined.js";
-import type { Shell } from "../shell/shell";
+import type { ScreenMoves } from "./screen-stack";
 
 /** A toolbar button with an icon only. */
 export function toolButton(
@@ -31,11 +31,11 @@ export function toolbar(title: string, end: TemplateResult[], start?: TemplateRe
 }
 
 /** Whether the screen is the stack's top, so a second quick tap does not act twice. */
-export function isTop(shell: Shell, el: HTMLElement): boolean {
-  return shell.stack.top()?.el === el;
+export function isTop(stack: Pick<ScreenMoves, "top">, el: HTMLElement): boolean {
+  return stack.top()?.el === el;
 }
 
 /** Takes the screen off the stack, unless another screen already covers it or it has left. */
-export function popIfTop(shell: Shell, el: HTMLElement): void {
-  if (isTop(shell, el)) void shell.pop();
+export function popIfTop(stack: Pick<ScreenMoves, "top" | "pop">, el: HTMLElement): void {
+  if (isTop(stack, el)) void stack.pop();
 }

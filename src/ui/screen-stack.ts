@@ -6,6 +6,18 @@ export type PushAnimation = "fade" | "none" | "default";
 /** Builds a screen's root element; may load its code on first use. */
 export type ScreenFactory = () => HTMLElement | Promise<HTMLElement>;
 
+/** The stack's moves, as features and screens see them. */
+export interface ScreenMoves {
+  /** The top screen; its element is a stand-in until the screen is built. */
+  top(): StackEntry | undefined;
+  /** The topmost screen of that name, if it is on the stack. */
+  find(name: string): StackEntry | undefined;
+  /** Pushes a named screen and resolves with its element once it is shown. */
+  push(name: string, animation?: PushAnimation): Promise<HTMLElement>;
+  /** Pops the top screen; the bottom one stays. */
+  pop(): Promise<void>;
+}
+
 /** The part of `ion-nav` the stack drives, so tests can stand in for it. */
 export interface NavHost {
   push(el: HTMLElement, props: null, opts: NavPushOptions): Promise<boolean>;
@@ -33,7 +45,7 @@ type FadeBuilder = NonNullable<NavPushOptions["animationBuilder"]>;
  * The app's one screen stack. Moves are queued, so a pop followed at once by a push runs in that
  * order without the caller waiting. The bottom screen is never popped.
  */
-export class ScreenStack {
+export class ScreenStack implements ScreenMoves {
   private readonly entries: StackEntry[] = [];
   private queue: Promise<unknown> = Promise.resolve();
 

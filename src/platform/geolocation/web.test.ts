@@ -32,7 +32,9 @@ describe("web position fixes", () => {
     [1, 1],
     [2, 2],
     [3, 3],
-    [9, 2],
+    // A kind the API does not define is not "unavailable": the check-in says it is unknown.
+    [9, 0],
+    [0, 0],
   ])("a failure with W3C code %d reports code %d", async (code, reported) => {
     const geo = new WebGeolocation(
       scripted((_ok, fail) => fail({ code, message: "" } as GeolocationPositionError)),

@@ -33,7 +33,7 @@ export class WebGeolocation implements Geolocation {
     return new Promise((ok, fail) => {
       geo.getCurrentPosition(
         (p) => ok(toRecord(p)),
-        (e) => fail(new PlatformError(ERRORS[e.code] ?? "unavailable", e.message || "no position")),
+        (e) => fail(new PlatformError(ERRORS[e.code] ?? "unknown", e.message || "no position")),
       );
     });
   }

@@ -37,3 +37,30 @@ export interface MediaCapture {
   captureVideo(options: VideoCaptureOptions): Promise<CapturedFile[]>;
   captureImage(options: ImageCaptureOptions): Promise<CapturedFile[]>;
 }
+
+/** The capture sheet's words, in the app's current language. */
+export interface CaptureTexts {
+  /** The sheet's accessible names. */
+  recordVideo: string;
+  takePhotoTitle: string;
+  cancel: string;
+  /** The title over the camera. */
+  video: string;
+  photo: string;
+  starting: string;
+  takePhoto: string;
+  startRecording: string;
+  stopRecording: string;
+}
+
+export const CAPTURE_ENGLISH: CaptureTexts = {
+  recordVideo: "Record a video",
+  takePhotoTitle: "Take a photo",
+  cancel: "Cancel",
+  video: "Video",
+  photo: "Photo",
+  starting: "Starting the camera…",
+  takePhoto: "Take photo",
+  startRecording: "Start recording",
+  stopRecording: "Stop recording",
+};

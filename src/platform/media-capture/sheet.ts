@@ -1,7 +1,7 @@
-import { PlatformError } from "../errors";
+import { cameraError, PlatformError } from "../errors";
 import { returnFocusLater } from "../focus";
 import { extensionFor, recordedType } from "../recorded-type";
-import type { CapturedFile } from "./media-capture";
+import { CAPTURE_ENGLISH, type CapturedFile, type CaptureTexts } from "./media-capture";
 import {
   INITIAL_SHEET,
   nextSheet,
@@ -53,13 +53,6 @@ export function clock(seconds: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
 }
 
-function cameraError(e: unknown): PlatformError {
-  const name = e instanceof Error || e instanceof DOMException ? e.name : "";
-  if (name === "NotAllowedError" || name === "SecurityError")
-    return new PlatformError("denied", "camera refused");
-  return new PlatformError("unavailable", `no camera: ${name || String(e)}`);
-}
-
 function button(id: string, label: string, cls: string): HTMLButtonElement {
   const b = document.createElement("button");
   b.type = "button";
@@ -80,10 +73,10 @@ class CaptureSheet {
   private readonly preview = document.createElement("video");
   private readonly timer = document.createElement("span");
   private readonly status = document.createElement("p");
-  private readonly cancel = button("capture-cancel", "Cancel", "tx-capture-cancel");
-  private readonly shutter = button("capture-shutter", "Take photo", "tx-capture-shutter");
-  private readonly record = button("capture-record", "Start recording", "tx-capture-record");
-  private readonly stop = button("capture-stop", "Stop recording", "tx-capture-stop");
+  private readonly cancel: HTMLButtonElement;
+  private readonly shutter: HTMLButtonElement;
+  private readonly record: HTMLButtonElement;
+  private readonly stop: HTMLButtonElement;
 
   private stream: MediaStream | null = null;
   private recorder: MediaRecorder | null = null;
@@ -98,7 +91,12 @@ class CaptureSheet {
     private readonly request: SheetRequest,
     private readonly resolve: (file: CapturedFile) => void,
     private readonly reject: (error: Error) => void,
+    private readonly say: CaptureTexts,
   ) {
+    this.cancel = button("capture-cancel", say.cancel, "tx-capture-cancel");
+    this.shutter = button("capture-shutter", say.takePhoto, "tx-capture-shutter");
+    this.record = button("capture-record", say.startRecording, "tx-capture-record");
+    this.stop = button("capture-stop", say.stopRecording, "tx-capture-stop");
     this.video = request.kind === "video";
     this.quality = qualityOf(request.quality);
     const limit = request.duration !== undefined && request.duration > 0 ? request.duration : undefined;
@@ -111,7 +109,7 @@ class CaptureSheet {
     sheet.className = `tx-capture tx-capture-${this.request.kind}`;
     sheet.setAttribute("role", "dialog");
     sheet.setAttribute("aria-modal", "true");
-    sheet.setAttribute("aria-label", video ? "Record a video" : "Take a photo");
+    sheet.setAttribute("aria-label", video ? this.say.recordVideo : this.say.takePhotoTitle);
 
     preview.className = "tx-capture-preview";
     preview.muted = true;
@@ -123,7 +121,7 @@ class CaptureSheet {
     cancel.textContent = "✕";
     const title = document.createElement("span");
     title.className = "tx-capture-title";
-    title.textContent = video ? "Video" : "Photo";
+    title.textContent = video ? this.say.video : this.say.photo;
     timer.className = "tx-capture-timer";
     timer.setAttribute("aria-live", "polite");
     top.append(cancel, title, timer);
@@ -168,7 +166,7 @@ class CaptureSheet {
     this.stop.disabled = !c.stopEnabled;
     this.status.textContent =
       c.status === "starting"
-        ? "Starting the camera…"
+        ? this.say.starting
         : c.status === "empty"
           ? (this.request.emptyMessage ?? DEFAULT_EMPTY_MESSAGE)
           : "";
@@ -354,6 +352,10 @@ class CaptureSheet {
  * camera to use; the camera is released in every case. A photo or clip that comes back empty is
  * not handed over: the sheet says so and stays for another try.
  */
-export function openCaptureSheet(root: HTMLElement, request: SheetRequest): Promise<CapturedFile> {
-  return new Promise((resolve, reject) => new CaptureSheet(root, request, resolve, reject).open());
+export function openCaptureSheet(
+  root: HTMLElement,
+  request: SheetRequest,
+  say: CaptureTexts = CAPTURE_ENGLISH,
+): Promise<CapturedFile> {
+  return new Promise((resolve, reject) => new CaptureSheet(root, request, resolve, reject, say).open());
 }

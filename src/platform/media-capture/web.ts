@@ -1,25 +1,45 @@
-import type { CapturedFile, ImageCaptureOptions, MediaCapture, VideoCaptureOptions } from "./media-capture";
+import {
+  CAPTURE_ENGLISH,
+  type CapturedFile,
+  type CaptureTexts,
+  type ImageCaptureOptions,
+  type MediaCapture,
+  type VideoCaptureOptions,
+} from "./media-capture";
 
 /** Capture through a full-screen sheet over the camera; the sheet's code loads with the first capture. */
 export class WebMediaCapture implements MediaCapture {
-  constructor(private readonly root: () => HTMLElement = () => document.body) {}
+  constructor(
+    private readonly root: () => HTMLElement = () => document.body,
+    private readonly texts: () => CaptureTexts = () => CAPTURE_ENGLISH,
+  ) {}
 
   async captureVideo(options: VideoCaptureOptions): Promise<CapturedFile[]> {
     if (options.limit < 1) return [];
     const { openCaptureSheet } = await import("./sheet");
     return [
-      await openCaptureSheet(this.root(), {
-        kind: "video",
-        quality: options.quality,
-        duration: options.duration,
-        emptyMessage: options.emptyMessage,
-      }),
+      await openCaptureSheet(
+        this.root(),
+        {
+          kind: "video",
+          quality: options.quality,
+          duration: options.duration,
+          emptyMessage: options.emptyMessage,
+        },
+        this.texts(),
+      ),
     ];
   }
 
   async captureImage(options: ImageCaptureOptions): Promise<CapturedFile[]> {
     if (options.limit < 1) return [];
     const { openCaptureSheet } = await import("./sheet");
-    return [await openCaptureSheet(this.root(), { kind: "image", emptyMessage: options.emptyMessage })];
+    return [
+      await openCaptureSheet(
+        this.root(),
+        { kind: "image", emptyMessage: options.emptyMessage },
+        this.texts(),
+      ),
+    ];
   }
 }

@@ -1,7 +1,7 @@
 import jsQR from "jsqr";
 import { returnFocusLater } from "../focus";
 import "./camera-sheet.css";
-import type { ScanResult } from "./scanner";
+import { SCANNER_ENGLISH, type ScannerTexts, type ScanResult } from "./scanner";
 
 /** Frames are decoded at most this wide: enough for a QR code held up to the camera, and quick. */
 const DECODE_WIDTH = 640;
@@ -20,6 +20,7 @@ export class CameraSheet {
   constructor(
     private readonly host: HTMLElement,
     private readonly stream: MediaStream,
+    private readonly say: ScannerTexts = SCANNER_ENGLISH,
   ) {}
 
   run(): Promise<ScanResult> {
@@ -43,7 +44,7 @@ export class CameraSheet {
     root.className = "tx-scanner";
     root.setAttribute("role", "dialog");
     root.setAttribute("aria-modal", "true");
-    root.setAttribute("aria-label", "Scan QR code");
+    root.setAttribute("aria-label", this.say.title);
     video.className = "tx-scanner-video";
     video.muted = true;
     video.playsInline = true;
@@ -53,12 +54,12 @@ export class CameraSheet {
     frame.setAttribute("aria-hidden", "true");
     const hint = document.createElement("p");
     hint.className = "tx-scanner-hint";
-    hint.textContent = "Hold the QR code inside the frame";
+    hint.textContent = this.say.hint;
     const cancel = document.createElement("button");
     cancel.type = "button";
     cancel.className = "tx-scanner-cancel";
     cancel.id = "scanner-cancel";
-    cancel.textContent = "Cancel";
+    cancel.textContent = this.say.cancel;
     cancel.addEventListener("click", () => this.finish({ cancelled: true }));
     root.addEventListener("keydown", (e) => {
       if (e.key === "Escape") this.finish({ cancelled: true });

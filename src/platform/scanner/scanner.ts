@@ -8,3 +8,17 @@ export type ScanResult = { cancelled: false; text: string } | { cancelled: true 
 export interface BarcodeScanner {
   scan(): Promise<ScanResult>;
 }
+
+/** The scanner sheet's words, in the app's current language. */
+export interface ScannerTexts {
+  /** The sheet's accessible name. */
+  title: string;
+  hint: string;
+  cancel: string;
+}
+
+export const SCANNER_ENGLISH: ScannerTexts = {
+  title: "Scan QR code",
+  hint: "Hold the QR code inside the frame",
+  cancel: "Cancel",
+};

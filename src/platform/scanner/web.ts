@@ -1,11 +1,5 @@
-import { isPlatformError, PlatformError } from "../errors";
-import type { BarcodeScanner, ScanResult } from "./scanner";
-
-function cameraError(e: unknown): PlatformError {
-  const name = e instanceof DOMException ? e.name : "";
-  const code = name === "NotAllowedError" || name === "SecurityError" ? "denied" : "unavailable";
-  return new PlatformError(code, `camera: ${name || String(e)}`);
-}
+import { cameraError, isPlatformError, PlatformError } from "../errors";
+import { type BarcodeScanner, SCANNER_ENGLISH, type ScannerTexts, type ScanResult } from "./scanner";
 
 /**
  * The camera sheet: a full-screen view of the rear camera that decodes QR codes from its frames.
@@ -17,6 +11,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
   constructor(
     private readonly host: () => HTMLElement = () => document.body,
     private readonly media: () => MediaDevices | undefined = () => navigator.mediaDevices,
+    private readonly texts: () => ScannerTexts = () => SCANNER_ENGLISH,
   ) {}
 
   /** One scan at a time: a second tap while the camera starts is refused, not queued. */
@@ -44,7 +39,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     }
     try {
       const { CameraSheet } = await sheet;
-      return await new CameraSheet(this.host(), stream).run();
+      return await new CameraSheet(this.host(), stream, this.texts()).run();
     } catch (e) {
       for (const track of stream.getTracks()) track.stop();
       throw isPlatformError(e) ? e : new PlatformError("unavailable", `scanner: ${String(e)}`);

@@ -14,6 +14,8 @@ export interface RecognizerEvents {
    * run so far.
    */
   result(changedFrom: number, results: readonly RecognitionResult[]): void;
+  /** The recogniser stopped on a failure: "denied" when the microphone or the service was refused. */
+  error?(kind: "denied" | "failed"): void;
 }
 
 /** A recogniser that runs continuously and reports interim results. */

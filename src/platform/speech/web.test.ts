@@ -8,6 +8,7 @@ class StandIn {
   continuous = false;
   interimResults = false;
   onresult: ((e: unknown) => void) | null = null;
+  onerror: ((e: unknown) => void) | null = null;
   constructor() {
     StandIn.last = this;
   }
@@ -16,6 +17,19 @@ class StandIn {
 }
 
 describe("WebSpeech", () => {
+  it("reports a refusal, other failures, and neither silence nor a stop", () => {
+    const kinds: string[] = [];
+    new WebSpeech({ webkitSpeechRecognition: StandIn })!.createRecognizer({
+      start() {},
+      end() {},
+      result() {},
+      error: (k) => kinds.push(k),
+    });
+    for (const error of ["not-allowed", "service-not-allowed", "network", "no-speech", "aborted", undefined])
+      StandIn.last.onerror!({ error });
+    expect(kinds).toEqual(["denied", "denied", "failed", "failed"]);
+  });
+
   it("is absent when the web view has no recogniser", () => {
     expect(new WebSpeech({}).createRecognizer({ start() {}, end() {}, result() {} })).toBeUndefined();
   });

@@ -8,6 +8,7 @@ interface WebRecognition {
   onstart: (() => void) | null;
   onend: (() => void) | null;
   onresult: ((e: { resultIndex: number; results: ArrayLike<unknown> }) => void) | null;
+  onerror: ((e: { error?: unknown }) => void) | null;
   start(): void;
   stop(): void;
 }
@@ -36,6 +37,12 @@ export class WebSpeech implements Speech {
     r.interimResults = true;
     r.onstart = () => events.start();
     r.onend = () => events.end();
+    r.onerror = (e) => {
+      const code = String(e?.error ?? "");
+      // Silence and a stop asked for are no failures; the run just ends.
+      if (code === "no-speech" || code === "aborted") return;
+      events.error?.(code === "not-allowed" || code === "service-not-allowed" ? "denied" : "failed");
+    };
     r.onresult = (e) => events.result(Number(e?.resultIndex) || 0, readResults(e?.results));
     return {
       get lang() {

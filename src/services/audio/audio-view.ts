@@ -1,41 +1,49 @@
 import { close } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
 import { keyed } from "lit/directives/keyed.js";
-import type { Shell } from "../../shell/shell";
+import type { Device } from "../../platform/device/device";
 import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
-import { appendMarkup } from "../media/containers";
-import { captureFailedText } from "../media/texts";
-import { uploadMedia } from "../media/upload";
+import type { ScreenMoves } from "../../ui/screen-stack";
+import type { AppTextKey, Say } from "../../ui/texts";
 import { type AudioButton, displayTop } from "./controls";
-import { AudioSession, systemClock } from "./session";
+import { type AudioDeps, AudioSession, systemClock } from "./session";
 import "./audio.css";
+
+/** What the recorder screen needs: its session's deps but those of the screen itself, and the device. */
+export interface AudioScreenDeps {
+  session: Omit<AudioDeps, "player" | "leave" | "clock">;
+  device: Device;
+  screens: Pick<ScreenMoves, "top" | "pop">;
+  /** The app's own texts, in the current language. */
+  say: Say;
+}
 
 const PICTURES = "img/audio/";
 
 interface ButtonDef {
   id: AudioButton;
   picture: string;
-  label: string;
+  label: AppTextKey;
   run: (s: AudioSession) => void;
 }
 
 const LEFT: ButtonDef[] = [
-  { id: "audio_play", picture: "replay_btn", label: "Play", run: (s) => s.playback() },
-  { id: "audio_pause", picture: "pause_btn", label: "Pause", run: (s) => s.playbackpause() },
+  { id: "audio_play", picture: "replay_btn", label: "PLAY", run: (s) => s.playback() },
+  { id: "audio_pause", picture: "pause_btn", label: "PAUSE", run: (s) => s.playbackpause() },
 ];
 const MIDDLE: ButtonDef[] = [
-  { id: "audio_record", picture: "record_btn", label: "Record", run: (s) => s.record() },
-  { id: "audio_record2", picture: "re_reload", label: "Record again", run: (s) => s.record() },
-  { id: "audio_stop", picture: "stop", label: "Stop", run: (s) => s.stop() },
+  { id: "audio_record", picture: "record_btn", label: "RECORD", run: (s) => s.record() },
+  { id: "audio_record2", picture: "re_reload", label: "RECORD_AGAIN", run: (s) => s.record() },
+  { id: "audio_stop", picture: "stop", label: "STOP", run: (s) => s.stop() },
 ];
 const RIGHT: ButtonDef[] = [
-  { id: "audio_attach", picture: "attach_btn", label: "Attach", run: (s) => s.attach() },
+  { id: "audio_attach", picture: "attach_btn", label: "ATTACH", run: (s) => s.attach() },
 ];
 
 /** `audio`: records one clip against a countdown, plays it back and attaches it to the hosted page. */
 export class TxAudio extends LitElement {
-  static override properties = { shell: { attribute: false } };
-  declare shell: Shell;
+  static override properties = { deps: { attribute: false } };
+  declare deps: AudioScreenDeps;
   private session: AudioSession | null = null;
 
   override createRenderRoot() {
@@ -46,13 +54,10 @@ export class TxAudio extends LitElement {
     super.connectedCallback();
     // Each opening starts afresh, with the limit read again.
     if (this.session) return;
-    const { shell } = this;
+    const { deps } = this;
     this.session = new AudioSession(
       {
-        audioTimeout: () => shell.settings.get("audio_timeout"),
-        uploadUrl: () => shell.settings.get("upload_url") ?? "",
-        recorder: shell.platform.audioRecorder,
-        boxes: shell.boxes,
+        ...deps.session,
         clock: systemClock,
         player: {
           play: () =>
@@ -61,11 +66,7 @@ export class TxAudio extends LitElement {
               .catch(() => undefined),
           pause: () => this.player()?.pause(),
         },
-        upload: (request) => uploadMedia(shell, request),
-        appendToPage: (markup, media) => appendMarkup(shell, "file_upload_container", markup, media),
-        leave: () => popIfTop(shell, this),
-        log: (line) => shell.platform.log.line(line),
-        emptyRecordingText: () => captureFailedText(shell.catalogue.language),
+        leave: () => popIfTop(deps.screens, this),
       },
       () => this.requestUpdate(),
     );
@@ -86,7 +87,7 @@ export class TxAudio extends LitElement {
       type="button"
       id=${b.id}
       class="tx-audio-button"
-      aria-label=${b.label}
+      aria-label=${this.deps.say(b.label)}
       ?hidden=${!session.visible[b.id]}
       @click=${() => b.run(session)}
     >
@@ -97,11 +98,11 @@ export class TxAudio extends LitElement {
   override render() {
     const session = this.session;
     if (!session) return nothing;
-    const device = this.shell.platform.device;
+    const { device } = this.deps;
     const top = displayTop(device.platform(), device.model());
     const address = session.playerAddress;
     return html`
-      ${toolbar("Audio", [toolButton("tx-close", "Close", close, () => session.close(), "audio-close")])}
+      ${toolbar("Audio", [toolButton("tx-close", this.deps.say("CLOSE"), close, () => session.close(), "audio-close")])}
       <div class="tx-audio-body">
         <div class="tx-audio-stage" style=${`background-image: url(${PICTURES}recordbg.svg)`}></div>
         <div

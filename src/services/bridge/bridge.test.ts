@@ -5,9 +5,8 @@ import { FakeFileTransfer } from "../../platform/file-transfer/fake";
 import { FakeLog } from "../../platform/log/fake";
 import { capturedFile, FakeMediaCapture } from "../../platform/media-capture/fake";
 import { encodeAddress } from "../../shell/address-encoding";
-import type { Shell } from "../../shell/shell";
 import type { BridgeDeps } from "./dispatch";
-import { downloadName, type Receiver, receive, shellDeps } from "./install";
+import { type BridgeServices, bridgeActions, downloadName, type Receiver, receive } from "./install";
 import { BRIDGE_ACTIONS, RECORD_ACTIONS } from "./protocol";
 
 type Stored = Record<string, string>;
@@ -252,17 +251,23 @@ describe("one screen at a time", () => {
 });
 
 describe("what the shell counts as open", () => {
-  /** The bridge's actions over a shell whose stack holds `names` and whose camera is a fake. */
+  /** The bridge's actions over services whose stack holds `names` and whose camera is a fake. */
   function shellWith(names: string[]) {
     const capture = new FakeMediaCapture();
-    const shell = {
+    const log = new FakeLog();
+    const services = {
       settings: { get: () => undefined, set: () => {} },
-      platform: { mediaCapture: capture, log: new FakeLog(), fileTransfer: new FakeFileTransfer() },
-      catalogue: { language: "en" },
-      stack: { names: () => [...names] },
-      landing: () => undefined,
-    } as unknown as Shell;
-    return { deps: shellDeps(shell), capture };
+      capture: {
+        settings: { get: () => undefined },
+        fileTransfer: new FakeFileTransfer(),
+        mediaCapture: capture,
+        log,
+        page: { landingFrame: () => undefined, log: (line: string) => log.line(line) },
+        language: () => "en",
+      },
+      screenNames: () => [...names],
+    } as unknown as BridgeServices;
+    return { deps: bridgeActions(services), capture };
   }
   const settle = () => new Promise((r) => setTimeout(r, 0));
 

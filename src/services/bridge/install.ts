@@ -1,7 +1,10 @@
+import type { Downloads } from "../../platform/downloads/downloads";
 import { TransferError } from "../../platform/file-transfer/file-transfer";
+import type { Orientation } from "../../platform/orientation/orientation";
 import { encodeAddress } from "../../shell/address-encoding";
-import type { Shell } from "../../shell/shell";
-import { startImageCapture, startVideoCapture } from "../media/capture";
+import type { SettingsStore } from "../../shell/settings-store";
+import type { PushAnimation } from "../../ui/screen-stack";
+import { type CaptureDeps, startImageCapture, startVideoCapture } from "../media/capture";
 import { type BridgeDeps, dispatch } from "./dispatch";
 import { parseMessage } from "./protocol";
 
@@ -50,12 +53,31 @@ export function downloadName(address: string): string {
   return safe || "download";
 }
 
-function download(shell: Shell, path: string): void {
-  const { log } = shell.platform;
+/** What the bridge's actions start, built once by the composition root. */
+export interface BridgeServices {
+  settings: Pick<SettingsStore, "get" | "set">;
+  capture: CaptureDeps;
+  push(name: "audio" | "checkin", animation: PushAnimation): Promise<unknown>;
+  /** The names on the screen stack, counting moves asked for but not yet done. */
+  screenNames(): readonly string[];
+  showIncentive(): Promise<void>;
+  orientation: Orientation;
+  downloads: Downloads;
+  /** Tells the user a download was saved (a short notice in the current language). */
+  downloaded(): void;
+  /** Origins whose pages may run script in the shell. */
+  trustedOrigins: readonly string[];
+}
+
+function download(services: BridgeServices, path: string): void {
+  const { log } = services.capture;
   const source = encodeAddress(path);
   const target = `downloads/${downloadName(path)}`;
-  shell.platform.downloads.download(source, target).then(
-    (stored) => log.line(`download complete: ${stored}`),
+  services.downloads.download(source, target).then(
+    (stored) => {
+      log.line(`download complete: ${stored}`);
+      services.downloaded();
+    },
     (e: unknown) => {
       const err = e instanceof TransferError ? e : new TransferError(0, source, target);
       log.line(`download error source ${err.source}`);
@@ -65,52 +87,53 @@ function download(shell: Shell, path: string): void {
   );
 }
 
-function runScript(shell: Shell, content: string): void {
+function runScript(services: BridgeServices, content: string): void {
   try {
     // Deliberate: the trusted research server's pages steer the shell this way.
     new Function(content)();
   } catch (e) {
-    shell.platform.log.line(`script failed: ${String(e)}`);
+    services.capture.log.line(`script failed: ${String(e)}`);
   }
 }
 
-/** The bridge's actions over the shell and its services. */
-export function shellDeps(shell: Shell): BridgeDeps {
+/** The bridge's actions over the services it starts. */
+export function bridgeActions(services: BridgeServices): BridgeDeps {
+  const { capture, orientation } = services;
   // Captures under way: from the request until its sheet has closed and handed over what it took.
   let capturing = 0;
-  const capture = (started: Promise<void>) => {
+  const counted = (started: Promise<void>) => {
     capturing++;
     void started.finally(() => capturing--);
   };
   return {
-    settings: shell.settings,
-    captureVideo: (o) => capture(startVideoCapture(shell, o)),
-    captureImage: () => capture(startImageCapture(shell)),
-    push: (name, animation) => void shell.push(name, animation).catch(() => {}),
-    showIncentive: () => void shell.dialogs.show("incentiveDialog").catch(() => {}),
-    lockLandscape: () => void shell.platform.orientation.lock("landscape").catch(() => {}),
-    unlockOrientation: () => shell.platform.orientation.unlock(),
-    download: (path) => download(shell, path),
-    runScript: (content) => runScript(shell, content),
+    settings: services.settings,
+    captureVideo: (o) => counted(startVideoCapture(capture, o)),
+    captureImage: () => counted(startImageCapture(capture)),
+    push: (name, animation) => void services.push(name, animation).catch(() => {}),
+    showIncentive: () => void services.showIncentive().catch(() => {}),
+    lockLandscape: () => void orientation.lock("landscape").catch(() => {}),
+    unlockOrientation: () => orientation.unlock(),
+    download: (path) => download(services, path),
+    runScript: (content) => runScript(services, content),
     openService: () => {
       if (capturing > 0) return "the capture sheet";
       // Names as they will be once queued moves are done: a push asked for a moment ago counts.
-      const names = shell.stack.names();
+      const names = services.screenNames();
       if (names.includes("audio")) return "the audio recorder";
       if (names.includes("checkin")) return "the check-in screen";
       return undefined;
     },
-    log: (line) => shell.platform.log.line(line),
+    log: (line) => capture.log.line(line),
   };
 }
 
-/** The receiver over the shell, for messages whose sender was already checked on arrival. */
-export function checkedReceiver(shell: Shell): Receiver {
-  const trusted = new Set(shell.config.trustedOrigins);
+/** The receiver over the services, for messages whose sender was already checked on arrival. */
+export function checkedReceiver(services: BridgeServices): Receiver {
+  const trusted = new Set(services.trustedOrigins);
   return {
     ownFrame: () => true,
     trusted: (origin) => trusted.has(origin),
-    deps: shellDeps(shell),
-    log: (line) => shell.platform.log.line(line),
+    deps: bridgeActions(services),
+    log: (line) => services.capture.log.line(line),
   };
 }

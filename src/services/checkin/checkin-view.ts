@@ -1,16 +1,24 @@
 import { close } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
 import { returnFocusLater } from "../../platform/focus";
-import type { Shell } from "../../shell/shell";
 import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
-import { replaceText } from "../media/containers";
-import { CheckinSession } from "./session";
+import type { ScreenMoves } from "../../ui/screen-stack";
+import type { Say } from "../../ui/texts";
+import { type CheckinDeps, CheckinSession } from "./session";
 import "./checkin.css";
+
+/** What the check-in screen needs: its session's deps, and the pop of its close buttons. */
+export interface CheckinScreenDeps {
+  session: CheckinDeps;
+  screens: Pick<ScreenMoves, "top" | "pop">;
+  /** The app's own texts, in the current language. */
+  say: Say;
+}
 
 /** `checkin`: takes a position fix, shows the spot on a map and lets the user pick its address. */
 export class TxCheckin extends LitElement {
-  static override properties = { shell: { attribute: false } };
-  declare shell: Shell;
+  static override properties = { deps: { attribute: false } };
+  declare deps: CheckinScreenDeps;
   private session: CheckinSession | null = null;
   private giveFocusBack: ReturnType<typeof returnFocusLater> | null = null;
 
@@ -21,24 +29,7 @@ export class TxCheckin extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.session) return;
-    const { shell } = this;
-    this.session = new CheckinSession(
-      {
-        geolocation: shell.platform.geolocation,
-        http: shell.platform.http,
-        mapImageUrl: shell.config.mapImageUrl,
-        geocodeUrl: shell.config.geocodeUrl,
-        sysLang: () => shell.settings.get("sys_lang"),
-        loginLanguage: () => shell.settings.get("login_language"),
-        shownLanguage: () => shell.catalogue.language,
-        geoMessage: () => shell.catalogue.t("GEO_MESSAGE"),
-        writePosition: (json) => replaceText(shell, "geo_data_upload_container", json),
-        // The address comes from an outside service: it goes into the page as text, never as markup.
-        writeAddress: (address) => replaceText(shell, "geo_file_upload_container", address),
-        log: (line) => shell.platform.log.line(line),
-      },
-      () => this.requestUpdate(),
-    );
+    this.session = new CheckinSession(this.deps.session, () => this.requestUpdate());
   }
 
   override disconnectedCallback(): void {
@@ -47,7 +38,7 @@ export class TxCheckin extends LitElement {
   }
 
   private leave(): void {
-    popIfTop(this.shell, this);
+    popIfTop(this.deps.screens, this);
   }
 
   private map(session: CheckinSession) {
@@ -56,7 +47,7 @@ export class TxCheckin extends LitElement {
       return html`<img
         class="tx-map"
         src=${map.src}
-        alt="Map of your location"
+        alt=${this.deps.say("MAP")}
         width="300"
         height="300"
         @error=${() => session.mapFailed()}
@@ -107,7 +98,7 @@ export class TxCheckin extends LitElement {
     const session = this.session;
     if (!session) return nothing;
     return html`
-      ${toolbar("TARVEX", [toolButton("tx-close", "Close", close, () => this.leave(), "checkin-close")])}
+      ${toolbar("TARVEX", [toolButton("tx-close", this.deps.say("CLOSE"), close, () => this.leave(), "checkin-close")])}
       <div class="tx-checkin-body">
         <div id="mapholder" class="tx-mapholder">${this.map(session)}</div>
         <div class="geo_msg" aria-live="polite">${session.message.map((line) => html`<div>${line}</div>`)}</div>

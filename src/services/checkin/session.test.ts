@@ -78,7 +78,7 @@ describe("check-in", () => {
     expect(s.session).toMatchObject({ loginVisible: false, logoutVisible: true, dialogOpen: false });
   });
 
-  it("a tap outside the dialog keeps the map and writes no address", async () => {
+  it("a tap outside the dialog keeps the map, writes no address and gives Check In back", async () => {
     const s = setup();
     s.session.getLocation();
     s.geo.pending[0]!.ok(FIX);
@@ -88,6 +88,10 @@ describe("check-in", () => {
     expect(s.session.map.kind).toBe("image");
     expect(s.session.message).toEqual(["The map shows your location"]);
     expect(s.page.address).toEqual([]);
+    expect(s.session).toMatchObject({ loginVisible: true, loginDisabled: false });
+    // Asking again takes a new fix and offers the addresses again.
+    s.session.getLocation();
+    expect(s.geo.pending).toHaveLength(2);
   });
 
   it.each<[number, PlatformError | Error, string]>([

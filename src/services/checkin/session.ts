@@ -150,10 +150,14 @@ export class CheckinSession {
     this.onChange();
   }
 
-  /** A tap outside the dialog closes it without a choice. */
+  /**
+   * A tap outside the dialog closes it without a choice. "Check In" comes back, so the user can
+   * ask again instead of being left with only the close button.
+   */
   dismissDialog(): void {
     if (this.ended || !this.dialogOpen) return;
     this.dialogOpen = false;
+    this.loginDisabled = false;
     this.onChange();
   }
 

@@ -1,9 +1,15 @@
 import { isPlatformError } from "../../platform/errors";
-import type { CapturedFile } from "../../platform/media-capture/media-capture";
-import type { Shell } from "../../shell/shell";
+import type { CapturedFile, MediaCapture } from "../../platform/media-capture/media-capture";
 import { appendMarkup, attributeText as attr } from "./containers";
 import { captureFailedText } from "./texts";
-import { uploadMedia } from "./upload";
+import { type MediaUploadDeps, uploadMedia } from "./upload";
+
+/** What a capture uses besides the upload's own. */
+export interface CaptureDeps extends MediaUploadDeps {
+  mediaCapture: MediaCapture;
+  /** The language now chosen, for the text told when a capture comes back empty. */
+  language(): string;
+}
 
 export type CaptureKind = "video" | "image";
 
@@ -14,21 +20,23 @@ export function previewMarkup(kind: CaptureKind, url: string): string {
     : `<img class="tarvex_image" src="${attr(url)}" width="150px">`;
 }
 
-const emptyMessage = (shell: Shell) => captureFailedText(shell.catalogue.language);
+const emptyMessage = (deps: CaptureDeps) => captureFailedText(deps.language());
 
 /**
  * Shows each captured file in the page and uploads it; the survey keys are read now, not at the
  * request. A file of no bytes is neither shown nor sent: the user is told the recording failed.
  */
-export function handleCaptured(shell: Shell, kind: CaptureKind, files: CapturedFile[]): void {
+export function handleCaptured(deps: CaptureDeps, kind: CaptureKind, files: CapturedFile[]): void {
   for (const f of files) {
     if (f.file.size === 0) {
-      shell.platform.log.line(`capture ended: empty ${f.name}`);
-      shell.boxes.alert(emptyMessage(shell));
+      deps.log.line(`capture ended: empty ${f.name}`);
+      deps.boxes.alert(emptyMessage(deps));
       continue;
     }
-    appendMarkup(shell, "file_upload_container", previewMarkup(kind, f.url), [{ url: f.url, file: f.file }]);
-    uploadMedia(shell, {
+    appendMarkup(deps.page, "file_upload_container", previewMarkup(kind, f.url), [
+      { url: f.url, file: f.file },
+    ]);
+    uploadMedia(deps, {
       file: f.file,
       fileName: f.name,
       contentType: f.type,
@@ -38,25 +46,25 @@ export function handleCaptured(shell: Shell, kind: CaptureKind, files: CapturedF
 }
 
 /** A capture that fails or is cancelled ends the request without a word to the user. */
-function ended(shell: Shell, e: unknown): void {
-  shell.platform.log.line(`capture ended: ${isPlatformError(e) ? e.code : String(e)}`);
+function ended(deps: CaptureDeps, e: unknown): void {
+  deps.log.line(`capture ended: ${isPlatformError(e) ? e.code : String(e)}`);
 }
 
 /** Starts the video capture for one clip; settles once the capture has ended and its file is handed on. */
 export function startVideoCapture(
-  shell: Shell,
+  deps: CaptureDeps,
   options: { quality?: number; duration?: number },
 ): Promise<void> {
-  return shell.platform.mediaCapture
-    .captureVideo({ limit: 1, ...options, emptyMessage: emptyMessage(shell) })
-    .then((files) => handleCaptured(shell, "video", files))
-    .catch((e) => ended(shell, e));
+  return deps.mediaCapture
+    .captureVideo({ limit: 1, ...options, emptyMessage: emptyMessage(deps) })
+    .then((files) => handleCaptured(deps, "video", files))
+    .catch((e) => ended(deps, e));
 }
 
 /** Starts the photo capture for one photo; settles once the capture has ended. */
-export function startImageCapture(shell: Shell): Promise<void> {
-  return shell.platform.mediaCapture
-    .captureImage({ limit: 1, emptyMessage: emptyMessage(shell) })
-    .then((files) => handleCaptured(shell, "image", files))
-    .catch((e) => ended(shell, e));
+export function startImageCapture(deps: CaptureDeps): Promise<void> {
+  return deps.mediaCapture
+    .captureImage({ limit: 1, emptyMessage: emptyMessage(deps) })
+    .then((files) => handleCaptured(deps, "image", files))
+    .catch((e) => ended(deps, e));
 }

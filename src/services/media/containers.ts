@@ -1,4 +1,8 @@
-import type { Shell } from "../../shell/shell";
+/** Where container writes go: the landing frame now shown, and the log for writes that fail. */
+export interface PageTarget {
+  landingFrame(): HTMLIFrameElement | undefined;
+  log(line: string): void;
+}
 
 /** The classes of the hosted page's elements that the shell writes into. */
 export const CONTAINER_CLASSES = [
@@ -12,9 +16,7 @@ export const CONTAINER_CLASSES = [
 export type ContainerClass = (typeof CONTAINER_CLASSES)[number];
 
 /** Text made safe to stand inside a double-quoted attribute of markup for the hosted page. */
-export function attributeText(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+export { escapeMarkup as attributeText } from "./escape";
 
 /** How a write changes a container. */
 export type ContainerOp = "append" | "replace" | "text";
@@ -43,18 +45,23 @@ export interface MediaRef {
  * Appends markup to every element of the class in the landing frame's page (no-op when there is none).
  * `media` names the files behind object URLs in the markup, so a page on another origin gets them too.
  */
-export function appendMarkup(shell: Shell, cls: ContainerClass, markup: string, media?: MediaRef[]): void {
-  write(shell, cls, "append", markup, media);
+export function appendMarkup(
+  page: PageTarget,
+  cls: ContainerClass,
+  markup: string,
+  media?: MediaRef[],
+): void {
+  write(page, cls, "append", markup, media);
 }
 
 /** Replaces the content of every element of the class with markup. */
-export function replaceMarkup(shell: Shell, cls: ContainerClass, markup: string): void {
-  write(shell, cls, "replace", markup);
+export function replaceMarkup(page: PageTarget, cls: ContainerClass, markup: string): void {
+  write(page, cls, "replace", markup);
 }
 
 /** Replaces the content with plain text (never parsed as markup). */
-export function replaceText(shell: Shell, cls: ContainerClass, text: string): void {
-  write(shell, cls, "text", text);
+export function replaceText(page: PageTarget, cls: ContainerClass, text: string): void {
+  write(page, cls, "text", text);
 }
 
 /** Applies one write to every element of the class in a document, in the order of the page. */
@@ -66,8 +73,14 @@ export function applyWrite(doc: Document, cls: ContainerClass, op: ContainerOp, 
   }
 }
 
-function write(shell: Shell, cls: ContainerClass, op: ContainerOp, value: string, media?: MediaRef[]): void {
-  const frame = shell.landing()?.frame;
+function write(
+  page: PageTarget,
+  cls: ContainerClass,
+  op: ContainerOp,
+  value: string,
+  media?: MediaRef[],
+): void {
+  const frame = page.landingFrame();
   if (!frame) return;
   try {
     const doc = sameOriginDocument(frame);
@@ -89,7 +102,7 @@ function write(shell: Shell, cls: ContainerClass, op: ContainerOp, value: string
     // some other site, the browser drops the message instead of handing that site the results.
     target.postMessage(message, origin);
   } catch (e) {
-    shell.platform.log.line(`container write failed: ${String(e)}`);
+    page.log(`container write failed: ${String(e)}`);
   }
 }
 

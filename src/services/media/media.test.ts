@@ -4,9 +4,9 @@ import { PlatformError } from "../../platform/errors";
 import { FakeFileTransfer } from "../../platform/file-transfer/fake";
 import { FakeLog } from "../../platform/log/fake";
 import { capturedFile, FakeMediaCapture } from "../../platform/media-capture/fake";
-import type { Shell } from "../../shell/shell";
 import { FakeBoxes } from "../../ui/fake-boxes";
-import { previewMarkup, startImageCapture, startVideoCapture } from "./capture";
+import { TransferMeter } from "../../ui/transfer-meter";
+import { type CaptureDeps, previewMarkup, startImageCapture, startVideoCapture } from "./capture";
 import { appendMarkup, type ContainerWrite } from "./containers";
 import { progressText, uploadMedia } from "./upload";
 
@@ -16,8 +16,8 @@ const PAGE = `
   <div class="file_upload_container_data"></div>
   <div class="file_upload_container_data"></div>`;
 
-/** A shell whose landing frame shows `page` on the shell's own origin (or none, or another origin). */
-function fakeShell(
+/** Media deps whose landing frame shows `page` on the shell's own origin (or none, or another origin). */
+function fakeMedia(
   opts: {
     settings?: Record<string, string>;
     page?: string | null;
@@ -41,20 +41,23 @@ function fakeShell(
   const capture = new FakeMediaCapture();
   const log = new FakeLog();
   const boxes = new FakeBoxes();
-  const shell = {
-    settings: {
-      get: (k: string) => stored[k],
-      set: (k: string, v: string) => {
-        stored[k] = v;
-      },
-    },
-    platform: { fileTransfer: transfer, mediaCapture: capture, log },
-    catalogue: { language: opts.language ?? "en" },
+  const uploads = new TransferMeter();
+  const deps: CaptureDeps = {
+    settings: { get: (k) => stored[k] },
+    fileTransfer: transfer,
+    mediaCapture: capture,
+    log,
+    language: () => opts.language ?? "en",
     boxes,
-    landing: () => (opts.page === null ? undefined : { frame }),
-  } as unknown as Shell;
+    uploads,
+    page: {
+      // The frame stands in for an iframe with just the parts the writes use.
+      landingFrame: () => (opts.page === null ? undefined : (frame as unknown as HTMLIFrameElement)),
+      log: (line) => log.line(line),
+    },
+  };
   const html = (cls: string) => [...doc.getElementsByClassName(cls)].map((e) => e.innerHTML);
-  return { shell, stored, doc, transfer, capture, log, boxes, posted, html };
+  return { deps, stored, doc, transfer, capture, log, boxes, uploads, posted, html };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -68,10 +71,10 @@ describe("media upload", () => {
     ["another service's request is stored", "callVideo", "callImage", []],
     ["the audio recorder matches its own action", "callAudio", "callAudio", Object.entries(KEYS)],
   ])("sends the survey keys only when %s", (_n, action, caller, fields) => {
-    const h = fakeShell({ settings: { ...KEYS, action } });
+    const h = fakeMedia({ settings: { ...KEYS, action } });
     const file = new Blob(["x"]);
     expect(
-      uploadMedia(h.shell, { file, fileName: "a.jpg", contentType: "image/jpeg", action: caller as never }),
+      uploadMedia(h.deps, { file, fileName: "a.jpg", contentType: "image/jpeg", action: caller as never }),
     ).toBe(true);
     const [up] = h.transfer.uploads;
     expect(up!.options).toMatchObject({
@@ -86,8 +89,8 @@ describe("media upload", () => {
     ["", { upload_url: "" }],
     ["missing", { upload_url: undefined as unknown as string }],
   ])("does not start when upload_url is %s", (_n, settings) => {
-    const h = fakeShell({ settings });
-    const ok = uploadMedia(h.shell, {
+    const h = fakeMedia({ settings });
+    const ok = uploadMedia(h.deps, {
       file: new Blob(),
       fileName: "a",
       contentType: "",
@@ -112,9 +115,9 @@ describe("media upload", () => {
   });
 
   it("empties the progress first, shows the percentage, logs, runs the success step, then appends the reply", async () => {
-    const h = fakeShell();
+    const h = fakeMedia();
     const seen: string[][] = [];
-    uploadMedia(h.shell, {
+    uploadMedia(h.deps, {
       file: new Blob(["abc"]),
       fileName: "a.jpg",
       contentType: "image/jpeg",
@@ -148,8 +151,8 @@ describe("media upload", () => {
     ["written into a page on the shell's origin", false],
     ["posted to a page on another origin", true],
   ])("appends the reply without what could run script or send the page away, %s", async (_n, otherOrigin) => {
-    const h = fakeShell({ otherOrigin });
-    uploadMedia(h.shell, { file: new Blob(["a"]), fileName: "a.jpg", contentType: "", action: "callImage" });
+    const h = fakeMedia({ otherOrigin });
+    uploadMedia(h.deps, { file: new Blob(["a"]), fileName: "a.jpg", contentType: "", action: "callImage" });
     h.transfer.uploads[0]!.succeed({ text: HOSTILE });
     const data = () =>
       otherOrigin
@@ -161,9 +164,9 @@ describe("media upload", () => {
   });
 
   it("appends nothing, and logs one line, when nothing of a reply is left", async () => {
-    const h = fakeShell();
+    const h = fakeMedia();
     for (const n of ["one", "two"])
-      uploadMedia(h.shell, { file: new Blob([n]), fileName: n, contentType: "", action: "callVideo" });
+      uploadMedia(h.deps, { file: new Blob([n]), fileName: n, contentType: "", action: "callVideo" });
     h.transfer.uploads[0]!.succeed({
       text: '<script>parent.stolen = 1</script> <base href="https://phish.example/">',
     });
@@ -178,8 +181,8 @@ describe("media upload", () => {
   });
 
   it("shows the failure alert once with the code and keeps preview and progress", async () => {
-    const h = fakeShell();
-    startImageCapture(h.shell);
+    const h = fakeMedia();
+    startImageCapture(h.deps);
     h.capture.captures[0]!.resolve([photo()]);
     await settle();
     h.transfer.uploads[0]!.progress({ loaded: 30, total: 100, lengthComputable: true });
@@ -204,9 +207,9 @@ describe("media upload", () => {
       },
     ],
   ])("runs the failure step after the alert with the code, when the step %s", async (_n, step) => {
-    const h = fakeShell();
+    const h = fakeMedia();
     const seen: [number, string[]][] = [];
-    uploadMedia(h.shell, {
+    uploadMedia(h.deps, {
       file: new Blob(["a"]),
       fileName: "a.m4a",
       contentType: "audio/m4a",
@@ -224,21 +227,35 @@ describe("media upload", () => {
   });
 
   it("appends replies in the order the uploads end", async () => {
-    const h = fakeShell();
+    const h = fakeMedia();
     for (const n of ["one", "two"])
-      uploadMedia(h.shell, { file: new Blob([n]), fileName: n, contentType: "", action: "callVideo" });
+      uploadMedia(h.deps, { file: new Blob([n]), fileName: n, contentType: "", action: "callVideo" });
     h.transfer.uploads[1]!.succeed({ text: "two;" });
     await settle();
     h.transfer.uploads[0]!.succeed({ text: "one;" });
     await vi.waitFor(() => expect(h.html("file_upload_container_data")[0]).toBe("two;one;"));
   });
+
+  it("counts each upload on the meter until it ends, whether it succeeds or fails", async () => {
+    const h = fakeMedia();
+    for (const n of ["one", "two"])
+      uploadMedia(h.deps, { file: new Blob([n]), fileName: n, contentType: "", action: "callVideo" });
+    h.transfer.uploads[0]!.progress({ loaded: 1, total: 4, lengthComputable: true });
+    expect(h.uploads.fraction).toBe(0.25);
+    h.transfer.uploads[0]!.fail(500);
+    await settle();
+    expect(h.uploads.active).toBe(true);
+    h.transfer.uploads[1]!.succeed({});
+    await settle();
+    expect(h.uploads.active).toBe(false);
+  });
 });
 
 describe("capture handling", () => {
   it("previews each capture after what the container holds, in order, and uploads each", async () => {
-    const h = fakeShell({ settings: { ...KEYS, action: "callVideo" } });
-    startVideoCapture(h.shell, { quality: 1, duration: 20 });
-    startImageCapture(h.shell);
+    const h = fakeMedia({ settings: { ...KEYS, action: "callVideo" } });
+    startVideoCapture(h.deps, { quality: 1, duration: 20 });
+    startImageCapture(h.deps);
     const emptyMessage = "The recording failed. Please try again.";
     expect(h.capture.captures.map((c) => [c.kind, c.options])).toEqual([
       ["video", { limit: 1, quality: 1, duration: 20, emptyMessage }],
@@ -270,8 +287,8 @@ describe("capture handling", () => {
   });
 
   it("reads the survey keys when the capture returns, not when it was asked for", async () => {
-    const h = fakeShell({ settings: { ...KEYS, action: "callImage" } });
-    startImageCapture(h.shell);
+    const h = fakeMedia({ settings: { ...KEYS, action: "callImage" } });
+    startImageCapture(h.deps);
     h.stored.vKey = "56";
     h.capture.captures[0]!.resolve([photo()]);
     await settle();
@@ -281,8 +298,8 @@ describe("capture handling", () => {
   it.each([["cancelled"], ["denied"], ["unavailable"]] as const)(
     "ends a %s capture silently",
     async (code) => {
-      const h = fakeShell();
-      startImageCapture(h.shell);
+      const h = fakeMedia();
+      startImageCapture(h.deps);
       h.capture.captures[0]!.reject(new PlatformError(code, code));
       await settle();
       expect(h.html("file_upload_container")).toEqual(["<span>before</span>"]);
@@ -293,8 +310,8 @@ describe("capture handling", () => {
 
   it("uploads from a page without containers, and with no landing frame at all", async () => {
     for (const page of ["<p>no containers</p>", null]) {
-      const h = fakeShell({ page });
-      startImageCapture(h.shell);
+      const h = fakeMedia({ page });
+      startImageCapture(h.deps);
       h.capture.captures[0]!.resolve([photo()]);
       await settle();
       expect(h.transfer.uploads).toHaveLength(1);
@@ -311,9 +328,9 @@ describe("capture handling", () => {
   ] as const)(
     "in %s, a %s of no bytes is neither shown nor sent, and the user is told",
     async (language, kind, text) => {
-      const h = fakeShell({ settings: { ...KEYS, action: "callVideo" }, language });
-      if (kind === "video") startVideoCapture(h.shell, {});
-      else startImageCapture(h.shell);
+      const h = fakeMedia({ settings: { ...KEYS, action: "callVideo" }, language });
+      if (kind === "video") startVideoCapture(h.deps, {});
+      else startImageCapture(h.deps);
       // The sheet is given the same words for a take that comes back empty while it is open.
       expect(h.capture.captures[0]!.options.emptyMessage).toBe(text);
       h.capture.captures[0]!.resolve([capturedFile("VID_1.mp4", "video/mp4", "")]);
@@ -327,8 +344,8 @@ describe("capture handling", () => {
   );
 
   it("shows the preview only when there is no upload address", async () => {
-    const h = fakeShell({ settings: { upload_url: "" } });
-    startImageCapture(h.shell);
+    const h = fakeMedia({ settings: { upload_url: "" } });
+    startImageCapture(h.deps);
     h.capture.captures[0]!.resolve([photo()]);
     await settle();
     expect(h.html("file_upload_container")[0]).toContain("tarvex_image");
@@ -339,10 +356,10 @@ describe("capture handling", () => {
 
 describe("result containers on another origin", () => {
   it("posts each write to the frame, addressed to the origin the frame was pointed at, with the files", () => {
-    const h = fakeShell({ otherOrigin: true });
+    const h = fakeMedia({ otherOrigin: true });
     const file = new Blob(["v"]);
-    appendMarkup(h.shell, "file_upload_container", '<img src="blob:x">', [{ url: "blob:x", file }]);
-    uploadMedia(h.shell, { file, fileName: "a", contentType: "", action: "callImage" });
+    appendMarkup(h.deps.page, "file_upload_container", '<img src="blob:x">', [{ url: "blob:x", file }]);
+    uploadMedia(h.deps, { file, fileName: "a", contentType: "", action: "callImage" });
     expect(h.posted).toEqual([
       {
         origin: "https://survey.example",

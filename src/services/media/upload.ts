@@ -1,9 +1,23 @@
-import { TransferError } from "../../platform/file-transfer/file-transfer";
+import { type FileTransfer, TransferError } from "../../platform/file-transfer/file-transfer";
+import type { Log } from "../../platform/log/log";
 import { encodeAddress } from "../../shell/address-encoding";
-import type { Shell } from "../../shell/shell";
+import type { SettingsStore } from "../../shell/settings-store";
+import type { Boxes } from "../../ui/boxes";
+import type { TransferMeter } from "../../ui/transfer-meter";
 import { SURVEY_KEYS } from "../bridge/protocol";
-import { appendMarkup, replaceText } from "./containers";
+import { appendMarkup, type PageTarget, replaceText } from "./containers";
 import type { Sanitise } from "./sanitise";
+
+/** What the media upload uses: the stored address and keys, the transfer, its alert and the page. */
+export interface MediaUploadDeps {
+  settings: Pick<SettingsStore, "get">;
+  fileTransfer: FileTransfer;
+  boxes: Boxes;
+  log: Log;
+  page: PageTarget;
+  /** The uploads under way, for the landing toolbar's bar and the log-out warning. */
+  uploads: Pick<TransferMeter, "start">;
+}
 
 export type MediaAction = "callVideo" | "callImage" | "callAudio";
 
@@ -32,9 +46,9 @@ export function progressText(loaded: number, total: number, lengthComputable: bo
 }
 
 /** The form's text fields: the survey keys, only when the stored `action` is the caller's own. */
-export function surveyFields(shell: Shell, action: MediaAction): [string, string][] {
-  if (shell.settings.get("action") !== action) return [];
-  return SURVEY_KEYS.map((k) => [k, shell.settings.get(k) ?? ""]);
+export function surveyFields(settings: Pick<SettingsStore, "get">, action: MediaAction): [string, string][] {
+  if (settings.get("action") !== action) return [];
+  return SURVEY_KEYS.map((k) => [k, settings.get(k) ?? ""]);
 }
 
 /** The reply to append, or null when the reply said something and nothing of it is left to show. */
@@ -64,37 +78,40 @@ function loadSanitiser(): Promise<Sanitise> {
  * Appends the upload server's reply to every `file_upload_container_data`, as markup, once nothing
  * in it can run script or steer the page. Markup that cannot be made safe is never written.
  */
-function appendReply(shell: Shell, reply: string): void {
-  const { log } = shell.platform;
+function appendReply(deps: MediaUploadDeps, reply: string): void {
+  const { log, page } = deps;
   loadSanitiser().then(
     (sanitise) => {
       const clean = safeReply(sanitise, reply);
       if (clean === null) log.line("upload reply not shown: nothing left after sanitising");
-      else appendMarkup(shell, "file_upload_container_data", clean);
+      else appendMarkup(page, "file_upload_container_data", clean);
     },
     (e: unknown) => log.line(`upload reply not shown: ${String(e)}`),
   );
 }
 
 /** Starts the upload; false (and nothing happens) when upload_url is empty or not set. */
-export function uploadMedia(shell: Shell, request: MediaUploadRequest): boolean {
-  const uploadUrl = shell.settings.get("upload_url");
+export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest): boolean {
+  const uploadUrl = deps.settings.get("upload_url");
   if (!uploadUrl) return false;
-  const { log } = shell.platform;
+  const { log, page } = deps;
   void loadSanitiser().catch(() => {});
-  const transfer = shell.platform.fileTransfer.upload({
+  const metered = deps.uploads.start();
+  const transfer = deps.fileTransfer.upload({
     url: encodeAddress(uploadUrl),
     file: request.file,
     fileKey: "files",
     fileName: request.fileName,
     contentType: request.contentType,
-    fields: surveyFields(shell, request.action),
+    fields: surveyFields(deps.settings, request.action),
     onProgress: ({ loaded, total, lengthComputable }) => {
+      metered.update(loaded, lengthComputable ? total : 0);
       const text = progressText(loaded, total, lengthComputable);
-      if (text !== null) replaceText(shell, "file_upload_container_progress", text);
+      if (text !== null) replaceText(page, "file_upload_container_progress", text);
     },
   });
-  replaceText(shell, "file_upload_container_progress", "");
+  replaceText(page, "file_upload_container_progress", "");
+  transfer.finally(() => metered.end()).catch(() => undefined);
   transfer.then(
     (reply) => {
       log.line(`Code = ${reply.status}`);
@@ -105,11 +122,11 @@ export function uploadMedia(shell: Shell, request: MediaUploadRequest): boolean 
       } catch (e) {
         log.line(`upload success step failed: ${String(e)}`);
       }
-      appendReply(shell, reply.text);
+      appendReply(deps, reply.text);
     },
     (e: unknown) => {
       const err = e instanceof TransferError ? e : new TransferError(0, request.fileName, uploadUrl);
-      shell.boxes.alert(`An error has occurred: Code = ${err.code}`);
+      deps.boxes.alert(`An error has occurred: Code = ${err.code}`);
       log.line(`upload error source ${err.source}`);
       log.line(`upload error target ${err.target}`);
       try {

@@ -2,8 +2,10 @@ import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.
 import { close } from "ionicons/icons";
 import { html, LitElement } from "lit";
 import { live } from "lit/directives/live.js";
-import type { Shell } from "../../shell/shell";
+import type { Speech } from "../../platform/speech/speech";
 import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
+import type { ScreenMoves } from "../../ui/screen-stack";
+import type { Say } from "../../ui/texts";
 import { LANGUAGES, VoiceSession } from "./voice";
 import "./voice.css";
 
@@ -12,10 +14,18 @@ export function defineVoiceElements(): void {
   defineIcon();
 }
 
+/** What the voice page needs: the recogniser, and the pop of its close button. */
+export interface VoiceScreenDeps {
+  speech: Speech;
+  screens: Pick<ScreenMoves, "top" | "pop">;
+  /** The app's own texts, in the current language. */
+  say: Say;
+}
+
 /** `voice_api`: speech to text, the final text and the part the recogniser is still unsure of. */
 export class TxVoiceApi extends LitElement {
-  static override properties = { shell: { attribute: false } };
-  declare shell: Shell;
+  static override properties = { deps: { attribute: false } };
+  declare deps: VoiceScreenDeps;
   private session?: VoiceSession;
 
   override createRenderRoot() {
@@ -23,7 +33,7 @@ export class TxVoiceApi extends LitElement {
   }
 
   override connectedCallback(): void {
-    this.session ??= new VoiceSession(this.shell.platform.speech, () => this.requestUpdate());
+    this.session ??= new VoiceSession(this.deps.speech, () => this.requestUpdate());
     super.connectedCallback();
   }
 
@@ -37,14 +47,21 @@ export class TxVoiceApi extends LitElement {
     this.session?.startButton(lang);
   }
 
+  private problemText(): string {
+    const problem = this.session?.problem;
+    if (problem === "denied") return this.deps.say("SPEECH_REFUSED");
+    if (problem === "failed") return this.deps.say("SPEECH_FAILED");
+    return "";
+  }
+
   private leave(): void {
-    popIfTop(this.shell, this);
+    popIfTop(this.deps.screens, this);
   }
 
   override render() {
     const v = this.session!.view;
     return html`
-      ${toolbar("Voice API", [toolButton("tx-close", "Close", close, () => this.leave())])}
+      ${toolbar("Voice API", [toolButton("tx-close", this.deps.say("CLOSE"), close, () => this.leave())])}
       <ion-content class="ion-padding tx-voice">
         <div class="tx-voice-field">
           <label for="textBox">最後結果：</label>
@@ -64,6 +81,10 @@ export class TxVoiceApi extends LitElement {
           ${v.button}
         </button>
         <p id="infoBox" class="tx-voice-info" aria-live="polite">${v.info}</p>
+        <p class="tx-voice-listening" ?hidden=${!this.session!.running}>
+          <span class="tx-voice-dot" aria-hidden="true"></span>${this.deps.say("LISTENING")}
+        </p>
+        <p class="tx-voice-problem" role="alert">${this.problemText()}</p>
       </ion-content>
     `;
   }

@@ -5,10 +5,21 @@ import { INFO_RUNNING, INFO_UNSUPPORTED, VoiceSession } from "./voice";
 function session() {
   const speech = new FakeSpeech();
   const s = new VoiceSession(speech, () => undefined);
-  return { s, r: speech.made[0] };
+  return { s, r: speech.made[0]! };
 }
 
 describe("voice page", () => {
+  it("keeps why a run failed until the next start", () => {
+    const { s, r } = session();
+    s.startButton("en-US");
+    r.events.start();
+    r.events.error?.("denied");
+    r.events.end();
+    expect([s.running, s.problem]).toEqual([false, "denied"]);
+    s.startButton("en-US");
+    expect(s.problem).toBeNull();
+  });
+
   it("walks idle, running and idle again with the button labels and info line", () => {
     const { s, r } = session();
     expect([s.view.button, s.view.info]).toEqual(["辨識", ""]);

@@ -1,7 +1,10 @@
 import type { RecognitionResult, Speech, SpeechRecognizer } from "../../platform/speech/speech";
 
-/** The recognition languages of `langCombo`, in order: tag and label. */
-export const LANGUAGES: readonly (readonly [tag: string, label: string])[] = [
+/** A recognition language of `langCombo`: tag and label. */
+type RecognitionLanguage = readonly [tag: string, label: string];
+
+/** The languages of `langCombo`, in order; the first is chosen until the user picks another. */
+export const LANGUAGES: readonly [RecognitionLanguage, ...RecognitionLanguage[]] = [
   ["en-US", "英文(美國)"],
   ["zh-Hant-HK", "中文(香港)"],
   ["cmn-Hant-TW", "中文(台灣)"],
@@ -28,6 +31,8 @@ export interface VoiceView {
 export class VoiceSession {
   running = false;
   finalText = "";
+  /** Why the last run stopped short, until the next start. */
+  problem: "denied" | "failed" | null = null;
   readonly view: VoiceView = { textBox: "", tempBox: "", button: LABEL_FIRST, info: "" };
   private readonly recognizer: SpeechRecognizer | undefined;
 
@@ -45,6 +50,10 @@ export class VoiceSession {
         this.set({ button: LABEL_START, info: "" });
       },
       result: (from, results) => this.result(from, results),
+      error: (kind) => {
+        this.problem = kind;
+        this.changed();
+      },
     });
     if (!this.recognizer) this.view.info = INFO_UNSUPPORTED;
   }
@@ -65,6 +74,7 @@ export class VoiceSession {
       return;
     }
     this.finalText = "";
+    this.problem = null;
     this.set({ textBox: "", tempBox: "" });
     r.lang = lang;
     try {
@@ -81,9 +91,9 @@ export class VoiceSession {
 
   private result(from: number, results: readonly RecognitionResult[]): void {
     let interim = "";
-    for (let i = Math.max(0, from); i < results.length; i++) {
-      if (results[i].isFinal) this.finalText += results[i].transcript;
-      else interim += results[i].transcript;
+    for (const r of results.slice(Math.max(0, from))) {
+      if (r.isFinal) this.finalText += r.transcript;
+      else interim += r.transcript;
     }
     const next: Partial<VoiceView> = {};
     if (this.finalText.trim() !== "") next.textBox = this.finalText;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { encodeAddress } from "../address-encoding";
 import { confirmFlush, directLinkAddress, directLinkOk, FLUSH_ORDER, openDirectLink } from "./direct-link";
-import { fakeShell } from "./fake-shell";
+import { fakeSignIn } from "./fake-sign-in";
 
 describe("the direct-link address", () => {
   it.each([
@@ -28,19 +28,19 @@ describe("the direct-link dialog", () => {
     ["TRUE", false],
     ["1", false],
   ])("is filled from the store; local_window_open %j ticks the box: %s", async (stored, ticked) => {
-    const f = fakeShell({ stored: { local_link: "L", local_window_open: stored, upload_url: "https://u/" } });
-    f.shell.form.input = " LINKY";
-    await openDirectLink(f.shell);
+    const f = fakeSignIn({
+      stored: { local_link: "L", local_window_open: stored, upload_url: "https://u/" },
+    });
+    await openDirectLink(f.ctx, { input: " LINKY", password: "" });
     expect(f.view.directLink).toEqual({ link: "L", login: "", windowOpen: ticked });
     expect(f.stored()).toMatchObject({ upload_url: "", login_history: " LINKY" });
     expect([...f.view.open]).toEqual(["directLinkDialog"]);
   });
 
   it("stores the fields before refusing an empty link, and keeps the dialog open", async () => {
-    const f = fakeShell();
+    const f = fakeSignIn();
     f.view.open.add("directLinkDialog");
-    Object.assign(f.view.directLink, { link: "", login: "me", windowOpen: true });
-    await directLinkOk(f.shell);
+    expect(await directLinkOk(f.ctx, { link: "", login: "me", windowOpen: true })).toBe(false);
     expect(f.boxes.messages()).toEqual(["Sorry, please enter a valid link."]);
     expect(f.stored()).toMatchObject({ local_link: "", local_login: "me", local_window_open: "true" });
     expect(f.view.open.has("directLinkDialog")).toBe(true);
@@ -50,10 +50,9 @@ describe("the direct-link dialog", () => {
     [false, "https://h.test/?q=1?login=a b", [], ["login_dummy", "landing"]],
     [true, "loading.html", ["https://h.test/?q=1?login=a%20b"], ["login_dummy"]],
   ])("window %s: frame %j, window %j", async (windowOpen, src, opened, names) => {
-    const f = fakeShell();
+    const f = fakeSignIn();
     f.view.open.add("directLinkDialog");
-    Object.assign(f.view.directLink, { link: "https://h.test/?q=1", login: "a b", windowOpen });
-    await directLinkOk(f.shell);
+    expect(await directLinkOk(f.ctx, { link: "https://h.test/?q=1", login: "a b", windowOpen })).toBe(true);
     expect(f.landing.src).toBe(src);
     expect(f.browserWindow.opened).toEqual(opened);
     expect(f.names).toEqual(names);
@@ -61,10 +60,35 @@ describe("the direct-link dialog", () => {
   });
 
   it("refuses a script address like an empty link", async () => {
-    const f = fakeShell();
-    Object.assign(f.view.directLink, { link: "javascript:alert(1)", login: "", windowOpen: false });
-    await directLinkOk(f.shell);
+    const f = fakeSignIn();
+    expect(await directLinkOk(f.ctx, { link: "javascript:alert(1)", login: "", windowOpen: false })).toBe(
+      false,
+    );
     expect(f.boxes.messages()).toEqual(["Sorry, please enter a valid link."]);
+    expect(f.landing.src).toBe("loading.html");
+  });
+
+  it("acts on each OK with the fields then confirmed, until one opens the link", async () => {
+    const f = fakeSignIn({ stored: { local_link: "old" } });
+    f.view.directLinkAnswers.push(
+      { link: "", login: "first", windowOpen: false },
+      { link: "https://h.test/", login: "second", windowOpen: false },
+      { link: "https://never.test/", login: "", windowOpen: false },
+    );
+    await openDirectLink(f.ctx, { input: "linky", password: "" });
+    expect(f.boxes.messages()).toEqual(["Sorry, please enter a valid link."]);
+    expect(f.landing.src).toBe("https://h.test/?login=second");
+    expect(f.stored()).toMatchObject({ local_link: "https://h.test/", local_login: "second" });
+    // The third answer is never asked for: the dialog closed with the second.
+    expect(f.view.directLinkAnswers).toHaveLength(1);
+  });
+
+  it("stores nothing of the dialog when it is cancelled", async () => {
+    const f = fakeSignIn({ stored: { local_link: "old", local_login: "me" } });
+    f.view.directLinkAnswers.push(null);
+    await openDirectLink(f.ctx, { input: "linky", password: "" });
+    expect(f.stored()).toMatchObject({ local_link: "old", local_login: "me" });
+    expect(f.stored().local_window_open).toBeUndefined();
     expect(f.landing.src).toBe("loading.html");
   });
 });
@@ -75,15 +99,15 @@ describe("the flush", () => {
   );
 
   it("on OK empties its keys in order, keeps upload_url and login_language, empties both fields", () => {
-    const f = fakeShell({ stored: before });
+    const f = fakeSignIn({ stored: before });
     const order: string[] = [];
-    const set = f.shell.settings.set.bind(f.shell.settings);
-    f.shell.settings.set = (k, v) => {
+    const set = f.ctx.settings.set.bind(f.ctx.settings);
+    f.ctx.settings.set = (k, v) => {
       order.push(k);
       set(k, v);
     };
-    Object.assign(f.shell.form, { input: "scrub", password: "x" });
-    confirmFlush(f.shell);
+    Object.assign(f.form, { input: "scrub", password: "x" });
+    confirmFlush(f.ctx);
     expect(f.boxes.messages()).toEqual(["Are you sure to flush the data"]);
     f.boxes.shown[0]!.answer(true);
     expect(order).toEqual([...FLUSH_ORDER]);
@@ -93,17 +117,17 @@ describe("the flush", () => {
       login_language: "v-login_language",
     });
     expect(f.boxes.messages()[1]).toBe("內存已清除。");
-    expect([f.shell.form.input, f.shell.form.password]).toEqual(["", ""]);
+    expect(f.form).toEqual({ input: "", password: "" });
     expect(f.names).toEqual(["login_dummy"]);
   });
 
   it("on Cancel changes nothing and pops landing", () => {
-    const f = fakeShell({ stored: before });
-    f.shell.form.input = "scrub";
-    confirmFlush(f.shell);
+    const f = fakeSignIn({ stored: before });
+    f.form.input = "scrub";
+    confirmFlush(f.ctx);
     f.boxes.shown[0]!.answer(false);
     expect(f.stored()).toEqual(before);
-    expect(f.shell.form.input).toBe("scrub");
+    expect(f.form.input).toBe("scrub");
     expect(f.names).toEqual(["login_dummy"]);
   });
 });

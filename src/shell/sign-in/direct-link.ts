@@ -1,20 +1,26 @@
 import { encodeAddress } from "../address-encoding";
+import type { DirectLinkFields } from "../dialogs";
+import type { SignInFields } from "../screens";
 import type { SettingKey } from "../settings-store";
-import type { Shell } from "../shell";
+import type { SignInContext } from "./deps";
 import { popLanding } from "./open";
 import { isScriptAddress } from "./values";
 
-/** Opens the direct-link dialog over the landing screen, filled with the last confirmed settings. */
-export async function openDirectLink(shell: Shell): Promise<void> {
-  const { settings } = shell;
+/**
+ * Opens the direct-link dialog over the landing screen, filled with the last confirmed settings,
+ * and acts on each `OK` until one opens the link or `CANCEL` closes the dialog.
+ */
+export async function openDirectLink(ctx: SignInContext, fields: SignInFields): Promise<void> {
+  const { settings } = ctx;
   // A page opened through the direct link gets no upload address.
   settings.set("upload_url", "");
-  settings.set("login_history", shell.form.input);
-  const fields = await shell.dialogs.directLink();
-  fields.link = settings.get("local_link") ?? "";
-  fields.login = settings.get("local_login") ?? "";
-  fields.windowOpen = settings.get("local_window_open") === "true";
-  await shell.dialogs.show("directLinkDialog");
+  settings.set("login_history", fields.input);
+  let confirmed = await ctx.dialogs.askDirectLink({
+    link: settings.get("local_link") ?? "",
+    login: settings.get("local_login") ?? "",
+    windowOpen: settings.get("local_window_open") === "true",
+  });
+  while (confirmed && !(await directLinkOk(ctx, confirmed))) confirmed = await ctx.dialogs.askDirectLink();
 }
 
 /** The address a direct link opens: "?login=" and the login are appended whenever there is a login. */
@@ -22,27 +28,27 @@ export function directLinkAddress(link: string, login: string): string {
   return login === "" ? link : `${link}?login=${login}`;
 }
 
-/** The direct-link dialog's OK. */
-export async function directLinkOk(shell: Shell): Promise<void> {
-  const { settings } = shell;
-  const fields = await shell.dialogs.directLink();
-  const { link, login, windowOpen } = fields;
+/** The direct-link dialog's OK with what the user confirmed; false when the dialog stays open. */
+export async function directLinkOk(ctx: SignInContext, confirmed: DirectLinkFields): Promise<boolean> {
+  const { settings } = ctx;
+  const { link, login, windowOpen } = confirmed;
   settings.set("local_link", link);
   settings.set("local_login", login);
   settings.set("local_window_open", windowOpen ? "true" : "false");
   const address = directLinkAddress(link, login);
   // An address that would run script inside the app is refused like an empty one.
   if (link === "" || isScriptAddress(address)) {
-    shell.boxes.alert(shell.catalogue.t("INVALID_LINK"));
-    return;
+    ctx.boxes.alert(ctx.catalogue.t("INVALID_LINK"));
+    return false;
   }
   if (windowOpen) {
-    shell.platform.browserWindow.open(encodeAddress(address));
-    popLanding(shell);
+    ctx.browserWindow.open(encodeAddress(address));
+    popLanding(ctx);
   } else {
-    shell.landing()?.point(address);
+    ctx.landing()?.point(address);
   }
-  await shell.dialogs.hide("directLinkDialog");
+  await ctx.dialogs.hide("directLinkDialog");
+  return true;
 }
 
 /** What the flush empties, in this order; `upload_url` and `login_language` are kept. */
@@ -67,14 +73,13 @@ export const FLUSH_ORDER: readonly SettingKey[] = [
 export const FLUSHED_ALERT = "內存已清除。";
 
 /** Asks, then empties the stored sign-in, direct-link and hosted-page settings. */
-export function confirmFlush(shell: Shell): void {
-  shell.boxes.confirm(shell.catalogue.t("CONFIRM_CLEAN"), (ok) => {
+export function confirmFlush(ctx: SignInContext): void {
+  ctx.boxes.confirm(ctx.catalogue.t("CONFIRM_CLEAN"), (ok) => {
     if (ok) {
-      for (const key of FLUSH_ORDER) shell.settings.set(key, "");
-      shell.boxes.alert(FLUSHED_ALERT);
-      shell.form.input = "";
-      shell.form.password = "";
+      for (const key of FLUSH_ORDER) ctx.settings.set(key, "");
+      ctx.boxes.alert(FLUSHED_ALERT);
+      ctx.showFields({ input: "", password: "" });
     }
-    popLanding(shell);
+    popLanding(ctx);
   });
 }

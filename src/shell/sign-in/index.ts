@@ -1,17 +1,38 @@
 import { whenIdle } from "../../platform/idle";
-import type { LandingScreen, Shell } from "../shell";
+import type { ScreenRegistry } from "../../ui/screen-registry";
+import type { LandingScreen, SignInFields } from "../screens";
+import { TxLoginDummy } from "../views/login-dummy";
+import type { SignInContext, SignInDeps } from "./deps";
 
 type SignIn = ReturnType<typeof import("./sign-in").createSignIn>;
 
 /**
- * Plugs sign-in into the shell's hooks. Its code loads apart from the sign-in screen's, fetched
- * when the browser is idle after start so that a tap on log-on finds it ready.
+ * Registers the sign-in screen and the landing screen, and signs in from them. `start` is the one
+ * entry: the log-on button and the QR sign-in call it, and the landing screen it pushes runs the
+ * landing start with the fields it was given. Sign-in's code loads apart from the sign-in screen's,
+ * fetched when the browser is idle after start so that a tap on log-on finds it ready.
  */
-export function installSignIn(shell: Shell, schedule: (load: () => void) => void = whenIdle): void {
+export function installSignIn(
+  registry: ScreenRegistry,
+  deps: SignInDeps,
+  schedule: (load: () => void) => void = whenIdle,
+): void {
   let signIn: Promise<SignIn> | null = null;
+  let loginScreen: TxLoginDummy | undefined;
+  // The fields of the last log-on, for the landing screen it pushes.
+  let next: SignInFields = { input: "", password: "" };
+  const ctx: SignInContext = {
+    ...deps,
+    landing: () => deps.screens.find("landing")?.el as LandingScreen | undefined,
+    showFields: (fields) => loginScreen?.showFields(fields),
+    start: (fields) => {
+      next = { ...fields };
+      deps.screens.push("landing", "fade").catch((e) => deps.log.line(`cannot open landing: ${String(e)}`));
+    },
+  };
   const load = () => {
     signIn ??= import("./sign-in").then(
-      (m) => m.createSignIn(shell),
+      (m) => m.createSignIn(ctx),
       (e: unknown) => {
         // A later tap tries again, e.g. once the network is back.
         signIn = null;
@@ -21,9 +42,37 @@ export function installSignIn(shell: Shell, schedule: (load: () => void) => void
     return signIn;
   };
   const run = (use: (s: SignIn) => void) =>
-    void load().then(use, (e) => shell.platform.log.line(`sign-in could not load: ${String(e)}`));
-  shell.hooks.landingStarted = (landing: LandingScreen) => run((s) => s.landingStarted(landing));
-  shell.hooks.directLinkOk = () => run((s) => s.directLinkOk());
-  shell.hooks.scanBarcode = () => run((s) => s.scanBarcode());
+    void load().then(use, (e) => deps.log.line(`sign-in could not load: ${String(e)}`));
+
+  registry.screen(
+    "login_dummy",
+    "tx-login-dummy",
+    // The first screen comes with the shell's own code.
+    async () => TxLoginDummy,
+    (el) => {
+      loginScreen = el;
+      el.deps = { catalogue: deps.catalogue, say: deps.say, settings: deps.settings };
+      el.addEventListener("tx-logon", (e) => ctx.start(e.detail));
+      el.addEventListener("tx-scan", () => run((s) => s.scanBarcode()));
+      el.addEventListener("tx-languages", () => void deps.dialogs.show("languageListDialog"));
+    },
+  );
+  registry.screen(
+    "landing",
+    "tx-landing",
+    async () => (await import("../views/landing")).TxLanding,
+    (el) => {
+      el.deps = {
+        catalogue: deps.catalogue,
+        say: deps.say,
+        boxes: deps.boxes,
+        screens: deps.screens,
+        frames: deps.frames,
+        uploads: deps.uploads,
+      };
+      const fields = next;
+      el.addEventListener("tx-landing-start", () => run((s) => s.landingStarted(el, fields)), { once: true });
+    },
+  );
   schedule(() => void load());
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { PlatformError } from "../../platform/errors";
 import type { HttpReply } from "../../platform/http/http";
 import { md5Hex } from "../../platform/md5/md5";
-import { fakeShell } from "./fake-shell";
+import { fakeSignIn } from "./fake-sign-in";
 import { startLanding } from "./landing-start";
 import { LOOKUP_TIMEOUT_MS, lookupAddress } from "./lookup";
 
@@ -16,12 +16,10 @@ const json = (v: unknown): HttpReply => ({
 async function signIn(
   input: string,
   answer: HttpReply | PlatformError,
-  more: Parameters<typeof fakeShell>[0] = {},
+  more: Parameters<typeof fakeSignIn>[0] = {},
 ) {
-  const f = fakeShell({ route: () => answer, ...more });
-  f.shell.form.input = input;
-  f.shell.form.password = "pw";
-  await startLanding(f.shell, f.landing, f.deps);
+  const f = fakeSignIn({ route: () => answer, ...more });
+  await startLanding(f.ctx, f.landing, { input, password: "pw" }, f.deps);
   return f;
 }
 
@@ -46,15 +44,14 @@ describe("the landing start", () => {
 
   it("sends the typed text exactly, decodable by the service, with the time limit", async () => {
     let limit: number | undefined;
-    const f = fakeShell({ route: () => json({}) });
-    f.shell.platform.http.get = async (url, o) => {
+    const f = fakeSignIn({ route: () => json({}) });
+    f.ctx.http.get = async (url, o) => {
       limit = o?.timeoutMs;
       f.http.requests.push({ method: "GET", url });
       return json({ result: false });
     };
     const typed = " a&b=c#d+e%f/ä\u{1F600}? ";
-    f.shell.form.input = typed;
-    await startLanding(f.shell, f.landing, f.deps);
+    await startLanding(f.ctx, f.landing, { input: typed, password: "" }, f.deps);
     const sent = new URL(f.http.requests[0]!.url);
     expect(sent.origin + sent.pathname).toBe("https://lookup.test/");
     expect([...sent.searchParams]).toEqual([["ac", typed]]);
@@ -148,13 +145,12 @@ describe("the landing start", () => {
   });
 
   it("drops a reply that arrives after its landing screen was popped", async () => {
-    const f = fakeShell();
-    f.shell.form.input = "late";
-    f.shell.platform.http.get = async () => {
+    const f = fakeSignIn();
+    f.ctx.http.get = async () => {
       f.names.pop();
       return json({ result: true, access_url: "https://p.test/" });
     };
-    await startLanding(f.shell, f.landing, f.deps);
+    await startLanding(f.ctx, f.landing, { input: "late", password: "" }, f.deps);
     expect(f.view.open.size + f.boxes.shown.length).toBe(0);
     expect(f.landing.src).toBe("loading.html");
     expect(f.stored().login_history).toBeUndefined();

@@ -1,5 +1,5 @@
 import type { HttpClient, HttpReply } from "../../platform/http/http";
-import { encodeQueryValue } from "./values";
+import { encodeQueryValue } from "../address-encoding";
 
 /** No lookup reply is waited for longer than this. */
 export const LOOKUP_TIMEOUT_MS = 3500;

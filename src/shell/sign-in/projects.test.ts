@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { md5Hex } from "../../platform/md5/md5";
-import { fakeShell } from "./fake-shell";
+import { fakeSignIn } from "./fake-sign-in";
 import { listOrder } from "./projects";
 
 describe("the project list order", () => {
@@ -32,9 +32,8 @@ const profile = (p: object) => ({
 const settled = () => new Promise((ok) => setTimeout(ok));
 
 async function chosen(p: unknown, password = "field-pw") {
-  const f = fakeShell({ stored: { upload_url: "" } });
-  f.shell.form.password = password;
-  f.projects.prepForBroadcast(new Map([["1", "One"]]), new Map([["1", p]]));
+  const f = fakeSignIn({ stored: { upload_url: "" } });
+  f.projects.prepForBroadcast(new Map([["1", "One"]]), new Map([["1", p]]), password);
   await settled();
   f.view.open.add("projectListDialog");
   f.view.pick(0);
@@ -105,7 +104,7 @@ describe("choosing a project", () => {
 
   it("a second list replaces the first", async () => {
     const f = await chosen(profile({}));
-    f.projects.prepForBroadcast(new Map([["z", "Zed"]]), new Map());
+    f.projects.prepForBroadcast(new Map([["z", "Zed"]]), new Map(), "");
     await settled();
     expect(f.view.projects).toEqual([{ name: "Zed" }]);
     expect(f.list.entries).toEqual([{ id: "z", name: "Zed" }]);

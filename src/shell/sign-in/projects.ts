@@ -1,23 +1,31 @@
-import type { Shell } from "../shell";
-import { alertAndPop, openProject } from "./open";
+import type { SignInContext } from "./deps";
+import { alertAndPop, openProject, popLanding } from "./open";
 import { openTarget } from "./reply";
 import { asText, field, isTrueText } from "./values";
 
-type Broadcast = (projects: ReadonlyMap<string, string>, profiles: ReadonlyMap<string, unknown>) => void;
+type Broadcast = (
+  projects: ReadonlyMap<string, string>,
+  profiles: ReadonlyMap<string, unknown>,
+  password: string,
+) => void;
 
 /**
  * The shared project holder (`mySharedService`): the two maps of the last list reply, in memory
- * only. Each list reply replaces both as a whole.
+ * only, with the password of the sign-in that got it. Each list reply replaces them as a whole.
  */
 export class SharedProjects {
   projects: ReadonlyMap<string, string> = new Map();
   project_profile: ReadonlyMap<string, unknown> = new Map();
   private readonly listeners = new Set<Broadcast>();
 
-  prepForBroadcast(projects: ReadonlyMap<string, string>, profiles: ReadonlyMap<string, unknown>): void {
+  prepForBroadcast(
+    projects: ReadonlyMap<string, string>,
+    profiles: ReadonlyMap<string, unknown>,
+    password: string,
+  ): void {
     this.projects = projects;
     this.project_profile = profiles;
-    for (const l of this.listeners) l(this.projects, this.project_profile);
+    for (const l of this.listeners) l(this.projects, this.project_profile, password);
   }
 
   onBroadcast(listener: Broadcast): void {
@@ -35,7 +43,7 @@ export function listOrder(ids: Iterable<string>): string[] {
   return [...numbers, ...all.filter((id) => !WHOLE_NUMBER.test(id))];
 }
 
-/** What opening a chosen project needs besides the shell. */
+/** What opening a chosen project needs besides sign-in's own. */
 export interface ProjectDeps {
   digest(text: string): string;
 }
@@ -45,13 +53,15 @@ export class ProjectList {
   private projects: ReadonlyMap<string, string> = new Map();
   private profiles: ReadonlyMap<string, unknown> = new Map();
   private ids: string[] = [];
+  /** The sign-in screen's password field at the log-on that led to the list. */
+  private password = "";
 
   constructor(
-    private readonly shell: Shell,
+    private readonly ctx: SignInContext,
     holder: SharedProjects,
     private readonly deps: ProjectDeps,
   ) {
-    holder.onBroadcast((projects, profiles) => this.handleBroadcast(projects, profiles));
+    holder.onBroadcast((projects, profiles, password) => this.handleBroadcast(projects, profiles, password));
   }
 
   /** The entries as shown, in order. */
@@ -59,12 +69,17 @@ export class ProjectList {
     return this.ids.map((id) => ({ id, name: this.projects.get(id)! }));
   }
 
-  handleBroadcast(projects: ReadonlyMap<string, string>, profiles: ReadonlyMap<string, unknown>): void {
+  handleBroadcast(
+    projects: ReadonlyMap<string, string>,
+    profiles: ReadonlyMap<string, unknown>,
+    password: string,
+  ): void {
     this.projects = new Map(projects);
     this.profiles = new Map(profiles);
+    this.password = password;
     this.ids = listOrder(this.projects.keys());
     const ids = this.ids;
-    void this.shell.dialogs
+    void this.ctx.dialogs
       .setProjects(
         ids.map((id) => ({ name: this.projects.get(id)! })),
         (i) => {
@@ -72,7 +87,7 @@ export class ProjectList {
           if (id !== undefined) this.gotoProject(id);
         },
       )
-      .catch((e) => this.shell.platform.log.line(`project list could not be shown: ${String(e)}`));
+      .catch((e) => this.ctx.log.line(`project list could not be shown: ${String(e)}`));
   }
 
   /**
@@ -80,35 +95,36 @@ export class ProjectList {
    * and the list hidden, at once: they do not wait for the prompt or the alert boxes.
    */
   gotoProject(id: string): void {
-    const { shell } = this;
+    const { ctx } = this;
     const profile = this.profiles.get(id);
     if (typeof profile !== "object" || profile === null || Array.isArray(profile)) {
-      shell.platform.log.line(`project ${JSON.stringify(id)} has no profile`);
+      ctx.log.line(`project ${JSON.stringify(id)} has no profile`);
       return;
     }
     const target = openTarget(profile);
-    if (target.refused) shell.platform.log.line(`project ${JSON.stringify(id)}: ${target.refused}`);
-    const t = (k: string) => shell.catalogue.t(k);
+    if (target.refused) ctx.log.line(`project ${JSON.stringify(id)}: ${target.refused}`);
+    const t = (k: string) => ctx.catalogue.t(k);
     if (target.accessUrl !== undefined) {
       if (isTrueText(field(profile, "is_suspended"))) {
-        alertAndPop(shell, "ACC_SUSPENDED");
+        alertAndPop(ctx, "ACC_SUSPENDED");
       } else if (isTrueText(field(profile, "pw_required"))) {
         const token = field(profile, "pw_token");
-        shell.boxes.prompt(
+        ctx.boxes.prompt(
           t("ENTER_PASSWORD"),
           (entered) => {
-            if (this.deps.digest(entered) === token) openProject(shell, target);
-            else alertAndPop(shell, "INVALID_PASSWORD");
+            if (this.deps.digest(entered) === token) openProject(ctx, target);
+            else alertAndPop(ctx, "INVALID_PASSWORD");
           },
-          { masked: true },
+          // Without a way out the only road back to the sign-in screen is a wrong password.
+          { masked: true, cancel: () => popLanding(ctx) },
         );
       } else {
-        openProject(shell, target);
+        openProject(ctx, target);
       }
     }
-    if (target.uploadUrl !== undefined) shell.settings.set("upload_url", target.uploadUrl);
-    shell.settings.set("login_history", asText(field(profile, "access_code")));
-    shell.settings.set("login_history_passcode", shell.form.password);
-    void shell.dialogs.hide("projectListDialog");
+    if (target.uploadUrl !== undefined) ctx.settings.set("upload_url", target.uploadUrl);
+    ctx.settings.set("login_history", asText(field(profile, "access_code")));
+    ctx.settings.set("login_history_passcode", this.password);
+    void ctx.dialogs.hide("projectListDialog");
   }
 }

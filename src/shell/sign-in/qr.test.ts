@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PlatformError } from "../../platform/errors";
-import { fakeShell } from "./fake-shell";
+import { fakeSignIn } from "./fake-sign-in";
 import { parseQr, scanBarcode } from "./qr";
 
 describe("a QR code's text", () => {
@@ -25,24 +25,25 @@ async function scan(text: string | "cancel" | PlatformError, angle = 0) {
       : text === "cancel"
         ? { cancelled: true as const }
         : { cancelled: false as const, text };
-  const f = fakeShell({ angle, scans: [result], stored: { login_history: "old", local_login: "keep" } });
-  Object.assign(f.shell.form, { input: "typed", password: "typed-pw" });
-  await scanBarcode(f.shell);
+  const f = fakeSignIn({ angle, scans: [result], stored: { login_history: "old", local_login: "keep" } });
+  Object.assign(f.form, { input: "typed", password: "typed-pw" });
+  await scanBarcode(f.ctx);
   return f;
 }
 
 describe("scanning", () => {
-  it("a plain scan fills the fields, stores them and presses log-on, then frees the orientation", async () => {
+  it("a plain scan fills the fields, stores them and signs in with them, then frees the orientation", async () => {
     const f = await scan(" Code1");
-    expect([f.shell.form.input, f.shell.form.password]).toEqual([" Code1", ""]);
+    expect(f.form).toEqual({ input: " Code1", password: "" });
     expect(f.stored()).toMatchObject({ login_history: " Code1", login_history_passcode: "" });
-    expect(f.pressed).toEqual([" Code1"]);
+    expect(f.started).toEqual([{ input: " Code1", password: "" }]);
     expect(f.orientation.calls).toEqual(["lock:portrait", "unlock"]);
   });
 
   it("a scan with password stores the password as the remembered one", async () => {
     const f = await scan("c|secret|x");
-    expect(f.shell.form.password).toBe("secret");
+    expect(f.form.password).toBe("secret");
+    expect(f.started).toEqual([{ input: "c", password: "secret" }]);
     expect(f.secure.map.get("login_history_passcode")).toBe("secret");
   });
 
@@ -55,16 +56,16 @@ describe("scanning", () => {
       login_history: "linky",
     });
     expect(f.stored().upload_url).toBeUndefined();
-    expect(f.pressed).toEqual(["linky"]);
+    expect(f.started).toEqual([{ input: "linky", password: "" }]);
   });
 
   it.each(['x@{"local_link":"a@b"}', "x@", "x@null", "x@[1]"])(
-    "settings that are not a JSON object (%j): nothing stored, pressed or reset",
+    "settings that are not a JSON object (%j): nothing stored, started or reset",
     async (text) => {
       const f = await scan(text);
       expect(f.stored()).toEqual({ login_history: "old", local_login: "keep" });
-      expect(f.shell.form.input).toBe("typed");
-      expect(f.pressed).toEqual([]);
+      expect(f.form.input).toBe("typed");
+      expect(f.started).toEqual([]);
       expect(f.orientation.calls).toEqual([]);
       expect(f.log.lines).toHaveLength(1);
     },
@@ -73,7 +74,7 @@ describe("scanning", () => {
   it("a cancelled scan changes nothing but still resets the orientation", async () => {
     const f = await scan("cancel");
     expect(f.stored()).toEqual({ login_history: "old", local_login: "keep" });
-    expect(f.pressed).toEqual([]);
+    expect(f.started).toEqual([]);
     expect(f.orientation.calls).toEqual(["lock:portrait", "unlock"]);
   });
 
@@ -85,6 +86,6 @@ describe("scanning", () => {
     const f = await scan(new PlatformError("denied", "no camera"));
     expect(f.boxes.shown).toHaveLength(0);
     expect(f.orientation.calls).toEqual([]);
-    expect(f.pressed).toEqual([]);
+    expect(f.started).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { isPlatformError } from "../../platform/errors";
 import { changeOrientation } from "../language";
-import type { Shell } from "../shell";
+import type { SignInContext } from "./deps";
 import { asText, field } from "./values";
 
 /** The three forms of QR text, recognised in this order. */
@@ -29,10 +29,10 @@ export function parseQr(text: string): QrForm {
 const DIRECT_LINK_FIELDS = ["local_link", "local_login", "local_window_open"] as const;
 
 /**
- * Fills the sign-in fields from a scanned text, stores it and presses log-on. False when the
- * settings part does not parse: then nothing is stored, nothing is pressed.
+ * Fills the sign-in fields from a scanned text, stores it and signs in with it as log-on would.
+ * False when the settings part does not parse: then nothing is stored and no sign-in starts.
  */
-export function applyScan(shell: Shell, text: string): boolean {
+export function applyScan(ctx: SignInContext, text: string): boolean {
   const scan = parseQr(text);
   let password = "";
   if (scan.form === "settings") {
@@ -40,37 +40,36 @@ export function applyScan(shell: Shell, text: string): boolean {
     try {
       settings = JSON.parse(scan.json);
     } catch {
-      shell.platform.log.line("QR code settings are not valid JSON");
+      ctx.log.line("QR code settings are not valid JSON");
       return false;
     }
     if (typeof settings !== "object" || settings === null || Array.isArray(settings)) {
-      shell.platform.log.line("QR code settings are not a JSON object");
+      ctx.log.line("QR code settings are not a JSON object");
       return false;
     }
-    for (const key of DIRECT_LINK_FIELDS) shell.settings.set(key, asText(field(settings, key)));
+    for (const key of DIRECT_LINK_FIELDS) ctx.settings.set(key, asText(field(settings, key)));
   } else if (scan.form === "password") {
     password = scan.password;
   }
-  shell.form.input = scan.code;
-  shell.form.password = password;
-  shell.settings.set("login_history", scan.code);
-  shell.settings.set("login_history_passcode", password);
-  shell.form.pressLogon();
+  const fields = { input: scan.code, password };
+  ctx.showFields(fields);
+  ctx.settings.set("login_history", scan.code);
+  ctx.settings.set("login_history_passcode", password);
+  ctx.start(fields);
   return true;
 }
 
 /** The QR button: scans, signs in with what was read, then frees the orientation if it was upright. */
-export async function scanBarcode(shell: Shell): Promise<void> {
-  const { platform } = shell;
-  const angle = platform.orientation.angle();
-  let result: Awaited<ReturnType<typeof platform.scanner.scan>>;
+export async function scanBarcode(ctx: SignInContext): Promise<void> {
+  const angle = ctx.orientation.angle();
+  let result: Awaited<ReturnType<SignInContext["scanner"]["scan"]>>;
   try {
-    result = await platform.scanner.scan();
+    result = await ctx.scanner.scan();
   } catch (e) {
     // A scanner failure shows nothing.
-    platform.log.line(`scan failed: ${isPlatformError(e) ? e.code : String(e)}`);
+    ctx.log.line(`scan failed: ${isPlatformError(e) ? e.code : String(e)}`);
     return;
   }
-  if (!result.cancelled && !applyScan(shell, result.text)) return;
-  if (angle === 0) await changeOrientation("DEFAULT", platform.orientation);
+  if (!result.cancelled && !applyScan(ctx, result.text)) return;
+  if (angle === 0) await changeOrientation("DEFAULT", ctx.orientation);
 }

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { HttpReply } from "../../platform/http/http";
-import { fakeShell } from "./fake-shell";
+import { fakeSignIn } from "./fake-sign-in";
 import { startLanding } from "./landing-start";
 import { scanBarcode } from "./qr";
 
@@ -59,9 +59,8 @@ describe("any lookup reply", () => {
     await fc.assert(
       fc.asyncProperty(reply, fc.string({ unit: "binary" }), async (answer, typed) => {
         fc.pre(!["scrub", "linky", "gala"].includes(typed.trim().toLowerCase()));
-        const f = fakeShell({ route: () => answer });
-        Object.assign(f.shell.form, { input: typed, password: PASSWORD });
-        await startLanding(f.shell, f.landing, f.deps);
+        const f = fakeSignIn({ route: () => answer });
+        await startLanding(f.ctx, f.landing, { input: typed, password: PASSWORD }, f.deps);
         const outcomes = [
           f.view.open.has("loginDialog"),
           f.boxes.shown.length === 1 && f.boxes.shown[0]!.kind === "alert",
@@ -88,16 +87,17 @@ describe("any QR text", () => {
   it("either signs in with the text's code or leaves everything as it was", async () => {
     await fc.assert(
       fc.asyncProperty(qrText, async (text) => {
-        const f = fakeShell({ scans: [{ cancelled: false, text }], stored: { login_history: "before" } });
-        Object.assign(f.shell.form, { input: "typed", password: "pw" });
-        await scanBarcode(f.shell);
-        if (f.pressed.length === 0) {
+        const f = fakeSignIn({ scans: [{ cancelled: false, text }], stored: { login_history: "before" } });
+        Object.assign(f.form, { input: "typed", password: "pw" });
+        await scanBarcode(f.ctx);
+        if (f.started.length === 0) {
           expect(f.stored()).toEqual({ login_history: "before" });
-          expect(f.shell.form.input).toBe("typed");
+          expect(f.form.input).toBe("typed");
         } else {
-          expect(f.pressed).toEqual([f.shell.form.input]);
-          expect(f.stored().login_history).toBe(f.shell.form.input);
-          expect(text.startsWith(f.shell.form.input)).toBe(true);
+          // What the fields show is what the sign-in starts with.
+          expect(f.started).toEqual([{ ...f.form }]);
+          expect(f.stored().login_history).toBe(f.form.input);
+          expect(text.startsWith(f.form.input)).toBe(true);
         }
       }),
       { numRuns: 400 },

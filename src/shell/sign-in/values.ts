@@ -1,5 +1,3 @@
-import { percentEncode } from "../address-encoding";
-
 /**
  * How lookup replies and project profiles are read. The service is loosely typed: flags come as
  * texts, a missing value may come as null or as the text "undefined".
@@ -47,12 +45,4 @@ export function isScriptAddress(address: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** Characters a query value carries as they stand; everything else is escaped. */
-const QUERY_VALUE_KEEP = /^[A-Za-z0-9\-_.!~*'()]$/;
-
-/** A query value that decodes back to exactly the given text. */
-export function encodeQueryValue(text: string): string {
-  return percentEncode(text, QUERY_VALUE_KEEP);
 }

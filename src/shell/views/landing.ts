@@ -1,20 +1,43 @@
 import { arrowBack } from "ionicons/icons";
-import { html, LitElement } from "lit";
-import { FrameRegistration } from "../../services/bridge/frames";
+import { html, LitElement, nothing } from "lit";
+import { FrameRegistration, type FrameRegistry } from "../../services/bridge/frames";
+import type { Boxes } from "../../ui/boxes";
 import { HOSTED_FRAME_SANDBOX } from "../../ui/hosted-frame";
 import { icon } from "../../ui/icon";
+import type { ScreenMoves } from "../../ui/screen-stack";
+import type { Say } from "../../ui/texts";
+import type { TransferMeter } from "../../ui/transfer-meter";
+import type { Catalogue } from "../catalogue";
 import { CatalogueController } from "../catalogue-controller";
-import type { LandingScreen, Shell } from "../shell";
+import type { LandingScreen } from "../screens";
+
+/**
+ * What the landing screen needs: its texts, the box and the pop of its log-out confirm, and the
+ * uploads under way for its toolbar's bar.
+ */
+export interface LandingScreenDeps {
+  catalogue: Catalogue;
+  say: Say;
+  boxes: Boxes;
+  screens: Pick<ScreenMoves, "top" | "pop">;
+  /** Where the landing frame is registered, so that the bridge hears its page. */
+  frames: FrameRegistry;
+  uploads: Pick<TransferMeter, "active" | "fraction" | "onChange">;
+}
 
 /** The page the landing frame shows until sign-in points it elsewhere. */
 export const LOADING_PAGE = "loading.html";
 
-/** `landing`: a toolbar with a back button over the landing frame `landing-page`. */
+/**
+ * `landing`: a toolbar with a back button over the landing frame `landing-page`. It tells its owner
+ * when it has started, with the frame showing the loading page.
+ */
 export class TxLanding extends LitElement implements LandingScreen {
-  static override properties = { shell: { attribute: false } };
-  declare shell: Shell;
+  static override properties = { deps: { attribute: false } };
+  declare deps: LandingScreenDeps;
   private started = false;
   private registration?: FrameRegistration;
+  private offUploads: (() => void) | null = null;
 
   override createRenderRoot() {
     return this;
@@ -22,8 +45,32 @@ export class TxLanding extends LitElement implements LandingScreen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    new CatalogueController(this, this.shell.catalogue);
-    this.registration ??= new FrameRegistration(this, this.shell.frames);
+    new CatalogueController(this, this.deps.catalogue);
+    // The landing frame's page is heard while this screen is on the stack.
+    this.registration ??= new FrameRegistration(this, this.deps.frames);
+    this.offUploads = this.deps.uploads.onChange(() => this.requestUpdate());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.offUploads?.();
+    this.offUploads = null;
+  }
+
+  /** A thin bar at the toolbar's foot while an upload runs, beside what the page itself shows. */
+  private uploadBar() {
+    const { uploads, say } = this.deps;
+    if (!uploads.active) return nothing;
+    const share = Math.round((uploads.fraction ?? 0) * 100);
+    return html`<div
+      class="tx-upload-bar"
+      id="upload-bar"
+      role="progressbar"
+      aria-label=${say("UPLOADING")}
+      aria-valuemin="0"
+      aria-valuemax="100"
+      aria-valuenow=${share}
+    ><div style=${`width: ${share}%`}></div></div>`;
   }
 
   get frame(): HTMLIFrameElement {
@@ -31,20 +78,32 @@ export class TxLanding extends LitElement implements LandingScreen {
   }
 
   point(url: string): void {
-    this.frame.src = url;
+    // A frame that navigates adds a history entry of its own, and the browser's back would then
+    // take the frame back to the loading page instead of reaching the app. A frame put into the
+    // page anew loads its first address without one. The bridge keeps hearing it: the registry
+    // holds the element and asks for its window as each message arrives.
+    const frame = this.frame;
+    const { parentNode, nextSibling } = frame;
+    frame.remove();
+    frame.src = url;
+    parentNode?.insertBefore(frame, nextSibling);
   }
 
   protected override firstUpdated(): void {
     this.registration?.show(this.frame);
     if (this.started) return;
     this.started = true;
-    this.shell.hooks.landingStarted?.(this);
+    this.dispatchEvent(new CustomEvent("tx-landing-start"));
   }
 
   /** The log-out confirm `sys_logout`. */
   sys_logout(): void {
-    this.shell.boxes.confirm(this.shell.catalogue.t("LOGOUT_BTN"), (ok) => {
-      if (ok && this.shell.stack.top()?.el === this) void this.shell.pop();
+    const { boxes, catalogue, screens, uploads, say } = this.deps;
+    const question = catalogue.t("LOGOUT_BTN");
+    // Leaving does not stop an upload, but the user should know one is still on its way.
+    const message = uploads.active ? `${say("UPLOAD_RUNNING")} ${question}` : question;
+    boxes.confirm(message, (ok) => {
+      if (ok && screens.top()?.el === this) void screens.pop();
     });
   }
 
@@ -54,16 +113,17 @@ export class TxLanding extends LitElement implements LandingScreen {
         <ion-toolbar color="primary">
           <ion-title></ion-title>
           <ion-buttons slot="end">
-            <ion-button id="landing-back" aria-label="Log out" @click=${this.sys_logout}>
+            <ion-button id="landing-back" aria-label=${this.deps.say("LOG_OUT")} @click=${this.sys_logout}>
               ${icon(arrowBack)}
             </ion-button>
           </ion-buttons>
+          ${this.uploadBar()}
         </ion-toolbar>
       </ion-header>
       <div class="tx-landing-body">
         <iframe
           id="landing-page"
-          title="Project"
+          title=${this.deps.say("PROJECT_PAGE")}
           src=${LOADING_PAGE}
           sandbox=${HOSTED_FRAME_SANDBOX}
           allow="camera; microphone; geolocation; fullscreen; autoplay"
@@ -76,5 +136,9 @@ export class TxLanding extends LitElement implements LandingScreen {
 declare global {
   interface HTMLElementTagNameMap {
     "tx-landing": TxLanding;
+  }
+  interface HTMLElementEventMap {
+    /** A landing screen has been built; sign-in runs from here. */
+    "tx-landing-start": CustomEvent<undefined>;
   }
 }

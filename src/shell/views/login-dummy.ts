@@ -1,16 +1,27 @@
 import { menu as menuIcon, qrCodeOutline } from "ionicons/icons";
 import { html, LitElement } from "lit";
 import { icon } from "../../ui/icon";
+import type { Say } from "../../ui/texts";
+import type { Catalogue } from "../catalogue";
 import { CatalogueController } from "../catalogue-controller";
-import type { LoginForm, Shell } from "../shell";
+import type { SignInFields } from "../screens";
+import type { SettingsStore } from "../settings-store";
+
+/** What the sign-in screen needs: its texts, and the store it refills its fields from. */
+export interface LoginScreenDeps {
+  catalogue: Catalogue;
+  /** The app's own texts (the toolbar buttons' names), in the current language. */
+  say: Say;
+  settings: Pick<SettingsStore, "get">;
+}
 
 /**
  * The bottom screen: a toolbar over the side-menu container whose main page is the sign-in form
- * `login` and whose menu is `config_menu`.
+ * `login` and whose menu is `config_menu`. It tells its owner what the user did through its events.
  */
-export class TxLoginDummy extends LitElement implements LoginForm {
-  static override properties = { shell: { attribute: false } };
-  declare shell: Shell;
+export class TxLoginDummy extends LitElement {
+  static override properties = { deps: { attribute: false } };
+  declare deps: LoginScreenDeps;
   private refilled = false;
 
   override createRenderRoot() {
@@ -19,7 +30,7 @@ export class TxLoginDummy extends LitElement implements LoginForm {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    new CatalogueController(this, this.shell.catalogue);
+    new CatalogueController(this, this.deps.catalogue);
   }
 
   private get inputEl(): HTMLInputElement {
@@ -29,31 +40,20 @@ export class TxLoginDummy extends LitElement implements LoginForm {
     return this.querySelector("#my-password")!;
   }
 
-  get input(): string {
-    return this.inputEl.value;
-  }
-  set input(v: string) {
-    this.inputEl.value = v;
-  }
-  get password(): string {
-    return this.passwordEl.value;
-  }
-  set password(v: string) {
-    this.passwordEl.value = v;
-  }
-
-  pressLogon(): void {
-    this.querySelector<HTMLElement>("#my-logon")!.click();
+  /** Shows texts in the two fields, as a scan or the flush leaves them. */
+  showFields(fields: SignInFields): void {
+    this.inputEl.value = fields.input;
+    this.passwordEl.value = fields.password;
   }
 
   protected override firstUpdated(): void {
     if (this.refilled) return;
     this.refilled = true;
-    const { settings } = this.shell;
+    const { settings } = this.deps;
     const history = settings.get("login_history");
     const passcode = settings.get("login_history_passcode");
-    if (history !== undefined) this.input = history;
-    if (passcode !== undefined) this.password = passcode;
+    if (history !== undefined) this.inputEl.value = history;
+    if (passcode !== undefined) this.passwordEl.value = passcode;
   }
 
   private menuEl(): HTMLIonMenuElement | null {
@@ -70,16 +70,46 @@ export class TxLoginDummy extends LitElement implements LoginForm {
     void this.menuEl()?.close(false);
   }
 
+  /** The keyboard's Go or Enter key in either field signs in as LOGON does. */
+  private readonly logonOnEnter = (e: KeyboardEvent): void => {
+    if (e.key !== "Enter" || e.isComposing) return;
+    e.preventDefault();
+    this.logon();
+  };
+
+  /**
+   * While a field has the keyboard, LOGON is scrolled into view each time the visible area
+   * shrinks, so a soft keyboard that comes up never hides it.
+   */
+  private readonly keepLogonInView = (e: FocusEvent): void => {
+    const field = e.target as HTMLElement;
+    const view = window.visualViewport;
+    const show = () => {
+      if (document.activeElement === field)
+        this.querySelector("#my-logon")?.scrollIntoView({ block: "nearest" });
+    };
+    show();
+    if (!view) return;
+    view.addEventListener("resize", show);
+    field.addEventListener("blur", () => view.removeEventListener("resize", show), { once: true });
+  };
+
+  /** The log-on button: the fields as they stand go to the owner, which starts the sign-in. */
   private logon(): void {
-    void this.shell.push("landing", "fade");
+    const detail: SignInFields = { input: this.inputEl.value, password: this.passwordEl.value };
+    this.dispatchEvent(new CustomEvent("tx-logon", { detail }));
   }
 
   private openLanguages(): void {
-    void this.shell.dialogs.show("languageListDialog");
+    this.dispatchEvent(new CustomEvent("tx-languages"));
+  }
+
+  private scan(): void {
+    this.dispatchEvent(new CustomEvent("tx-scan"));
   }
 
   override render() {
-    const t = (k: string) => this.shell.catalogue.t(k);
+    const t = (k: string) => this.deps.catalogue.t(k);
     return html`
       <ion-menu id="config_menu" menu-id="config_menu" content-id="login-main" type="reveal">
         <ion-header>
@@ -97,13 +127,13 @@ export class TxLoginDummy extends LitElement implements LoginForm {
         <ion-header>
           <ion-toolbar color="primary">
             <ion-buttons slot="start">
-              <ion-button id="menu-button" aria-label="Settings menu" @click=${this.toggleMenu}>
+              <ion-button id="menu-button" aria-label=${this.deps.say("SETTINGS_MENU")} @click=${this.toggleMenu}>
                 ${icon(menuIcon)}
               </ion-button>
             </ion-buttons>
             <ion-title>${t("APP_TITLE")}</ion-title>
             <ion-buttons slot="end">
-              <ion-button id="qr-button" aria-label="Scan QR code" @click=${() => this.shell.hooks.scanBarcode?.()}>
+              <ion-button id="qr-button" aria-label=${this.deps.say("SCAN_QR")} @click=${this.scan}>
                 ${icon(qrCodeOutline)}
               </ion-button>
             </ion-buttons>
@@ -122,6 +152,9 @@ export class TxLoginDummy extends LitElement implements LoginForm {
               autocorrect="off"
               autocomplete="username"
               spellcheck="false"
+              enterkeyhint="go"
+              @keydown=${this.logonOnEnter}
+              @focus=${this.keepLogonInView}
             />
             <label class="tx-field-label" for="my-password">${t("LOGIN_PWD_LBL")}</label>
             <input
@@ -131,6 +164,9 @@ export class TxLoginDummy extends LitElement implements LoginForm {
               placeholder=${t("LOGIN_PWD_PLACE_HOLDER")}
               autocapitalize="off"
               autocomplete="current-password"
+              enterkeyhint="go"
+              @keydown=${this.logonOnEnter}
+              @focus=${this.keepLogonInView}
             />
             <ion-button id="my-logon" expand="block" class="tx-logon" @click=${this.logon}>${t("LOGON_BTN")}</ion-button>
           </form>
@@ -143,5 +179,13 @@ export class TxLoginDummy extends LitElement implements LoginForm {
 declare global {
   interface HTMLElementTagNameMap {
     "tx-login-dummy": TxLoginDummy;
+  }
+  interface HTMLElementEventMap {
+    /** The log-on button, with the fields as they stood. */
+    "tx-logon": CustomEvent<SignInFields>;
+    /** The QR button. */
+    "tx-scan": CustomEvent<undefined>;
+    /** The settings menu's `LANGUAGE` entry. */
+    "tx-languages": CustomEvent<undefined>;
   }
 }

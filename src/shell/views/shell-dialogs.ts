@@ -1,8 +1,8 @@
 import { html, render } from "lit";
 import { unsafeHTML } from "lit/directives/unsafe-html.js";
+import type { Catalogue } from "../catalogue";
 import type { DialogName, DialogsView, DirectLinkFields, ProjectEntry } from "../dialogs";
-import { changeLanguage, LANGUAGE_ENTRIES } from "../language";
-import type { Shell } from "../shell";
+import { LANGUAGE_ENTRIES } from "../language";
 
 type LoginMessage = { markup: string } | { key: string };
 
@@ -33,19 +33,22 @@ const NAMES: DialogName[] = [
 /**
  * The five shell dialogs as `ion-modal` elements that stay in the page. The modals are made here,
  * not by a template, because Ionic may move a presented overlay within the page; only each modal's
- * inner box is rendered by Lit.
+ * inner box is rendered by Lit. What the user chose goes to the owner as events on the root.
  */
 export class ShellDialogsView implements DialogsView {
   private loginMessage: LoginMessage = { key: "ERR_VALID_ACCESS_CODE" };
   private projects: ProjectEntry[] = [];
   private onPick: (index: number) => void = () => {};
+  /** The direct-link dialog's answers: a waiting ask, or answers given before the next ask. */
+  private directLinkWaiting: ((values: DirectLinkFields | null) => void) | null = null;
+  private readonly directLinkAnswers: (DirectLinkFields | null)[] = [];
   private readonly modals = new Map<DialogName, HTMLIonModalElement>();
   private readonly boxes = new Map<DialogName, HTMLElement>();
   private readonly headers = new Map<DialogName, string>();
 
   constructor(
-    private readonly shell: Shell,
-    root: HTMLElement,
+    private readonly catalogue: Catalogue,
+    private readonly root: HTMLElement,
   ) {
     for (const name of NAMES) {
       const m = document.createElement("ion-modal");
@@ -62,7 +65,7 @@ export class ShellDialogsView implements DialogsView {
       this.modals.set(name, m);
       this.boxes.set(name, box);
     }
-    shell.catalogue.onChange(() => this.renderAll());
+    catalogue.onChange(() => this.renderAll());
     this.renderAll();
   }
 
@@ -104,41 +107,51 @@ export class ShellDialogsView implements DialogsView {
     return this.boxes.get("directLinkDialog")!.querySelector<T>(`#${id}`)!;
   }
 
-  get directLink(): DirectLinkFields {
-    const link = this.field<HTMLInputElement>("local_link");
-    const login = this.field<HTMLInputElement>("local_login");
-    const windowOpen = this.field<HTMLInputElement>("local_window_open");
-    return {
-      get link() {
-        return link.value;
-      },
-      set link(v: string) {
-        link.value = v;
-      },
-      get login() {
-        return login.value;
-      },
-      set login(v: string) {
-        login.value = v;
-      },
-      get windowOpen() {
-        return windowOpen.checked;
-      },
-      set windowOpen(v: boolean) {
-        windowOpen.checked = v;
-      },
-    };
+  askDirectLink(values?: DirectLinkFields): Promise<DirectLinkFields | null> {
+    if (values) {
+      this.directLinkAnswers.length = 0;
+      this.field<HTMLInputElement>("local_link").value = values.link;
+      this.field<HTMLInputElement>("local_login").value = values.login;
+      this.field<HTMLInputElement>("local_window_open").checked = values.windowOpen;
+    }
+    const given = this.directLinkAnswers.shift();
+    if (given !== undefined) return Promise.resolve(given);
+    return new Promise((resolve) => {
+      this.directLinkWaiting = resolve;
+    });
   }
 
+  private answerDirectLink(values: DirectLinkFields | null): void {
+    const waiting = this.directLinkWaiting;
+    this.directLinkWaiting = null;
+    if (waiting) waiting(values);
+    else this.directLinkAnswers.push(values);
+  }
+
+  private confirmDirectLink(): void {
+    this.answerDirectLink({
+      link: this.field<HTMLInputElement>("local_link").value,
+      login: this.field<HTMLInputElement>("local_login").value,
+      windowOpen: this.field<HTMLInputElement>("local_window_open").checked,
+    });
+  }
+
+  /** The keyboard's Go or Enter key in a direct-link field confirms as OK does. */
+  private readonly okOnEnter = (e: KeyboardEvent): void => {
+    if (e.key !== "Enter" || e.isComposing) return;
+    e.preventDefault();
+    this.confirmDirectLink();
+  };
+
   private closeAndPop(name: DialogName): void {
+    if (name === "directLinkDialog") this.answerDirectLink(null);
     void this.dismiss(name);
-    void this.shell.pop();
+    this.root.dispatchEvent(new CustomEvent("tx-dialog-leave", { detail: { dialog: name } }));
   }
 
   private chooseLanguage(code: string): void {
-    changeLanguage(code, this.shell.settings, this.shell.catalogue);
+    this.root.dispatchEvent(new CustomEvent("tx-language", { detail: { code } }));
     void this.dismiss("languageListDialog");
-    this.shell.closeMenu();
   }
 
   private box(name: DialogName, header: string, body: unknown, buttons: unknown) {
@@ -155,7 +168,7 @@ export class ShellDialogsView implements DialogsView {
   }
 
   private renderAll(): void {
-    const t = (k: string) => this.shell.catalogue.t(k);
+    const t = (k: string) => this.catalogue.t(k);
     const msg = this.loginMessage;
     this.box(
       "loginDialog",
@@ -170,16 +183,16 @@ export class ShellDialogsView implements DialogsView {
       t("SYS_LOGIN"),
       html`
           <label class="tx-field-label" for="local_link">${t("LOCAL_LOGIN_LINK")}</label>
-          <input id="local_link" class="tx-field" type="text" inputmode="url" autocapitalize="off" autocorrect="off" spellcheck="false" />
+          <input id="local_link" class="tx-field" type="text" inputmode="url" enterkeyhint="go" autocapitalize="off" autocorrect="off" spellcheck="false" @keydown=${this.okOnEnter} />
           <label class="tx-field-label" for="local_login">${t("LOCAL_LOGIN")}</label>
-          <input id="local_login" class="tx-field" type="text" autocapitalize="off" autocorrect="off" spellcheck="false" />
+          <input id="local_login" class="tx-field" type="text" enterkeyhint="go" autocapitalize="off" autocorrect="off" spellcheck="false" @keydown=${this.okOnEnter} />
           <label class="tx-check"><input id="local_window_open" type="checkbox" /> ${t("LOCAL_ENLARGE")}</label>
         `,
       html`
           <button type="button" class="tx-dialog-button dialog-cancel" @click=${() => this.closeAndPop("directLinkDialog")}>
             ${t("CANCEL")}
           </button>
-          <button type="button" class="tx-dialog-button dialog-ok" @click=${() => this.shell.hooks.directLinkOk?.()}>
+          <button type="button" class="tx-dialog-button dialog-ok" @click=${() => this.confirmDirectLink()}>
             ${t("OK")}
           </button>
         `,
@@ -208,7 +221,7 @@ export class ShellDialogsView implements DialogsView {
           <ul class="tx-choice-list">
             ${LANGUAGE_ENTRIES.map(
               (l) =>
-                html`<li><button type="button" class="tx-choice language-entry" lang=${l.code} @click=${() => this.chooseLanguage(l.code)}>
+                html`<li><button type="button" class="tx-choice language-entry" lang=${l.code} aria-current=${l.code === this.catalogue.language ? "true" : "false"} @click=${() => this.chooseLanguage(l.code)}>
                   ${l.label}
                 </button></li>`,
             )}
@@ -226,5 +239,14 @@ export class ShellDialogsView implements DialogsView {
           ${t("OK")}
         </button>`,
     );
+  }
+}
+
+declare global {
+  interface HTMLElementEventMap {
+    /** A dialog's button that hides it and leaves the top screen (the message box's OK, a `CANCEL`). */
+    "tx-dialog-leave": CustomEvent<{ dialog: DialogName }>;
+    /** An entry of the language list. */
+    "tx-language": CustomEvent<{ code: string }>;
   }
 }

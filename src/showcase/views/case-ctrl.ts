@@ -1,6 +1,6 @@
 import type { ReactiveController, ReactiveControllerHost } from "lit";
-import type { Shell } from "../../shell/shell";
 import { isTop, popIfTop } from "../../ui/screen-frame";
+import type { ShowcaseDeps } from "../deps";
 import { pushScreen } from "./frame";
 
 export type CoverLayout = "vertical" | "horizontal";
@@ -16,7 +16,7 @@ export class CaseCtrl implements ReactiveController {
 
   constructor(
     private readonly host: ReactiveControllerHost & HTMLElement,
-    private readonly shell: Shell,
+    private readonly deps: ShowcaseDeps,
   ) {
     host.addController(this);
   }
@@ -34,12 +34,12 @@ export class CaseCtrl implements ReactiveController {
 
   /** Pushes a screen, unless the catalogue is already covered by another one. */
   open(screen: string): void {
-    if (isTop(this.shell, this.host)) pushScreen(this.shell, screen);
+    if (isTop(this.deps.screens, this.host)) pushScreen(this.deps, screen);
   }
 
   /** The back button: back to the sign-in screen. */
   back(): void {
-    popIfTop(this.shell, this.host);
+    popIfTop(this.deps.screens, this.host);
   }
 
   private read(): void {

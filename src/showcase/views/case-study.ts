@@ -1,8 +1,8 @@
 import { arrowBack } from "ionicons/icons";
 import { html, LitElement } from "lit";
-import type { Shell } from "../../shell/shell";
 import { toolButton, toolbar } from "../../ui/screen-frame";
 import { CASE_TYPES, coverPictures, MAIN_MENU } from "../cases";
+import type { ShowcaseDeps } from "../deps";
 import { CaseCtrl } from "./case-ctrl";
 import { closeMenu, menuButton, sideMenu, toggleMenu } from "./frame";
 
@@ -10,8 +10,8 @@ const MENU = "main_menu";
 
 /** `case-study`: the showcase catalogue, a cover of four case-type tiles in either orientation. */
 export class TxCaseStudy extends LitElement {
-  static override properties = { shell: { attribute: false } };
-  declare shell: Shell;
+  static override properties = { deps: { attribute: false } };
+  declare deps: ShowcaseDeps;
   private ctrl!: CaseCtrl;
 
   override createRenderRoot() {
@@ -19,7 +19,7 @@ export class TxCaseStudy extends LitElement {
   }
 
   override connectedCallback(): void {
-    this.ctrl ??= new CaseCtrl(this, this.shell);
+    this.ctrl ??= new CaseCtrl(this, this.deps);
     super.connectedCallback();
   }
 
@@ -41,8 +41,8 @@ export class TxCaseStudy extends LitElement {
       <div class="ion-page" id="case-study-main">
         ${toolbar(
           "SHOWCASE",
-          [toolButton("tx-back", "Back", arrowBack, () => this.ctrl.back())],
-          menuButton(() => void toggleMenu(this, MENU)),
+          [toolButton("tx-back", this.deps.say("BACK"), arrowBack, () => this.ctrl.back())],
+          menuButton(() => void toggleMenu(this, MENU), this.deps.say("MENU")),
         )}
         <ion-content id="case-study-content" class="tx-cover" data-layout=${layout}>
           <img class="tx-cover-header" src=${pictures.header} alt="SHOWCASE" />

@@ -1,14 +1,14 @@
 import { arrowBack } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
-import type { Shell } from "../../shell/shell";
 import { isTop, popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import { type CaseType, findScreen } from "../cases";
+import type { ShowcaseDeps } from "../deps";
 import { closeMenu, menuButton, pushScreen, sideMenu, toggleMenu } from "./frame";
 
 /** A case type screen: the type's card list "Show Case", one card per sample. */
 export class TxCaseType extends LitElement {
-  static override properties = { shell: { attribute: false }, screenName: { attribute: false } };
-  declare shell: Shell;
+  static override properties = { deps: { attribute: false }, screenName: { attribute: false } };
+  declare deps: ShowcaseDeps;
   declare screenName: string;
 
   override createRenderRoot() {
@@ -20,11 +20,11 @@ export class TxCaseType extends LitElement {
   }
 
   private open(screen: string): void {
-    if (isTop(this.shell, this)) pushScreen(this.shell, screen);
+    if (isTop(this.deps.screens, this)) pushScreen(this.deps, screen);
   }
 
   private back(): void {
-    popIfTop(this.shell, this);
+    popIfTop(this.deps.screens, this);
   }
 
   override render() {
@@ -47,8 +47,8 @@ export class TxCaseType extends LitElement {
       <div class="ion-page" id=${main}>
         ${toolbar(
           type.title,
-          [toolButton("tx-back", "Back", arrowBack, () => this.back())],
-          menuButton(() => void toggleMenu(this, type.menu)),
+          [toolButton("tx-back", this.deps.say("BACK"), arrowBack, () => this.back())],
+          menuButton(() => void toggleMenu(this, type.menu), this.deps.say("MENU")),
         )}
         <ion-content class="tx-cards-page">
           <section id=${type.cardList} class="tx-card-list">

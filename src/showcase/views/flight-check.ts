@@ -1,7 +1,7 @@
 import { arrowBack, locationSharp } from "ionicons/icons";
 import { html, LitElement } from "lit";
-import type { Shell } from "../../shell/shell";
 import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
+import type { ShowcaseDeps } from "../deps";
 import {
   type FlightControllerHandle,
   type FlightRecord,
@@ -15,8 +15,8 @@ type Tab = "list" | "summary";
 
 /** `flight_check`: the flight list and the flight summary, on two tabs. */
 export class TxFlightCheck extends LitElement {
-  static override properties = { shell: { attribute: false }, tab: { state: true }, data: { state: true } };
-  declare shell: Shell;
+  static override properties = { deps: { attribute: false }, tab: { state: true }, data: { state: true } };
+  declare deps: ShowcaseDeps;
   declare tab: Tab;
   declare data: FlightState;
   private controller?: FlightControllerHandle;
@@ -33,17 +33,13 @@ export class TxFlightCheck extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    const { platform, config } = this.shell;
-    this.controller ??= flightController(
-      { http: platform.http, browserWindow: platform.browserWindow, config },
-      (state) => {
-        this.data = state;
-      },
-    );
+    this.controller ??= flightController(this.deps, (state) => {
+      this.data = state;
+    });
   }
 
   private back(): void {
-    popIfTop(this.shell, this);
+    popIfTop(this.deps.screens, this);
   }
 
   private body(records: FlightRecord[]) {
@@ -111,7 +107,7 @@ export class TxFlightCheck extends LitElement {
       </button>
     `;
     return html`
-      ${toolbar("Flight Info", [toolButton("tx-back", "Back", arrowBack, () => this.back())])}
+      ${toolbar("Flight Info", [toolButton("tx-back", this.deps.say("BACK"), arrowBack, () => this.back())])}
       <div class="tx-tabs" role="tablist">${tabButton("list", "航班列表")} ${tabButton("summary", "航班摘要")}</div>
       <ion-content class="tx-flight-page">
         ${this.tab === "list" ? this.body(records) : this.summary(records, this.data.groups)}

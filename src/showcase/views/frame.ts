@@ -1,7 +1,7 @@
 import { menu as menuIcon } from "ionicons/icons";
 import { html, type TemplateResult } from "lit";
-import type { Shell } from "../../shell/shell";
 import { toolButton } from "../../ui/screen-frame";
+import type { ShowcaseDeps } from "../deps";
 
 export interface MenuEntry {
   label: string;
@@ -32,8 +32,8 @@ export function sideMenu(id: string, contentId: string, title: string, entries: 
 }
 
 /** The button on the left of a showcase toolbar that opens the screen's side menu. */
-export function menuButton(toggle: () => void): TemplateResult {
-  return toolButton("tx-menu-button", "Menu", menuIcon, toggle);
+export function menuButton(toggle: () => void, label = "Menu"): TemplateResult {
+  return toolButton("tx-menu-button", label, menuIcon, toggle);
 }
 
 /** The side menu inside a screen element. */
@@ -51,6 +51,6 @@ export function closeMenu(host: HTMLElement, id: string): void {
 }
 
 /** Pushes a screen with the default animation; a screen that fails to build is logged only. */
-export function pushScreen(shell: Shell, name: string): void {
-  shell.push(name).catch((e: unknown) => shell.platform.log.line(`cannot open ${name}: ${String(e)}`));
+export function pushScreen(deps: Pick<ShowcaseDeps, "screens" | "log">, name: string): void {
+  deps.screens.push(name).catch((e: unknown) => deps.log.line(`cannot open ${name}: ${String(e)}`));
 }

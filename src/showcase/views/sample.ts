@@ -1,10 +1,10 @@
 import { close, locationOutline } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
 import { FrameRegistration } from "../../services/bridge/frames";
-import type { Shell } from "../../shell/shell";
 import { isTop, popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import { createContentScreen } from "../case-pages";
 import { type CaseType, findScreen, type Sample, type SampleEntry } from "../cases";
+import type { ShowcaseDeps } from "../deps";
 import { issueStage, type ProgressControl, progressControl } from "../progress";
 import { closeMenu, menuButton, pushScreen, sideMenu, toggleMenu } from "./frame";
 
@@ -13,8 +13,8 @@ import { closeMenu, menuButton, pushScreen, sideMenu, toggleMenu } from "./frame
  * time. For the moderated samples the menu also steers what the respondents see.
  */
 export class TxSample extends LitElement {
-  static override properties = { shell: { attribute: false }, screenName: { attribute: false } };
-  declare shell: Shell;
+  static override properties = { deps: { attribute: false }, screenName: { attribute: false } };
+  declare deps: ShowcaseDeps;
   declare screenName: string;
   private progress?: ProgressControl;
   private registration?: FrameRegistration;
@@ -26,7 +26,7 @@ export class TxSample extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     // The case frame's page is heard while this screen is on the stack.
-    this.registration ??= new FrameRegistration(this, this.shell.frames);
+    this.registration ??= new FrameRegistration(this, this.deps.frames);
   }
 
   private get found(): { type: CaseType; sample?: Sample } | undefined {
@@ -42,14 +42,14 @@ export class TxSample extends LitElement {
   show(content: string): void {
     const area = this.querySelector(".tx-sample-content");
     if (!area) return;
-    const screen = createContentScreen(this.ownerDocument, content, this.shell.config.showcaseBaseUrl);
+    const screen = createContentScreen(this.ownerDocument, content, this.deps.config.showcaseBaseUrl);
     area.replaceChildren(screen);
     this.registration?.show(screen.querySelector("iframe"));
   }
 
   private choose(sample: Sample, entry: SampleEntry): void {
     if (entry.stage) {
-      this.progress ??= progressControl(this.shell.platform.http, this.shell.config.showcaseBaseUrl);
+      this.progress ??= progressControl(this.deps.http, this.deps.config.showcaseBaseUrl);
       issueStage(this.progress, entry.stage);
     }
     this.show(entry.content);
@@ -57,11 +57,11 @@ export class TxSample extends LitElement {
   }
 
   private leave(): void {
-    popIfTop(this.shell, this);
+    popIfTop(this.deps.screens, this);
   }
 
   private checkin(): void {
-    if (isTop(this.shell, this)) pushScreen(this.shell, "checkin");
+    if (isTop(this.deps.screens, this)) pushScreen(this.deps, "checkin");
   }
 
   protected override firstUpdated(): void {
@@ -74,9 +74,9 @@ export class TxSample extends LitElement {
     const sample = found?.sample;
     if (!found || !sample) return nothing;
     const main = `${sample.screen}-main`;
-    const end = [toolButton("tx-close", "Close", close, () => this.leave())];
+    const end = [toolButton("tx-close", this.deps.say("CLOSE"), close, () => this.leave())];
     if (found.type.checkin)
-      end.unshift(toolButton("tx-checkin", "Check in", locationOutline, () => this.checkin()));
+      end.unshift(toolButton("tx-checkin", this.deps.say("CHECK_IN"), locationOutline, () => this.checkin()));
     return html`
       ${sideMenu(
         sample.menu,
@@ -88,7 +88,7 @@ export class TxSample extends LitElement {
         ${toolbar(
           found.type.title,
           end,
-          menuButton(() => void toggleMenu(this, sample.menu)),
+          menuButton(() => void toggleMenu(this, sample.menu), this.deps.say("MENU")),
         )}
         <div class="tx-sample-content"></div>
       </div>

@@ -1,5 +1,3 @@
-import { resolveConfig } from "../../config";
-import type { Platform } from "../../platform";
 import { FakeBrowserWindow } from "../../platform/browser-window/fake";
 import { FakeHttpClient, type FakeRoute } from "../../platform/http/fake";
 import { FakeKeyValueStore } from "../../platform/kv-store/fake";
@@ -11,7 +9,9 @@ import { FakeBarcodeScanner } from "../../platform/scanner/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { createFrameRegistry } from "../../services/bridge/frames";
 import { FakeBoxes } from "../../ui/fake-boxes";
-import type { ScreenStack } from "../../ui/screen-stack";
+import type { StackEntry } from "../../ui/screen-stack";
+import { english } from "../../ui/texts";
+import { TransferMeter } from "../../ui/transfer-meter";
 import { createCatalogue } from "../catalogue";
 import {
   type DialogName,
@@ -20,8 +20,9 @@ import {
   type ProjectEntry,
   ShellDialogs,
 } from "../dialogs";
+import type { LandingScreen, SignInFields } from "../screens";
 import { SettingsStore } from "../settings-store";
-import type { LandingScreen, Shell } from "../shell";
+import type { SignInContext } from "./deps";
 import { ProjectList, SharedProjects } from "./projects";
 
 /** A landing screen without a page: it only records where its frame was pointed. */
@@ -34,13 +35,19 @@ export function fakeLanding(): LandingScreen & { src: string } {
   } as LandingScreen & { src: string };
 }
 
-/** The shell's dialogs as plain state. */
+/**
+ * The shell's dialogs as plain state. The direct-link dialog answers from `directLinkAnswers`, and
+ * as `CANCEL` once they run out; the fake leaves hiding it to the real view.
+ */
 class FakeDialogsView implements DialogsView {
   readonly open = new Set<DialogName>();
   message = "";
   projects: ProjectEntry[] = [];
   pick: (i: number) => void = () => {};
-  readonly directLink: DirectLinkFields = { link: "", login: "", windowOpen: false };
+  /** What the direct-link dialog was last filled with. */
+  directLink: DirectLinkFields | undefined;
+  /** The user's answers to the direct-link dialog, in order: fields for `OK`, null for `CANCEL`. */
+  readonly directLinkAnswers: (DirectLinkFields | null)[] = [];
   async present(name: DialogName) {
     this.open.add(name);
   }
@@ -57,9 +64,13 @@ class FakeDialogsView implements DialogsView {
     this.projects = entries;
     this.pick = onPick;
   }
+  async askDirectLink(values?: DirectLinkFields) {
+    if (values) this.directLink = { ...values };
+    return this.directLinkAnswers.shift() ?? null;
+  }
 }
 
-export interface FakeShellOptions {
+export interface FakeSignInOptions {
   route?: FakeRoute;
   online?: boolean;
   angle?: number;
@@ -67,8 +78,8 @@ export interface FakeShellOptions {
   stored?: Record<string, string>;
 }
 
-/** A shell over fakes, with the sign-in screen and one landing screen on the stack. */
-export function fakeShell(options: FakeShellOptions = {}) {
+/** Sign-in's context over fakes, with the sign-in screen and one landing screen on the stack. */
+export function fakeSignIn(options: FakeSignInOptions = {}) {
   const log = new FakeLog();
   const http = new FakeHttpClient(options.route);
   const network = new FakeNetwork(options.online ?? true);
@@ -80,53 +91,57 @@ export function fakeShell(options: FakeShellOptions = {}) {
   const settings = new SettingsStore(kv, secure);
   const boxes = new FakeBoxes();
   const view = new FakeDialogsView();
-  const dialogs = new ShellDialogs(async () => view);
   const landing = fakeLanding();
   const names = ["login_dummy", "landing"];
-  const pressed: string[] = [];
-  const stack = {
-    names: () => [...names],
-    top: () =>
-      names.length ? { name: names.at(-1)!, el: names.at(-1) === "landing" ? landing : {} } : undefined,
-    find: (n: string) => (names.includes(n) ? { name: n, el: n === "landing" ? landing : {} } : undefined),
-  } as unknown as ScreenStack;
-  const form = {
-    input: "",
-    password: "",
-    pressLogon() {
-      pressed.push(form.input);
-    },
-  };
-  const shell: Shell = {
-    config: resolveConfig({ TARVEX_LOOKUP_URL: "https://lookup.test/" }, "https://app.test/"),
-    platform: { log, http, network, browserWindow, orientation, scanner } as unknown as Platform,
+  /** What the sign-in screen's fields show. */
+  const form: SignInFields = { input: "", password: "" };
+  /** The fields of each sign-in started. */
+  const started: SignInFields[] = [];
+  const entry = (name: string): StackEntry => ({
+    name,
+    el: name === "landing" ? landing : ({} as HTMLElement),
+  });
+  const catalogue = createCatalogue();
+  catalogue.use("en");
+  const ctx: SignInContext = {
     settings,
-    catalogue: createCatalogue(),
-    stack,
+    catalogue,
+    say: english,
+    uploads: new TransferMeter(),
     boxes,
-    dialogs,
-    form,
-    hooks: {},
+    dialogs: new ShellDialogs(async () => view),
+    screens: {
+      top: () => (names.length ? entry(names.at(-1)!) : undefined),
+      find: (n) => (names.includes(n) ? entry(n) : undefined),
+      push: async (name) => {
+        names.push(name);
+        return {} as HTMLElement;
+      },
+      pop: async () => {
+        if (names.length > 1) names.pop();
+      },
+    },
+    network,
+    http,
+    browserWindow,
+    orientation,
+    scanner,
+    log,
+    lookupUrl: "https://lookup.test/",
     frames: createFrameRegistry(),
     landing: () => (names.includes("landing") ? landing : undefined),
-    push: async (name: string) => {
-      names.push(name);
-      return {} as HTMLElement;
-    },
-    pop: async () => {
-      if (names.length > 1) names.pop();
-    },
-    closeMenu: () => {},
+    showFields: (fields) => Object.assign(form, fields),
+    start: (fields) => void started.push({ ...fields }),
   };
-  shell.catalogue.use("en");
   const projects = new SharedProjects();
-  const list = new ProjectList(shell, projects, { digest: md5Hex });
+  const list = new ProjectList(ctx, projects, { digest: md5Hex });
   return {
+    ctx,
     list,
-    shell,
     landing,
     names,
-    pressed,
+    form,
+    started,
     log,
     http,
     network,

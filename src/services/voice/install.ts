@@ -1,0 +1,18 @@
+import type { ScreenRegistry } from "../../ui/screen-registry";
+import type { VoiceScreenDeps } from "./voice-view";
+
+/** Registers the voice page; its code and the elements it uses load when it is first pushed. */
+export function installVoice(registry: ScreenRegistry, deps: VoiceScreenDeps): void {
+  registry.screen(
+    "voice_api",
+    "tx-voice-api",
+    async () => {
+      const v = await import("./voice-view");
+      v.defineVoiceElements();
+      return v.TxVoiceApi;
+    },
+    (el) => {
+      el.deps = deps;
+    },
+  );
+}

@@ -1,0 +1,292 @@
+import { expect, type Frame, type Page, test } from "@playwright/test";
+import { answerBox, box, logOn, openApp, openHostedPage, screens, screensSettled, service } from "./fixtures";
+
+const FIXTURE = service("/demo/test/audio-checkin.html");
+
+/** The browser's back, as a phone's back button gives it. */
+async function back(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+function post(frame: Frame, message: unknown): Promise<void> {
+  return frame.evaluate((m) => parent.postMessage(m, "*"), message);
+}
+
+/** The app still shows: back did not leave it. */
+async function stillInApp(page: Page): Promise<void> {
+  await expect(page.locator("ion-nav")).toHaveCount(1);
+  expect(new URL(page.url()).pathname).toBe("/");
+}
+
+interface Case {
+  name: string;
+  /** Opens what back is to close; returns when it shows. */
+  open(page: Page): Promise<void>;
+  /** What shows after one back. */
+  after(page: Page): Promise<void>;
+}
+
+const CASES: Case[] = [
+  {
+    name: "the landing screen asks the log-out confirm",
+    open: async (page) => {
+      await openHostedPage(page, FIXTURE);
+    },
+    after: async (page) => {
+      await expect(box(page)).toContainText("Are you sure to logout？");
+      expect(await screens(page)).toEqual(["login_dummy", "landing"]);
+    },
+  },
+  {
+    name: "the check-in screen pops back to the landing screen",
+    open: async (page) => {
+      const frame = await openHostedPage(page, FIXTURE);
+      await post(frame, { action: "callGeo", key: { sys_lang: "en" } });
+      await expect(page.locator("[data-screen=checkin] #checkin_login")).toBeVisible();
+    },
+    after: async (page) => {
+      await expect.poll(() => screens(page)).toEqual(["login_dummy", "landing"]);
+    },
+  },
+  {
+    name: "the recorder with no recording pops at once",
+    open: async (page) => {
+      const frame = await openHostedPage(page, FIXTURE);
+      await post(frame, { action: "callAudio", key: {} });
+      await expect(page.locator("[data-screen=audio] #time_count")).toBeVisible();
+    },
+    after: async (page) => {
+      await expect.poll(() => screens(page)).toEqual(["login_dummy", "landing"]);
+      await expect(box(page)).toHaveCount(0);
+    },
+  },
+  {
+    name: "a showcase screen pops back to the sign-in screen",
+    open: async (page) => {
+      await openApp(page);
+      await logOn(page, "gala");
+      await expect(page.locator("[data-screen=case-study] .tx-tile").first()).toBeVisible();
+    },
+    after: async (page) => {
+      await expect.poll(() => screens(page)).toEqual(["login_dummy"]);
+    },
+  },
+  {
+    name: "the direct-link dialog cancels back to the sign-in screen",
+    open: async (page) => {
+      await openApp(page);
+      await logOn(page, "linky");
+      await expect(page.locator("#directLinkDialog #local_link")).toBeVisible();
+    },
+    after: async (page) => {
+      await expect(page.locator("#directLinkDialog")).toBeHidden();
+      await expect.poll(() => screens(page)).toEqual(["login_dummy"]);
+    },
+  },
+  {
+    name: "the project list cancels back to the sign-in screen",
+    open: async (page) => {
+      await openApp(page);
+      await logOn(page, "multi");
+      await expect(page.locator("#projectListDialog .project-entry").first()).toBeVisible();
+    },
+    after: async (page) => {
+      await expect(page.locator("#projectListDialog")).toBeHidden();
+      await expect.poll(() => screens(page)).toEqual(["login_dummy"]);
+    },
+  },
+  {
+    name: "the project password prompt cancels back to the sign-in screen",
+    open: async (page) => {
+      await openApp(page);
+      await logOn(page, "multi");
+      await page.getByRole("button", { name: "Store visit (password store42)" }).click();
+      await expect(box(page).locator("input")).toBeVisible();
+    },
+    after: async (page) => {
+      await expect(box(page)).toHaveCount(0);
+      await expect.poll(() => screens(page)).toEqual(["login_dummy"]);
+    },
+  },
+  {
+    name: "the flush confirm cancels, keeping the code",
+    open: async (page) => {
+      await openApp(page);
+      await logOn(page, "scrub");
+      await expect(box(page)).toContainText("Are you sure to flush the data");
+    },
+    after: async (page) => {
+      await expect(box(page)).toHaveCount(0);
+      await expect.poll(() => screens(page)).toEqual(["login_dummy"]);
+      await expect(page.locator("#my-input")).toHaveValue("scrub");
+    },
+  },
+  {
+    name: "the message box closes as its OK does",
+    open: async (page) => {
+      await openApp(page);
+      await logOn(page, "nosuchcode");
+      await expect(page.locator("#loginMsg")).toHaveText("Invalid login");
+    },
+    after: async (page) => {
+      await expect(page.locator("#loginDialog")).toBeHidden();
+      await expect.poll(() => screens(page)).toEqual(["login_dummy"]);
+    },
+  },
+  {
+    name: "the language list closes, leaving the side menu open",
+    open: async (page) => {
+      await openApp(page);
+      await page.click("#menu-button");
+      await page.click("#menu-language");
+      await expect(page.locator("#languageListDialog .language-entry").first()).toBeVisible();
+    },
+    after: async (page) => {
+      await expect(page.locator("#languageListDialog")).toBeHidden();
+      await expect(page.locator("#config_menu")).toHaveClass(/show-menu/);
+    },
+  },
+  {
+    name: "the side menu closes",
+    open: async (page) => {
+      await openApp(page);
+      await page.click("#menu-button");
+      await expect(page.locator("#menu-language")).toBeVisible();
+    },
+    after: async (page) => {
+      await expect(page.locator("#config_menu")).not.toHaveClass(/show-menu/);
+    },
+  },
+  {
+    name: "the incentive notice closes over the hosted page",
+    open: async (page) => {
+      const frame = await openHostedPage(page, FIXTURE);
+      await post(frame, "callIncentive");
+      await expect(page.locator("#incentiveDialog .dialog-ok")).toBeVisible();
+    },
+    after: async (page) => {
+      await expect(page.locator("#incentiveDialog")).toBeHidden();
+      expect(await screens(page)).toEqual(["login_dummy", "landing"]);
+    },
+  },
+  {
+    name: "the capture sheet cancels over the hosted page",
+    open: async (page) => {
+      const frame = await openHostedPage(page, FIXTURE);
+      await post(frame, "callImage");
+      await expect(page.locator("#capture-sheet #capture-shutter")).toBeEnabled();
+    },
+    after: async (page) => {
+      await expect(page.locator("#capture-sheet")).toHaveCount(0);
+      expect(await screens(page)).toEqual(["login_dummy", "landing"]);
+    },
+  },
+  {
+    name: "the scanner sheet cancels over the sign-in screen",
+    open: async (page) => {
+      await openApp(page);
+      await page.click("#qr-button");
+      await expect(page.locator("#scanner-sheet #scanner-cancel")).toBeVisible();
+    },
+    after: async (page) => {
+      await expect(page.locator("#scanner-sheet")).toHaveCount(0);
+    },
+  },
+];
+
+test.describe("back acts as the top screen's or overlay's own leave control", () => {
+  for (const c of CASES)
+    for (const how of ["history", "Escape"] as const)
+      test(`${how}: ${c.name}`, async ({ page }) => {
+        await c.open(page);
+        await screensSettled(page);
+        if (how === "history") await back(page);
+        else {
+          // Keys typed inside a hosted page belong to that page; Escape is the app's when it has the keyboard.
+          await page.evaluate(() => {
+            if (document.activeElement instanceof HTMLIFrameElement) document.activeElement.blur();
+          });
+          await page.keyboard.press("Escape");
+        }
+        await c.after(page);
+        await stillInApp(page);
+      });
+});
+
+test.describe("back with a question first", () => {
+  test("the recorder with a recording asks before leaving; back again answers Cancel", async ({ page }) => {
+    const frame = await openHostedPage(page, FIXTURE);
+    await post(frame, { action: "callAudio", key: {} });
+    await page.click("[data-screen=audio] #audio_record");
+    await expect(page.locator("#audio_stop")).toBeVisible();
+    // Let a little sound in before stopping.
+    await page.waitForTimeout(600);
+    await page.click("#audio_stop");
+    await expect(page.locator("#audio_container audio#player2")).toHaveCount(1);
+    await back(page);
+    await expect(box(page)).toContainText("File not saved, are you sure to leave?");
+    await back(page);
+    await expect(box(page)).toHaveCount(0);
+    expect(await screens(page)).toEqual(["login_dummy", "landing", "audio"]);
+    await expect(page.locator("#audio_container audio#player2")).toHaveCount(1);
+    await back(page);
+    await answerBox(page, true);
+    await expect.poll(() => screens(page)).toEqual(["login_dummy", "landing"]);
+    await stillInApp(page);
+  });
+
+  test("the log-out confirm: back cancels it, OK leaves; back never leaves the app meanwhile", async ({
+    page,
+  }) => {
+    const frame = await openHostedPage(page, FIXTURE);
+    for (let i = 0; i < 3; i++) {
+      await back(page);
+      await expect(box(page)).toContainText("Are you sure to logout？");
+      await back(page);
+      await expect(box(page)).toHaveCount(0);
+      await stillInApp(page);
+    }
+    // The hosted page stayed as it was.
+    await expect(frame.locator(".file_upload_container")).toHaveCount(1);
+    await back(page);
+    await answerBox(page, true);
+    await expect.poll(() => screens(page)).toEqual(["login_dummy"]);
+    await stillInApp(page);
+  });
+
+  test("a pushed screen over a pushed screen goes down one screen per back", async ({ page }) => {
+    await openApp(page);
+    await logOn(page, "gala");
+    const tile = page.locator("[data-screen=case-study] .tx-tile").first();
+    await screensSettled(page);
+    await tile.click();
+    await expect.poll(async () => (await screens(page)).length).toBe(3);
+    await screensSettled(page);
+    await back(page);
+    await expect.poll(() => screens(page)).toEqual(["login_dummy", "case-study"]);
+    await screensSettled(page);
+    await back(page);
+    await expect.poll(() => screens(page)).toEqual(["login_dummy"]);
+    await stillInApp(page);
+  });
+});
+
+test("the check-in's address list closes on back and Check In can be tapped again", async ({
+  page,
+  context,
+}) => {
+  await context.setGeolocation({ latitude: 22.3193, longitude: 114.1694, accuracy: 15 });
+  const frame = await openHostedPage(page, FIXTURE);
+  await post(frame, { action: "callGeo", key: { sys_lang: "en" } });
+  await page.click("[data-screen=checkin] #checkin_login");
+  await expect(page.locator("#dialog .geo-address").first()).toBeVisible();
+  await back(page);
+  await expect(page.locator("#dialog")).toHaveCount(0);
+  expect(await screens(page)).toEqual(["login_dummy", "landing", "checkin"]);
+  await expect(page.locator("#checkin_login")).toBeEnabled();
+  await page.click("#checkin_login");
+  await page.locator("#dialog .geo-address").first().click();
+  await expect(page.locator("#checkin_logout")).toBeVisible();
+  await back(page);
+  await expect.poll(() => screens(page)).toEqual(["login_dummy", "landing"]);
+});
