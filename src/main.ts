@@ -21,13 +21,14 @@ import { domScene, watchScene } from "./ui/back-scene";
 import { IonicBoxes } from "./ui/boxes";
 import {
   fadeIn,
+  ionicNav,
   loadAlertController,
   loadDialogElements,
   registerCoreElements,
   registerDeferredElements,
 } from "./ui/ionic";
 import { ScreenRegistry } from "./ui/screen-registry";
-import { type NavHost, ScreenStack } from "./ui/screen-stack";
+import { ScreenStack } from "./ui/screen-stack";
 import { appTexts, platformTexts } from "./ui/texts";
 import { TransferMeter } from "./ui/transfer-meter";
 
@@ -43,10 +44,10 @@ async function start(): Promise<void> {
   registerCoreElements();
 
   const app = document.querySelector("ion-app")!;
-  const nav = document.querySelector("ion-nav")! as unknown as NavHost;
+  const navEl = document.querySelector("ion-nav")!;
+  const nav = ionicNav(navEl);
   const registry = new ScreenRegistry();
   // While screens move, the stack says so on the nav element, for anything that must wait for them.
-  const navEl = nav as unknown as HTMLElement;
   // The keyboard follows the screens once the first one is up.
   let keyboardFollows = false;
   let back: BackRouter | undefined;

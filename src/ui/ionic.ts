@@ -1,4 +1,4 @@
-import type { AlertOptions } from "@ionic/core/components";
+import type { AlertOptions, FrameworkDelegate } from "@ionic/core/components";
 import { componentOnReady, createAnimation, initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
@@ -7,7 +7,7 @@ import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-
 import { defineCustomElement as defineNav } from "@ionic/core/components/ion-nav.js";
 import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
-import type { NavPushOptions } from "./screen-stack";
+import type { NavHost, NavPushOptions } from "./screen-stack";
 
 /** Registers the Ionic elements the first screens need; the rest load with their screens. */
 export function registerCoreElements(): void {
@@ -70,4 +70,35 @@ export async function loadAlertController() {
 /** Loads what the shell dialogs need on first use. */
 export async function loadDialogElements(): Promise<void> {
   (await import("@ionic/core/components/ion-modal.js")).defineCustomElement();
+}
+
+/**
+ * The screen stack's nav over `ion-nav`. The bottom screen is on view and takes taps as soon as it
+ * is built; the nav's own steps that make it its first view (its hydration, a transition over the
+ * next frames) run behind it.
+ */
+export function ionicNav(nav: HTMLIonNavElement): NavHost {
+  let early: HTMLElement | undefined;
+  return {
+    async push(el, props, opts) {
+      const done = await nav.push(el, props, opts);
+      if (el === early) {
+        el.classList.remove("tx-shown-early");
+        early = undefined;
+      }
+      return done;
+    },
+    pop: (opts) => nav.pop(opts),
+    showAtOnce(el) {
+      early = el;
+      el.classList.add("ion-page", "tx-shown-early");
+      nav.append(el);
+      const delegate: FrameworkDelegate = {
+        // Already in place: it stays where and as it is, never hidden for the nav's first move.
+        attachViewToDom: async () => el,
+        removeViewFromDom: async (_container, view: HTMLElement) => view.remove(),
+      };
+      return { animated: false, delegate };
+    },
+  };
 }

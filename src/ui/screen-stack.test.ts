@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { type NavHost, ScreenStack } from "./screen-stack";
+import { type NavHost, type NavPushOptions, ScreenStack } from "./screen-stack";
 
 /** A nav that records what it was asked to do, in order. */
 class RecordingNav implements NavHost {
   readonly log: string[] = [];
   readonly views: HTMLElement[] = [];
-  async push(el: HTMLElement, _p: null, opts: { animated: boolean; animationBuilder?: unknown }) {
+  readonly delegates: unknown[] = [];
+  showAtOnce?: NavHost["showAtOnce"];
+  async push(el: HTMLElement, _p: null, opts: NavPushOptions) {
+    this.delegates.push(opts.delegate);
     await new Promise((r) => setTimeout(r, 1));
     this.views.push(el);
     this.log.push(
@@ -75,6 +78,24 @@ describe("ScreenStack", () => {
     await pushed;
     expect(stack.names()).toEqual(["login_dummy"]);
     expect(nav.log).toEqual(["push:login_dummy:none"]);
+  });
+
+  it("puts the bottom screen on view before the nav's own push, and only the bottom one", async () => {
+    const { nav, stack } = make(["login_dummy"]);
+    const atOnce: string[] = [];
+    const delegate = {
+      attachViewToDom: async (_c: HTMLElement, el: never) => el,
+      removeViewFromDom: async () => {},
+    };
+    nav.showAtOnce = (el) => {
+      atOnce.push(`${el.dataset.screen}:${nav.views.length}`);
+      return { animated: false, delegate };
+    };
+    await stack.push("login_dummy", "none");
+    await stack.push("landing", "fade");
+    expect(atOnce).toEqual(["login_dummy:0"]);
+    expect(nav.log).toEqual(["push:login_dummy:none", "push:landing:fade"]);
+    expect(nav.delegates).toEqual([delegate, undefined]);
   });
 
   it("rejects an unknown screen and leaves the stack as it was", async () => {

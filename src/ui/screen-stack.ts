@@ -1,4 +1,4 @@
-import type { Animation } from "@ionic/core/components";
+import type { Animation, FrameworkDelegate } from "@ionic/core/components";
 
 /** How a push enters: a fade, no animation, or the UI kit's default slide. */
 export type PushAnimation = "fade" | "none" | "default";
@@ -22,6 +22,11 @@ export interface ScreenMoves {
 export interface NavHost {
   push(el: HTMLElement, props: null, opts: NavPushOptions): Promise<boolean>;
   pop(opts: NavPushOptions): Promise<boolean>;
+  /**
+   * Puts the bottom screen in place and on view at once, before the push that makes it the nav's
+   * own; returns the options for that push.
+   */
+  showAtOnce?(el: HTMLElement): NavPushOptions;
 }
 
 export interface NavPushOptions {
@@ -30,6 +35,8 @@ export interface NavPushOptions {
     base: HTMLElement,
     opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement },
   ) => Animation;
+  /** How the nav puts a screen's element into the page. */
+  delegate?: FrameworkDelegate;
 }
 
 export interface StackEntry {
@@ -97,11 +104,13 @@ export class ScreenStack implements ScreenMoves {
       // A pop that came while the screen was loading took it off already.
       if (!this.entries.includes(entry)) return el;
       const opts: NavPushOptions =
-        animation === "none"
-          ? { animated: false }
-          : animation === "fade" && this.fade
-            ? { animated: true, animationBuilder: this.fade }
-            : { animated: true };
+        !later && this.nav.showAtOnce
+          ? this.nav.showAtOnce(el)
+          : animation === "none"
+            ? { animated: false }
+            : animation === "fade" && this.fade
+              ? { animated: true, animationBuilder: this.fade }
+              : { animated: true };
       await this.nav.push(el, null, opts);
       entry.shown = true;
       return el;
