@@ -9,8 +9,9 @@ type SignIn = ReturnType<typeof import("./sign-in").createSignIn>;
 /**
  * Registers the sign-in screen and the landing screen, and signs in from them. `start` is the one
  * entry: the log-on button and the QR sign-in call it, and the landing screen it pushes runs the
- * landing start with the fields it was given. Sign-in's code loads apart from the sign-in screen's,
- * fetched when the browser is idle after start so that a tap on log-on finds it ready.
+ * landing start with the fields it was given. Sign-in's code and the landing screen's load apart
+ * from the sign-in screen's, fetched when the browser is idle after start so that a tap on log-on
+ * finds them ready.
  */
 export function installSignIn(
   registry: ScreenRegistry,
@@ -26,7 +27,9 @@ export function installSignIn(
     landing: () => deps.screens.find("landing")?.el as LandingScreen | undefined,
     showFields: (fields) => loginScreen?.showFields(fields),
     start: (fields) => {
-      next = { ...fields };
+      const these = { ...fields };
+      next = these;
+      run((s) => s.loggedOn(these));
       deps.screens.push("landing", "fade").catch((e) => deps.log.line(`cannot open landing: ${String(e)}`));
     },
   };
@@ -60,7 +63,7 @@ export function installSignIn(
   registry.screen(
     "landing",
     "tx-landing",
-    async () => (await import("../views/landing")).TxLanding,
+    async () => (await loadLanding()).TxLanding,
     (el) => {
       el.deps = {
         catalogue: deps.catalogue,
@@ -74,5 +77,11 @@ export function installSignIn(
       el.addEventListener("tx-landing-start", () => run((s) => s.landingStarted(el, fields)), { once: true });
     },
   );
-  schedule(() => void load());
+  schedule(() => {
+    void load();
+    void loadLanding().catch(() => undefined);
+  });
 }
+
+/** The landing screen's code: fetched with sign-in's, so that the screen log-on pushes builds at once. */
+const loadLanding = () => import("../views/landing");

@@ -17,14 +17,30 @@ export const DIRECT_LINK_CODE = "linky";
 export const SHOWCASE_CODE = "gala";
 
 /**
+ * Whether the landing start will send the lookup for these fields: no hidden code, and the phone
+ * reports a network.
+ */
+export function willLookUp(ctx: Pick<SignInContext, "network">, fields: SignInFields): boolean {
+  const testCode = fields.input.trim().toLowerCase();
+  return (
+    testCode !== FLUSH_CODE &&
+    testCode !== DIRECT_LINK_CODE &&
+    testCode !== SHOWCASE_CODE &&
+    ctx.network.isOnline()
+  );
+}
+
+/**
  * Runs as each landing screen starts, with the fields as they stood at log-on: a hidden code, the
- * network test, or the lookup.
+ * network test, or the lookup. `sent` is the lookup for these fields when it already went out at
+ * log-on, so that its reply need not wait for the landing screen to be built.
  */
 export async function startLanding(
   ctx: SignInContext,
   landing: LandingScreen,
   fields: SignInFields,
   deps: LandingDeps,
+  sent?: Promise<LookupBody | undefined>,
 ): Promise<void> {
   const typed = fields.input;
   const testCode = typed.trim().toLowerCase();
@@ -36,7 +52,7 @@ export async function startLanding(
     await ctx.screens.push("case-study", "none");
     return;
   }
-  const body = await requestLookup(ctx.http, ctx.lookupUrl, typed);
+  const body = await (sent ?? requestLookup(ctx.http, ctx.lookupUrl, typed));
   // A reply for a landing screen that was left meanwhile has nothing left to act on.
   if (ctx.landing() !== landing) {
     ctx.log.line("lookup reply arrived after its landing screen was closed");

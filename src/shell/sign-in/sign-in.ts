@@ -1,7 +1,8 @@
 import { md5Hex } from "../../platform/md5/md5";
 import type { LandingScreen, SignInFields } from "../screens";
 import type { SignInContext } from "./deps";
-import { startLanding } from "./landing-start";
+import { startLanding, willLookUp } from "./landing-start";
+import { type LookupBody, requestLookup } from "./lookup";
 import { ProjectList, SharedProjects } from "./projects";
 import { scanBarcode } from "./qr";
 
@@ -17,10 +18,19 @@ export function createSignIn(ctx: SignInContext) {
       ctx.log.line(`${what} failed: ${String(e)}`);
     }
   };
+  // Lookups sent at log-on, each taken by the landing start of the same log-on.
+  const sent = new WeakMap<SignInFields, Promise<LookupBody | undefined>>();
   return {
     list,
-    landingStarted: (landing: LandingScreen, fields: SignInFields) =>
-      guard("sign-in", () => startLanding(ctx, landing, fields, deps)),
+    /** At log-on: sends the lookup the landing start is going to send, so its reply comes sooner. */
+    loggedOn: (fields: SignInFields) => {
+      if (willLookUp(ctx, fields)) sent.set(fields, requestLookup(ctx.http, ctx.lookupUrl, fields.input));
+    },
+    landingStarted: (landing: LandingScreen, fields: SignInFields) => {
+      const early = sent.get(fields);
+      sent.delete(fields);
+      guard("sign-in", () => startLanding(ctx, landing, fields, deps, early));
+    },
     scanBarcode: () => guard("QR sign-in", () => scanBarcode(ctx)),
   };
 }
