@@ -1,5 +1,4 @@
 import type { AudioRecorder } from "./audio-recorder/audio-recorder";
-import { WebAudioRecorder } from "./audio-recorder/web";
 import type { BackKey } from "./back-key/back-key";
 import { WebBackKey } from "./back-key/web";
 import type { BrowserWindow } from "./browser-window/browser-window";
@@ -7,9 +6,7 @@ import { WebBrowserWindow } from "./browser-window/web";
 import type { Device } from "./device/device";
 import { WebDevice } from "./device/web";
 import type { Downloads } from "./downloads/downloads";
-import { WebDownloads } from "./downloads/web";
 import type { FileTransfer } from "./file-transfer/file-transfer";
-import { WebFileTransfer } from "./file-transfer/web";
 import type { Geolocation } from "./geolocation/geolocation";
 import { WebGeolocation } from "./geolocation/web";
 import type { HttpClient } from "./http/http";
@@ -19,7 +16,6 @@ import { WebKeyValueStore } from "./kv-store/web";
 import type { Log } from "./log/log";
 import { ConsoleLog } from "./log/web";
 import type { CaptureTexts, MediaCapture } from "./media-capture/media-capture";
-import { WebMediaCapture } from "./media-capture/web";
 import type { Network } from "./network/network";
 import { WebNetwork } from "./network/web";
 import type { Orientation } from "./orientation/orientation";
@@ -27,7 +23,6 @@ import { WebOrientation } from "./orientation/web";
 import type { PushClient } from "./push/push";
 import { WebPushClient } from "./push/web";
 import type { BarcodeScanner, ScannerTexts } from "./scanner/scanner";
-import { WebBarcodeScanner } from "./scanner/web";
 import type { SecureStore } from "./secure-store/secure-store";
 import { WebSecureStore } from "./secure-store/web";
 import type { Speech } from "./speech/speech";
@@ -74,13 +69,65 @@ export function createWebPlatform(texts?: PlatformTexts): Platform {
     http: new XhrHttpClient(),
     browserWindow: new WebBrowserWindow(),
     device: new WebDevice(),
-    fileTransfer: new WebFileTransfer(),
-    downloads: new WebDownloads(),
-    mediaCapture: new WebMediaCapture(undefined, texts?.capture),
-    audioRecorder: new WebAudioRecorder(),
+    fileTransfer: lazyFileTransfer(),
+    downloads: lazyDownloads(),
+    mediaCapture: lazyMediaCapture(texts),
+    audioRecorder: lazyAudioRecorder(),
     geolocation: new WebGeolocation(),
-    scanner: new WebBarcodeScanner(undefined, undefined, texts?.scanner),
+    scanner: lazyScanner(texts),
     speech: new WebSpeech(),
     backKey: new WebBackKey(),
+  };
+}
+
+// Facilities that no first screen uses load their browser code on first use, so that it stays out
+// of the code a start waits for.
+
+/** Loads once; a failed load is tried again at the next use. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    }));
+}
+
+function lazyFileTransfer(): FileTransfer {
+  const web = once(async () => new (await import("./file-transfer/web")).WebFileTransfer());
+  return { upload: async (options) => (await web()).upload(options) };
+}
+
+function lazyDownloads(): Downloads {
+  const web = once(async () => new (await import("./downloads/web")).WebDownloads());
+  return { download: async (url, target) => (await web()).download(url, target) };
+}
+
+function lazyMediaCapture(texts?: PlatformTexts): MediaCapture {
+  const web = once(
+    async () => new (await import("./media-capture/web")).WebMediaCapture(undefined, texts?.capture),
+  );
+  return {
+    captureVideo: async (options) => (await web()).captureVideo(options),
+    captureImage: async (options) => (await web()).captureImage(options),
+  };
+}
+
+function lazyScanner(texts?: PlatformTexts): BarcodeScanner {
+  const web = once(
+    async () => new (await import("./scanner/web")).WebBarcodeScanner(undefined, undefined, texts?.scanner),
+  );
+  return { scan: async () => (await web()).scan() };
+}
+
+function lazyAudioRecorder(): AudioRecorder {
+  let loaded: AudioRecorder | undefined;
+  const web = once(async () => (loaded = new (await import("./audio-recorder/web")).WebAudioRecorder()));
+  return {
+    start: async (options) => (await web()).start(options),
+    stop: async () => (await web()).stop(),
+    // Nothing can be under way, nor any address handed out, before the recorder's code is in.
+    cancel: () => loaded?.cancel(),
+    release: (address) => loaded?.release(address),
   };
 }
