@@ -375,7 +375,9 @@ test("Photo on page 4 reaches the app; preview and upload carry the trial's keys
   await expectOn(frame, "index.html");
   // Taps go where the frame stands once the landing screen has slid in.
   await expect.poll(async () => (await page.locator("#landing-page").boundingBox())?.x).toBe(0);
+  await expect(page.locator("[data-screen=landing]")).toHaveCSS("pointer-events", "auto");
   await frame.locator("label[for=s1_2]").click();
+  await expect(frame.locator("#s1_2")).toBeChecked();
   await next(frame);
   await expectOn(frame, "index2.html");
   await next(frame);
