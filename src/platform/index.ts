@@ -21,7 +21,6 @@ import { WebNetwork } from "./network/web";
 import type { Orientation } from "./orientation/orientation";
 import { WebOrientation } from "./orientation/web";
 import type { PushClient } from "./push/push";
-import { WebPushClient } from "./push/web";
 import type { BarcodeScanner, ScannerTexts } from "./scanner/scanner";
 import type { SecureStore } from "./secure-store/secure-store";
 import { WebSecureStore } from "./secure-store/web";
@@ -65,7 +64,7 @@ export function createWebPlatform(texts?: PlatformTexts): Platform {
     secure: new WebSecureStore(log, globalThis.indexedDB, globalThis.crypto?.subtle, kv),
     network: new WebNetwork(),
     orientation: new WebOrientation(),
-    push: new WebPushClient(),
+    push: lazyPush(),
     http: new XhrHttpClient(),
     browserWindow: new WebBrowserWindow(),
     device: new WebDevice(),
@@ -91,6 +90,14 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
       loading = null;
       throw e;
     }));
+}
+
+function lazyPush(): PushClient {
+  const web = once(async () => new (await import("./push/web")).WebPushClient());
+  return {
+    register: async (appId, senderId, handlers) => (await web()).register(appId, senderId, handlers),
+    tag: async (key, value) => (await web()).tag(key, value),
+  };
 }
 
 function lazyFileTransfer(): FileTransfer {
