@@ -17,6 +17,8 @@ export interface VideoCaptureOptions {
   quality?: number;
   /** The longest clip in seconds; not given (or not above 0) means no limit. */
   duration?: number;
+  /** Handed each chunk of the clip as the recorder makes it (about once a second), in order. */
+  onChunk?: (chunk: Blob) => void;
 }
 
 export interface ImageCaptureOptions {

@@ -7,6 +7,8 @@ export interface SheetRequest {
   kind: "video" | "image";
   quality?: number;
   duration?: number;
+  /** Handed each recorded chunk as it arrives. */
+  onChunk?: (chunk: Blob) => void;
 }
 
 /** Recorder formats in order of preference; MP4 first, since hosted pages expect "video/mp4". */
@@ -189,6 +191,7 @@ export function openCaptureSheet(root: HTMLElement, request: SheetRequest): Prom
       const type = (recorder.mimeType || mimeType || "video/webm").split(";")[0]!.trim();
       recorder.ondataavailable = (e) => {
         if (e.data.size > 0) chunks.push(e.data);
+        if (e.data.size > 0) request.onChunk?.(e.data);
       };
       recorder.onstop = () => {
         const blob = new Blob(chunks, { type });

@@ -12,6 +12,7 @@ export class WebMediaCapture implements MediaCapture {
         kind: "video",
         quality: options.quality,
         duration: options.duration,
+        onChunk: options.onChunk,
       }),
     ];
   }
