@@ -1,4 +1,5 @@
 import { installBridge } from "./services/bridge/listen";
+import { installOutbox } from "./services/outbox/install";
 import type { Shell } from "./shell/shell";
 import { installSignIn } from "./shell/sign-in";
 import { TxLoginDummy } from "./shell/views/login-dummy";
@@ -46,4 +47,5 @@ export function installSubsystems(shell: Shell, screens: Map<string, ScreenFacto
   );
   installSignIn(shell);
   installShowcase(shell, screens);
+  installOutbox(shell, screens);
 }

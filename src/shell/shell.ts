@@ -33,6 +33,18 @@ export interface ShellHooks {
   directLinkOk?(): void;
   /** The toolbar's QR button. */
   scanBarcode?(): void;
+  /** The outbox, for the screens that show how much waits in it. */
+  outbox?: OutboxSummary;
+}
+
+/** What the screens see of the outbox: how many records are not yet sent, and the way to it. */
+export interface OutboxSummary {
+  /** Records not yet on the server. */
+  count(): number;
+  /** Calls `listener` whenever the count may have changed; the returned function stops that. */
+  onChange(listener: () => void): () => void;
+  /** Shows the outbox screen. */
+  open(): void;
 }
 
 /** The shell's operations, handed to every subsystem and screen. */

@@ -1,3 +1,4 @@
+import { withUnsentLine } from "../../services/outbox/summary-texts";
 import { encodeAddress } from "../address-encoding";
 import type { SettingKey } from "../settings-store";
 import type { Shell } from "../shell";
@@ -68,7 +69,14 @@ export const FLUSHED_ALERT = "內存已清除。";
 
 /** Asks, then empties the stored sign-in, direct-link and hosted-page settings. */
 export function confirmFlush(shell: Shell): void {
-  shell.boxes.confirm(shell.catalogue.t("CONFIRM_CLEAN"), (ok) => {
+  // The flush leaves the outbox alone; the confirm says what stays in it.
+  const { catalogue } = shell;
+  const message = withUnsentLine(
+    catalogue.t("CONFIRM_CLEAN"),
+    shell.hooks.outbox?.count() ?? 0,
+    catalogue.language,
+  );
+  shell.boxes.confirm(message, (ok) => {
     if (ok) {
       for (const key of FLUSH_ORDER) shell.settings.set(key, "");
       shell.boxes.alert(FLUSHED_ALERT);

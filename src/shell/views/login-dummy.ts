@@ -1,5 +1,6 @@
 import { menu as menuIcon, qrCodeOutline } from "ionicons/icons";
 import { html, LitElement } from "lit";
+import { outboxTitle } from "../../services/outbox/title";
 import { icon } from "../../ui/icon";
 import { CatalogueController } from "../catalogue-controller";
 import type { LoginForm, Shell } from "../shell";
@@ -20,6 +21,14 @@ export class TxLoginDummy extends LitElement implements LoginForm {
   override connectedCallback(): void {
     super.connectedCallback();
     new CatalogueController(this, this.shell.catalogue);
+    this.stopOutbox = this.shell.hooks.outbox?.onChange(() => this.requestUpdate());
+  }
+
+  private stopOutbox?: () => void;
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopOutbox?.();
   }
 
   private get inputEl(): HTMLInputElement {
@@ -78,6 +87,19 @@ export class TxLoginDummy extends LitElement implements LoginForm {
     void this.shell.dialogs.show("languageListDialog");
   }
 
+  private openOutbox(): void {
+    this.closeMenu();
+    this.shell.hooks.outbox?.open();
+  }
+
+  private outboxEntry() {
+    const outbox = this.shell.hooks.outbox;
+    if (!outbox) return null;
+    return html`<button type="button" class="tx-menu-entry" id="outbox-entry" @click=${this.openOutbox}>
+      ${outboxTitle(this.shell.catalogue.language)}<span class="outbox-count">${outbox.count()}</span>
+    </button>`;
+  }
+
   override render() {
     const t = (k: string) => this.shell.catalogue.t(k);
     return html`
@@ -90,6 +112,7 @@ export class TxLoginDummy extends LitElement implements LoginForm {
             <button type="button" class="tx-menu-entry" id="menu-language" @click=${this.openLanguages}>
               ${t("LANGUAGE")}
             </button>
+            ${this.outboxEntry()}
           </nav>
         </div>
       </ion-menu>
