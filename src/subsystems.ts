@@ -10,6 +10,7 @@ import { appendMarkup, replaceText } from "./services/media/containers";
 import { captureFailedText } from "./services/media/texts";
 import type { MediaUploadDeps } from "./services/media/upload";
 import { uploadMedia } from "./services/media/upload";
+import { installOutbox } from "./services/outbox/install";
 import { installVoice } from "./services/voice/install";
 import type { Catalogue } from "./shell/catalogue";
 import type { ShellDialogs } from "./shell/dialogs";
@@ -53,9 +54,24 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
   };
   // The frames the bridge hears: the landing and sample screens register theirs while they live.
   const frames = createFrameRegistry();
+  // The outbox wraps the upload, the video capture and the recorder before anything else is given them.
+  const outbox = installOutbox(registry, {
+    plain: {
+      transfer: platform.fileTransfer,
+      capture: platform.mediaCapture,
+      recorder: platform.audioRecorder,
+    },
+    settings,
+    catalogue,
+    boxes,
+    screens: stack,
+    network: platform.network,
+    log,
+    landingFrame: page.landingFrame,
+  });
   const upload: MediaUploadDeps = {
     settings,
-    fileTransfer: platform.fileTransfer,
+    fileTransfer: outbox.fileTransfer,
     boxes,
     log,
     page,
@@ -63,7 +79,7 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
   };
   const bridge: BridgeServices = {
     settings,
-    capture: { ...upload, mediaCapture: platform.mediaCapture, language: () => catalogue.language },
+    capture: { ...upload, mediaCapture: outbox.mediaCapture, language: () => catalogue.language },
     push: (name, animation) => stack.push(name, animation),
     screenNames: () => stack.names(),
     showIncentive: () => dialogs.show("incentiveDialog"),
@@ -90,12 +106,13 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
     frames,
     say,
     uploads,
+    outbox: outbox.summary,
   });
   installAudio(registry, {
     session: {
       audioTimeout: () => settings.get("audio_timeout"),
       uploadUrl: () => settings.get("upload_url") ?? "",
-      recorder: platform.audioRecorder,
+      recorder: outbox.audioRecorder,
       boxes,
       upload: (request) => uploadMedia(upload, request),
       appendToPage: (markup, media) => appendMarkup(page, "file_upload_container", markup, media),

@@ -28,6 +28,19 @@ interface Case {
 
 const CASES: Case[] = [
   {
+    name: "the outbox screen leaves, as its cross does",
+    open: async (page) => {
+      await openApp(page);
+      await page.click("#menu-button");
+      await page.click("#outbox-entry");
+      await expect(page.locator("[data-screen=outbox]")).toBeVisible();
+    },
+    after: async (page) => {
+      await expect(page.locator("[data-screen=outbox]")).toHaveCount(0);
+      expect(await screens(page)).toEqual(["login_dummy"]);
+    },
+  },
+  {
     name: "the landing screen asks the log-out confirm",
     open: async (page) => {
       await openHostedPage(page, FIXTURE);

@@ -9,6 +9,8 @@ export interface Recording {
 export interface RecordOptions {
   /** Longest length in seconds; the recorder stops by itself past it. */
   maxSeconds: number;
+  /** Handed each chunk of the recording as the recorder makes it (about once a second), in order. */
+  onChunk?: (chunk: Blob) => void;
 }
 
 /**

@@ -33,6 +33,7 @@ class Take {
   constructor(
     media: MediaDevices | undefined,
     private readonly maxSeconds: number,
+    private readonly onChunk?: (chunk: Blob) => void,
   ) {
     this.finished = new Promise<Recording>((ok, fail) => {
       this.settle = { ok, fail };
@@ -61,6 +62,7 @@ class Take {
       const recorder = new MediaRecorder(stream, type ? { mimeType: type } : undefined);
       recorder.addEventListener("dataavailable", (e) => {
         if (e.data.size > 0) this.chunks.push(e.data);
+        if (e.data.size > 0) this.onChunk?.(e.data);
       });
       recorder.addEventListener("stop", () => this.done(recorder.mimeType, type));
       recorder.addEventListener("error", (e) => {
@@ -68,7 +70,8 @@ class Take {
         this.fail(new PlatformError("unavailable", err?.message || "the recorder failed"));
         this.freeMicrophone();
       });
-      recorder.start();
+      // A chunk a second, so that a recording cut off by a crash keeps all but its last second.
+      recorder.start(1000);
       this.recorder = recorder;
     } catch (e) {
       this.freeMicrophone();
@@ -109,9 +112,9 @@ export class WebAudioRecorder implements AudioRecorder {
 
   constructor(private readonly media: MediaDevices | undefined = navigator.mediaDevices) {}
 
-  async start({ maxSeconds }: RecordOptions): Promise<void> {
+  async start({ maxSeconds, onChunk }: RecordOptions): Promise<void> {
     this.cancel();
-    const take = new Take(this.media, maxSeconds);
+    const take = new Take(this.media, maxSeconds, onChunk);
     this.current = take;
     try {
       await take.started;

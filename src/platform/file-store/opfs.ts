@@ -1,11 +1,14 @@
 import { BodyReadError, type FileStore } from "./file-store";
 
 /** Whether the engine has the Origin Private File System with writable files. */
-export function hasWritableOpfs(nav: Navigator | undefined = globalThis.navigator): boolean {
+export function hasWritableOpfs(
+  nav: Navigator | undefined = globalThis.navigator,
+  fileHandle: typeof FileSystemFileHandle | undefined = globalThis.FileSystemFileHandle,
+): boolean {
   return (
     typeof nav?.storage?.getDirectory === "function" &&
-    typeof FileSystemFileHandle !== "undefined" &&
-    typeof FileSystemFileHandle.prototype.createWritable === "function"
+    typeof fileHandle === "function" &&
+    typeof fileHandle.prototype.createWritable === "function"
   );
 }
 

@@ -19,6 +19,8 @@ export interface VideoCaptureOptions {
   duration?: number;
   /** Shown when a clip comes back empty; the capture then stays open for another try. */
   emptyMessage?: string;
+  /** Handed each chunk of the clip as the recorder makes it (about once a second), in order. */
+  onChunk?: (chunk: Blob) => void;
 }
 
 export interface ImageCaptureOptions {

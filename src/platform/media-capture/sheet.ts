@@ -19,6 +19,8 @@ export interface SheetRequest {
   duration?: number;
   /** Shown on the sheet when a photo or clip comes back empty. */
   emptyMessage?: string;
+  /** Handed each recorded chunk as it arrives. */
+  onChunk?: (chunk: Blob) => void;
 }
 
 export const DEFAULT_EMPTY_MESSAGE = "The recording failed. Please try again.";
@@ -262,6 +264,7 @@ class CaptureSheet {
     const chunks: Blob[] = [];
     recorder.ondataavailable = (e) => {
       if (e.data.size > 0) chunks.push(e.data);
+      if (e.data.size > 0) this.request.onChunk?.(e.data);
     };
     recorder.onstop = () => {
       clearInterval(this.ticker);

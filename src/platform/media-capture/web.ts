@@ -25,6 +25,7 @@ export class WebMediaCapture implements MediaCapture {
           quality: options.quality,
           duration: options.duration,
           emptyMessage: options.emptyMessage,
+          onChunk: options.onChunk,
         },
         this.texts(),
       ),

@@ -5,6 +5,7 @@ import type { Network } from "../../platform/network/network";
 import type { Orientation } from "../../platform/orientation/orientation";
 import type { BarcodeScanner } from "../../platform/scanner/scanner";
 import type { FrameRegistry } from "../../services/bridge/frames";
+import type { OutboxSummary } from "../../services/outbox/summary";
 import type { Boxes } from "../../ui/boxes";
 import type { ScreenMoves } from "../../ui/screen-stack";
 import type { Say } from "../../ui/texts";
@@ -35,6 +36,8 @@ export interface SignInDeps {
   say: Say;
   /** The uploads under way: the landing toolbar's bar and the log-out warning follow them. */
   uploads: Pick<TransferMeter, "active" | "fraction" | "onChange">;
+  /** What waits in the outbox: the menu entry, the landing badge and the leaving confirms show it. */
+  outbox?: OutboxSummary;
 }
 
 /** What sign-in's steps work with: its deps and the two screens it owns. */

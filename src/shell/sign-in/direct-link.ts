@@ -1,3 +1,4 @@
+import { withUnsentLine } from "../../services/outbox/summary-texts";
 import { encodeAddress } from "../address-encoding";
 import type { DirectLinkFields } from "../dialogs";
 import type { SignInFields } from "../screens";
@@ -74,7 +75,10 @@ export const FLUSHED_ALERT = "內存已清除。";
 
 /** Asks, then empties the stored sign-in, direct-link and hosted-page settings. */
 export function confirmFlush(ctx: SignInContext): void {
-  ctx.boxes.confirm(ctx.catalogue.t("CONFIRM_CLEAN"), (ok) => {
+  // The flush leaves the outbox alone; the confirm says what stays in it.
+  const { catalogue } = ctx;
+  const message = withUnsentLine(catalogue.t("CONFIRM_CLEAN"), ctx.outbox?.count() ?? 0, catalogue.language);
+  ctx.boxes.confirm(message, (ok) => {
     if (ok) {
       for (const key of FLUSH_ORDER) ctx.settings.set(key, "");
       ctx.boxes.alert(FLUSHED_ALERT);

@@ -54,7 +54,7 @@ export function installSignIn(
     async () => TxLoginDummy,
     (el) => {
       loginScreen = el;
-      el.deps = { catalogue: deps.catalogue, say: deps.say, settings: deps.settings };
+      el.deps = { catalogue: deps.catalogue, say: deps.say, settings: deps.settings, outbox: deps.outbox };
       el.addEventListener("tx-logon", (e) => ctx.start(e.detail));
       el.addEventListener("tx-scan", () => run((s) => s.scanBarcode()));
       el.addEventListener("tx-languages", () => void deps.dialogs.show("languageListDialog"));
@@ -72,6 +72,7 @@ export function installSignIn(
         screens: deps.screens,
         frames: deps.frames,
         uploads: deps.uploads,
+        outbox: deps.outbox,
       };
       const fields = next;
       el.addEventListener("tx-landing-start", () => run((s) => s.landingStarted(el, fields)), { once: true });

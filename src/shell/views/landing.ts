@@ -1,6 +1,8 @@
 import { arrowBack } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
 import { FrameRegistration, type FrameRegistry } from "../../services/bridge/frames";
+import type { OutboxSummary } from "../../services/outbox/summary";
+import { summaryTexts, withUnsentLine } from "../../services/outbox/summary-texts";
 import type { Boxes } from "../../ui/boxes";
 import { HOSTED_FRAME_SANDBOX } from "../../ui/hosted-frame";
 import { icon } from "../../ui/icon";
@@ -12,8 +14,8 @@ import { CatalogueController } from "../catalogue-controller";
 import type { LandingScreen } from "../screens";
 
 /**
- * What the landing screen needs: its texts, the box and the pop of its log-out confirm, and the
- * uploads under way for its toolbar's bar.
+ * What the landing screen needs: its texts, the box and the pop of its log-out confirm, the
+ * uploads under way for its toolbar's bar, and the outbox for its badge.
  */
 export interface LandingScreenDeps {
   catalogue: Catalogue;
@@ -23,7 +25,13 @@ export interface LandingScreenDeps {
   /** Where the landing frame is registered, so that the bridge hears its page. */
   frames: FrameRegistry;
   uploads: Pick<TransferMeter, "active" | "fraction" | "onChange">;
+  /** What waits in the outbox, where the app keeps captures until the server has them. */
+  outbox?: OutboxSummary;
 }
+
+/** An arrow up out of a tray: the outbox badge's picture (drawn here, so the first screen does not carry it). */
+const OUTBOX_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M256 336V80M160 176l96-96 96 96M96 320v112h320V320' fill='none' stroke='black' stroke-width='40' stroke-linecap='round' stroke-linejoin='round'/></svg>";
 
 /** The page the landing frame shows until sign-in points it elsewhere. */
 export const LOADING_PAGE = "loading.html";
@@ -38,6 +46,7 @@ export class TxLanding extends LitElement implements LandingScreen {
   private started = false;
   private registration?: FrameRegistration;
   private offUploads: (() => void) | null = null;
+  private offOutbox: (() => void) | null = null;
 
   override createRenderRoot() {
     return this;
@@ -49,12 +58,15 @@ export class TxLanding extends LitElement implements LandingScreen {
     // The landing frame's page is heard while this screen is on the stack.
     this.registration ??= new FrameRegistration(this, this.deps.frames);
     this.offUploads = this.deps.uploads.onChange(() => this.requestUpdate());
+    this.offOutbox = this.deps.outbox?.onChange(() => this.requestUpdate()) ?? null;
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.offUploads?.();
     this.offUploads = null;
+    this.offOutbox?.();
+    this.offOutbox = null;
   }
 
   /** A thin bar at the toolbar's foot while an upload runs, beside what the page itself shows. */
@@ -101,10 +113,21 @@ export class TxLanding extends LitElement implements LandingScreen {
     const { boxes, catalogue, screens, uploads, say } = this.deps;
     const question = catalogue.t("LOGOUT_BTN");
     // Leaving does not stop an upload, but the user should know one is still on its way.
-    const message = uploads.active ? `${say("UPLOAD_RUNNING")} ${question}` : question;
+    const asked = uploads.active ? `${say("UPLOAD_RUNNING")} ${question}` : question;
+    // Nor does it empty the outbox; the confirm says what stays in it.
+    const message = withUnsentLine(asked, this.deps.outbox?.count() ?? 0, catalogue.language);
     boxes.confirm(message, (ok) => {
       if (ok && screens.top()?.el === this) void screens.pop();
     });
+  }
+
+  /** The badge that leads to the outbox while anything in it is not yet sent. */
+  private outboxBadge() {
+    const { outbox, catalogue } = this.deps;
+    const count = outbox?.count() ?? 0;
+    if (!outbox || count === 0) return nothing;
+    return html`<ion-button id="outbox-badge" aria-label=${summaryTexts(catalogue.language).badge(count)}
+      @click=${() => outbox.open()}>${icon(OUTBOX_ICON)}<span class="outbox-count">${count}</span></ion-button>`;
   }
 
   override render() {
@@ -113,6 +136,7 @@ export class TxLanding extends LitElement implements LandingScreen {
         <ion-toolbar color="primary">
           <ion-title></ion-title>
           <ion-buttons slot="end">
+            ${this.outboxBadge()}
             <ion-button id="landing-back" aria-label=${this.deps.say("LOG_OUT")} @click=${this.sys_logout}>
               ${icon(arrowBack)}
             </ion-button>

@@ -1,5 +1,7 @@
 import { menu as menuIcon, qrCodeOutline } from "ionicons/icons";
 import { html, LitElement } from "lit";
+import type { OutboxSummary } from "../../services/outbox/summary";
+import { outboxTitle } from "../../services/outbox/title";
 import { icon } from "../../ui/icon";
 import type { Say } from "../../ui/texts";
 import type { Catalogue } from "../catalogue";
@@ -7,12 +9,14 @@ import { CatalogueController } from "../catalogue-controller";
 import type { SignInFields } from "../screens";
 import type { SettingsStore } from "../settings-store";
 
-/** What the sign-in screen needs: its texts, and the store it refills its fields from. */
+/** What the sign-in screen needs: its texts, the store it refills its fields from, and the outbox. */
 export interface LoginScreenDeps {
   catalogue: Catalogue;
   /** The app's own texts (the toolbar buttons' names), in the current language. */
   say: Say;
   settings: Pick<SettingsStore, "get">;
+  /** What waits in the outbox, for the side menu's entry to it. */
+  outbox?: OutboxSummary;
 }
 
 /**
@@ -23,6 +27,7 @@ export class TxLoginDummy extends LitElement {
   static override properties = { deps: { attribute: false } };
   declare deps: LoginScreenDeps;
   private refilled = false;
+  private offOutbox: (() => void) | null = null;
 
   override createRenderRoot() {
     return this;
@@ -31,6 +36,13 @@ export class TxLoginDummy extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     new CatalogueController(this, this.deps.catalogue);
+    this.offOutbox = this.deps.outbox?.onChange(() => this.requestUpdate()) ?? null;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.offOutbox?.();
+    this.offOutbox = null;
   }
 
   private get inputEl(): HTMLInputElement {
@@ -67,7 +79,14 @@ export class TxLoginDummy extends LitElement {
   }
 
   closeMenu(): void {
-    void this.menuEl()?.close(false);
+    const menu = this.menuEl();
+    if (!menu) return;
+    // A menu still sliding open refuses to close; it closes once open, so it never stays behind a
+    // screen pushed from one of its entries.
+    void menu.close(false).then((closed) => {
+      if (!closed && menu.classList.contains("show-menu"))
+        menu.addEventListener("ionDidOpen", () => void menu.close(false), { once: true });
+    });
   }
 
   /** The keyboard's Go or Enter key in either field signs in as LOGON does. */
@@ -104,6 +123,19 @@ export class TxLoginDummy extends LitElement {
     this.dispatchEvent(new CustomEvent("tx-languages"));
   }
 
+  private openOutbox(): void {
+    this.closeMenu();
+    this.deps.outbox?.open();
+  }
+
+  private outboxEntry() {
+    const { outbox, catalogue } = this.deps;
+    if (!outbox) return null;
+    return html`<button type="button" class="tx-menu-entry" id="outbox-entry" @click=${this.openOutbox}>
+      ${outboxTitle(catalogue.language)}<span class="outbox-count">${outbox.count()}</span>
+    </button>`;
+  }
+
   private scan(): void {
     this.dispatchEvent(new CustomEvent("tx-scan"));
   }
@@ -120,6 +152,7 @@ export class TxLoginDummy extends LitElement {
             <button type="button" class="tx-menu-entry" id="menu-language" @click=${this.openLanguages}>
               ${t("LANGUAGE")}
             </button>
+            ${this.outboxEntry()}
           </nav>
         </div>
       </ion-menu>

@@ -1,0 +1,90 @@
+/** What a kept capture is. */
+export type CaptureKind = "video" | "image" | "audio";
+
+/** How a kept capture is sent again: exactly what its first attempt sent. */
+export interface UploadRecord {
+  /** The upload address, percent-encoded as the first attempt sent it. */
+  url: string;
+  /** Name of the file part's form field. */
+  fileKey: string;
+  fileName: string;
+  contentType: string;
+  /** The text fields as they were when the capture was handed over, in order. */
+  fields: [string, string][];
+  /** The address of the hosted page the capture was made for. */
+  page: string;
+}
+
+/** One kept capture with its upload record and what sending it has met so far. */
+export interface CaptureEntry {
+  /** Unique; sorts by creation. */
+  id: string;
+  kind: CaptureKind;
+  /** When the capture was made, in milliseconds since the Unix epoch. */
+  created: number;
+  /** Bytes of the stored file. */
+  size: number;
+  /** The recorder's own type of the stored bytes (for playing them on the device). */
+  mediaType: string;
+  upload: UploadRecord;
+  /** Attempts to send that failed. */
+  attempts: number;
+  /** Why the last attempt failed: a transfer code, "missing" for a file that is gone, or "". */
+  lastError: string;
+  /** Set once sending again will not help (a refusal): it waits for the user. */
+  stopped: boolean;
+  /**
+   * True once the whole file is written. A recording is stored chunk by chunk and stays false
+   * until it is handed over; found false at start, it is a recording that was cut off.
+   */
+  complete: boolean;
+}
+
+/** The fields of an entry that change while it waits. */
+export type EntryProgress = Pick<CaptureEntry, "attempts" | "lastError" | "stopped">;
+
+/** A recording being stored as the recorder hands over its chunks. */
+export interface RecordingWriter {
+  readonly id: string;
+  /** Appends a chunk; chunks are stored in the order they are appended. */
+  append(chunk: Blob): Promise<void>;
+  /** Bytes appended so far. */
+  readonly size: number;
+  /** Marks the recording complete with its final record; resolves once that is written. */
+  complete(entry: CaptureEntry): Promise<void>;
+  /** Drops the recording and everything stored of it. */
+  discard(): Promise<void>;
+}
+
+/** Free and used bytes of the app's storage, as the engine estimates them. */
+export interface StorageSpace {
+  usage: number;
+  quota: number;
+}
+
+/**
+ * Device storage for captures that are to be uploaded (the outbox). Every write either completes
+ * or leaves nothing that `list` reports as complete. Failures reject with a PlatformError
+ * "unavailable" whose message says why (storage full, file gone).
+ */
+export interface CaptureStore {
+  /**
+   * The complete entries and the recordings that were cut off (`complete` false, `size` what was
+   * stored), oldest first. Entries left half-written are removed on the way.
+   */
+  list(): Promise<CaptureEntry[]>;
+  /** Writes the file, then the entry marked complete. */
+  put(entry: CaptureEntry, file: Blob): Promise<void>;
+  /** Starts storing a recording under the entry (kept with `complete` false until completed). */
+  begin(entry: CaptureEntry): Promise<RecordingWriter>;
+  /** The stored file, read from storage (not held in memory). */
+  read(id: string): Promise<Blob>;
+  /** Records how sending went. */
+  update(id: string, progress: EntryProgress): Promise<void>;
+  /** Removes the entry and its file; removing one that is gone does nothing. */
+  remove(id: string): Promise<void>;
+  /** The storage's usage and quota, or null where the engine does not tell. */
+  space(): Promise<StorageSpace | null>;
+  /** Asks that the storage not be evicted under pressure; resolves whether it is persistent. */
+  persist(): Promise<boolean>;
+}

@@ -1,0 +1,93 @@
+import { PlatformError } from "../errors";
+import type {
+  CaptureEntry,
+  CaptureStore,
+  EntryProgress,
+  RecordingWriter,
+  StorageSpace,
+} from "./capture-store";
+
+/**
+ * Captures in memory. `full` makes every write fail as a full storage does; `gone` makes `read`
+ * fail for those ids, as a file removed behind the app's back.
+ */
+export class FakeCaptureStore implements CaptureStore {
+  readonly entries = new Map<string, CaptureEntry>();
+  readonly files = new Map<string, Blob[]>();
+  readonly gone = new Set<string>();
+  full = false;
+  freeBytes: number | null = null;
+  persistCalls = 0;
+
+  private write(): void {
+    if (this.full) throw new PlatformError("unavailable", "storage is full");
+  }
+
+  async list(): Promise<CaptureEntry[]> {
+    const out: CaptureEntry[] = [];
+    for (const e of this.entries.values()) {
+      const size = e.complete ? e.size : (this.files.get(e.id) ?? []).reduce((n, b) => n + b.size, 0);
+      if (size === 0) this.entries.delete(e.id);
+      else out.push({ ...e, size });
+    }
+    return out.sort((a, b) => a.created - b.created);
+  }
+
+  async put(entry: CaptureEntry, file: Blob): Promise<void> {
+    this.write();
+    this.files.set(entry.id, [file]);
+    this.entries.set(entry.id, { ...entry, size: file.size, complete: true });
+  }
+
+  async begin(entry: CaptureEntry): Promise<RecordingWriter> {
+    this.write();
+    const parts: Blob[] = [];
+    this.files.set(entry.id, parts);
+    this.entries.set(entry.id, { ...entry, size: 0, complete: false });
+    let size = 0;
+    return {
+      id: entry.id,
+      get size() {
+        return size;
+      },
+      append: async (chunk) => {
+        this.write();
+        parts.push(chunk);
+        size += chunk.size;
+      },
+      complete: async (final) => {
+        this.write();
+        this.entries.set(entry.id, { ...final, size, complete: true });
+      },
+      discard: async () => this.remove(entry.id),
+    };
+  }
+
+  async read(id: string): Promise<Blob> {
+    const entry = this.entries.get(id);
+    const parts = this.files.get(id);
+    if (!entry || !parts || this.gone.has(id))
+      throw new PlatformError("unavailable", "the stored file is gone");
+    return new Blob(parts, { type: entry.mediaType });
+  }
+
+  async update(id: string, progress: EntryProgress): Promise<void> {
+    const entry = this.entries.get(id);
+    if (!entry) throw new PlatformError("unavailable", "the stored record is gone");
+    this.entries.set(id, { ...entry, ...progress });
+  }
+
+  async remove(id: string): Promise<void> {
+    this.entries.delete(id);
+    this.files.delete(id);
+  }
+
+  async space(): Promise<StorageSpace | null> {
+    return this.freeBytes === null ? null : { usage: 0, quota: this.freeBytes };
+  }
+
+  async persist(): Promise<boolean> {
+    this.persistCalls += 1;
+    return true;
+  }
+}

@@ -1,0 +1,504 @@
+import { PlatformError } from "../errors";
+import { request } from "../file-store/idb";
+import { hasWritableOpfs } from "../file-store/opfs";
+import type {
+  CaptureEntry,
+  CaptureStore,
+  EntryProgress,
+  RecordingWriter,
+  StorageSpace,
+} from "./capture-store";
+
+/** A failure of the storage engine, said plainly. */
+function storageError(e: unknown): PlatformError {
+  if (e instanceof PlatformError) return e;
+  const name = e instanceof Error || e instanceof DOMException ? e.name : "";
+  if (name === "QuotaExceededError") return new PlatformError("unavailable", "storage is full");
+  if (name === "NotFoundError") return new PlatformError("unavailable", "the stored file is gone");
+  return new PlatformError("unavailable", `storage failed: ${name || String(e)}`);
+}
+
+/** An entry read back from storage, or null when it is not one of ours. */
+export function parseEntry(value: unknown): CaptureEntry | null {
+  if (typeof value !== "object" || value === null) return null;
+  const e = value as Partial<CaptureEntry>;
+  const u = e.upload;
+  const ok =
+    typeof e.id === "string" &&
+    (e.kind === "video" || e.kind === "image" || e.kind === "audio") &&
+    typeof e.created === "number" &&
+    typeof e.size === "number" &&
+    typeof e.mediaType === "string" &&
+    typeof e.attempts === "number" &&
+    typeof e.lastError === "string" &&
+    typeof e.stopped === "boolean" &&
+    typeof e.complete === "boolean" &&
+    typeof u === "object" &&
+    u !== null &&
+    typeof u.url === "string" &&
+    typeof u.fileKey === "string" &&
+    typeof u.fileName === "string" &&
+    typeof u.contentType === "string" &&
+    typeof u.page === "string" &&
+    Array.isArray(u.fields) &&
+    u.fields.every((f) => Array.isArray(f) && f.length === 2 && f.every((s) => typeof s === "string"));
+  return ok ? (e as CaptureEntry) : null;
+}
+
+const byCreation = (a: CaptureEntry, b: CaptureEntry) => a.created - b.created || (a.id < b.id ? -1 : 1);
+
+/** Runs writes of one recording one after another, remembering the first failure. */
+class Chain {
+  private tail: Promise<void> = Promise.resolve();
+  failure: PlatformError | null = null;
+
+  run(step: () => Promise<void>): Promise<void> {
+    const next = this.tail.then(async () => {
+      if (this.failure) throw this.failure;
+      try {
+        await step();
+      } catch (e) {
+        this.failure = storageError(e);
+        throw this.failure;
+      }
+    });
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
+function storageSpace(storage: StorageManager | undefined): Promise<StorageSpace | null> {
+  if (!storage?.estimate) return Promise.resolve(null);
+  return storage.estimate().then(
+    (e) =>
+      typeof e.quota === "number" && typeof e.usage === "number" ? { usage: e.usage, quota: e.quota } : null,
+    () => null,
+  );
+}
+
+async function persistStorage(storage: StorageManager | undefined): Promise<boolean> {
+  if (!storage?.persist) return false;
+  try {
+    return (await storage.persisted?.()) || (await storage.persist());
+  } catch {
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Origin Private File System: a folder per entry with its record and the file in numbered parts,
+// each written whole, so a recording cut off keeps every chunk written before.
+
+const FOLDER = "outbox";
+const RECORD = "entry.json";
+const partName = (seq: number) => `${String(seq).padStart(6, "0")}.part`;
+
+/** The part of a folder handle that lists its names (typed apart: the DOM lib lacks it here). */
+type Listable = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+
+async function names(dir: FileSystemDirectoryHandle): Promise<string[]> {
+  const out: string[] = [];
+  for await (const name of (dir as Listable).keys()) out.push(name);
+  return out;
+}
+
+async function writeWhole(dir: FileSystemDirectoryHandle, name: string, data: Blob | string): Promise<void> {
+  const handle = await dir.getFileHandle(name, { create: true });
+  // The writable goes to a swap file that replaces the file only on close, so a crash never
+  // leaves a record or part half written.
+  const out = await handle.createWritable();
+  try {
+    await out.write(data);
+    await out.close();
+  } catch (e) {
+    await out.abort().catch(() => undefined);
+    throw e;
+  }
+}
+
+async function partsOf(dir: FileSystemDirectoryHandle): Promise<File[]> {
+  const parts = (await names(dir)).filter((n) => n.endsWith(".part")).sort();
+  return Promise.all(parts.map(async (n) => (await dir.getFileHandle(n)).getFile()));
+}
+
+/** Captures in the Origin Private File System. */
+export class OpfsCaptureStore implements CaptureStore {
+  private folder: Promise<FileSystemDirectoryHandle> | null = null;
+
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle>,
+    private readonly storage?: StorageManager,
+  ) {}
+
+  /** Opens the outbox folder; rejects where the engine lets no page have one. */
+  async open(): Promise<void> {
+    await this.dir();
+  }
+
+  private dir(): Promise<FileSystemDirectoryHandle> {
+    this.folder ??= this.root()
+      .then((r) => r.getDirectoryHandle(FOLDER, { create: true }))
+      .catch((e: unknown) => {
+        this.folder = null;
+        throw storageError(e);
+      });
+    return this.folder;
+  }
+
+  private async entryDir(id: string, create = false): Promise<FileSystemDirectoryHandle> {
+    try {
+      return await (await this.dir()).getDirectoryHandle(id, { create });
+    } catch (e) {
+      throw storageError(e);
+    }
+  }
+
+  private async readRecord(dir: FileSystemDirectoryHandle): Promise<CaptureEntry | null> {
+    try {
+      const file = await (await dir.getFileHandle(RECORD)).getFile();
+      return parseEntry(JSON.parse(await file.text()));
+    } catch {
+      return null;
+    }
+  }
+
+  async list(): Promise<CaptureEntry[]> {
+    const root = await this.dir();
+    const found: CaptureEntry[] = [];
+    for (const name of await names(root)) {
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await root.getDirectoryHandle(name);
+      } catch {
+        await root.removeEntry(name).catch(() => undefined);
+        continue;
+      }
+      const entry = await this.readRecord(dir);
+      let size = entry?.size ?? 0;
+      if (entry && !entry.complete)
+        size = (await partsOf(dir).catch(() => [])).reduce((n, f) => n + f.size, 0);
+      // No record: a file whose write never finished. A recording with nothing in it: nothing to keep.
+      if (!entry || entry.id !== name || size === 0) {
+        await root.removeEntry(name, { recursive: true }).catch(() => undefined);
+        continue;
+      }
+      found.push({ ...entry, size });
+    }
+    return found.sort(byCreation);
+  }
+
+  async put(entry: CaptureEntry, file: Blob): Promise<void> {
+    const dir = await this.entryDir(entry.id, true);
+    try {
+      await writeWhole(dir, partName(0), file);
+      await writeWhole(dir, RECORD, JSON.stringify({ ...entry, size: file.size, complete: true }));
+    } catch (e) {
+      await this.remove(entry.id);
+      throw storageError(e);
+    }
+  }
+
+  async begin(entry: CaptureEntry): Promise<RecordingWriter> {
+    const dir = await this.entryDir(entry.id, true);
+    const chain = new Chain();
+    let seq = 0;
+    let size = 0;
+    await chain.run(() => writeWhole(dir, RECORD, JSON.stringify({ ...entry, size: 0, complete: false })));
+    return {
+      id: entry.id,
+      get size() {
+        return size;
+      },
+      append: (chunk) =>
+        chain.run(async () => {
+          await writeWhole(dir, partName(seq), chunk);
+          seq += 1;
+          size += chunk.size;
+        }),
+      complete: (final) =>
+        chain.run(() => writeWhole(dir, RECORD, JSON.stringify({ ...final, size, complete: true }))),
+      discard: async () => {
+        await chain.run(async () => undefined).catch(() => undefined);
+        await this.remove(entry.id);
+      },
+    };
+  }
+
+  async read(id: string): Promise<Blob> {
+    const dir = await this.entryDir(id);
+    const entry = await this.readRecord(dir);
+    if (!entry) throw new PlatformError("unavailable", "the stored record is unreadable");
+    let parts: File[];
+    try {
+      parts = await partsOf(dir);
+    } catch (e) {
+      throw storageError(e);
+    }
+    const blob = new Blob(parts, { type: entry.mediaType });
+    if (parts.length === 0 || (entry.complete && blob.size !== entry.size))
+      throw new PlatformError("unavailable", "the stored file is gone or incomplete");
+    return blob;
+  }
+
+  async update(id: string, progress: EntryProgress): Promise<void> {
+    const dir = await this.entryDir(id);
+    const entry = await this.readRecord(dir);
+    if (!entry) throw new PlatformError("unavailable", "the stored record is unreadable");
+    try {
+      await writeWhole(dir, RECORD, JSON.stringify({ ...entry, ...progress }));
+    } catch (e) {
+      throw storageError(e);
+    }
+  }
+
+  async remove(id: string): Promise<void> {
+    try {
+      await (await this.dir()).removeEntry(id, { recursive: true });
+    } catch (e) {
+      if ((e as DOMException)?.name !== "NotFoundError") throw storageError(e);
+    }
+  }
+
+  space(): Promise<StorageSpace | null> {
+    return storageSpace(this.storage);
+  }
+
+  persist(): Promise<boolean> {
+    return persistStorage(this.storage);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// IndexedDB: records in one store, the file's chunks in another under [id, seq]; a whole file and
+// its record are written in one transaction.
+
+const DB_NAME = "tarvex-outbox";
+const ENTRIES = "entries";
+const PARTS = "parts";
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new DOMException("aborted", "AbortError"));
+  });
+}
+
+/** Captures in IndexedDB, which every engine has (WebKit among them, which has no writable OPFS). */
+export class IndexedDbCaptureStore implements CaptureStore {
+  private opening: Promise<IDBDatabase> | null = null;
+
+  constructor(
+    private readonly idb: IDBFactory,
+    private readonly storage?: StorageManager,
+    private readonly keyRange: typeof IDBKeyRange = globalThis.IDBKeyRange,
+  ) {}
+
+  /** The keys of an entry's chunks. */
+  private range(id: string): IDBKeyRange {
+    return this.keyRange.bound([id, 0], [id, Number.MAX_SAFE_INTEGER]);
+  }
+
+  private db(): Promise<IDBDatabase> {
+    this.opening ??= (() => {
+      const open = this.idb.open(DB_NAME, 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore(ENTRIES, { keyPath: "id" });
+        open.result.createObjectStore(PARTS);
+      };
+      return request(open).catch((e: unknown) => {
+        this.opening = null;
+        throw storageError(e);
+      });
+    })();
+    return this.opening;
+  }
+
+  private async tx(mode: IDBTransactionMode, work: (entries: IDBObjectStore, parts: IDBObjectStore) => void) {
+    const tx = (await this.db()).transaction([ENTRIES, PARTS], mode);
+    const finished = done(tx);
+    work(tx.objectStore(ENTRIES), tx.objectStore(PARTS));
+    try {
+      await finished;
+    } catch (e) {
+      throw storageError(e);
+    }
+  }
+
+  private async entry(id: string): Promise<CaptureEntry | null> {
+    const tx = (await this.db()).transaction(ENTRIES, "readonly");
+    return parseEntry(await request(tx.objectStore(ENTRIES).get(id)));
+  }
+
+  private async parts(id: string): Promise<Blob[]> {
+    const tx = (await this.db()).transaction(PARTS, "readonly");
+    return (await request(tx.objectStore(PARTS).getAll(this.range(id)))) as Blob[];
+  }
+
+  async list(): Promise<CaptureEntry[]> {
+    const db = await this.db();
+    const tx = db.transaction([ENTRIES, PARTS], "readonly");
+    const [raw, partKeys] = await Promise.all([
+      request(tx.objectStore(ENTRIES).getAll()),
+      request(tx.objectStore(PARTS).getAllKeys()),
+    ]);
+    const found: CaptureEntry[] = [];
+    const drop = new Set<string>();
+    for (const value of raw) {
+      const entry = parseEntry(value);
+      const id = (value as { id?: unknown })?.id;
+      if (!entry) {
+        if (typeof id === "string") drop.add(id);
+        continue;
+      }
+      const size = entry.complete ? entry.size : (await this.parts(entry.id)).reduce((n, b) => n + b.size, 0);
+      if (size === 0) drop.add(entry.id);
+      else found.push({ ...entry, size });
+    }
+    const known = new Set(found.map((e) => e.id));
+    // Chunks without a record belong to nothing that will ever be sent.
+    for (const key of partKeys) {
+      const id = Array.isArray(key) ? key[0] : undefined;
+      if (typeof id === "string" && !known.has(id)) drop.add(id);
+    }
+    for (const id of drop) await this.remove(id).catch(() => undefined);
+    return found.sort(byCreation);
+  }
+
+  put(entry: CaptureEntry, file: Blob): Promise<void> {
+    return this.tx("readwrite", (entries, parts) => {
+      parts.put(file, [entry.id, 0]);
+      entries.put({ ...entry, size: file.size, complete: true });
+    });
+  }
+
+  async begin(entry: CaptureEntry): Promise<RecordingWriter> {
+    const chain = new Chain();
+    let seq = 0;
+    let size = 0;
+    await chain.run(() =>
+      this.tx("readwrite", (entries) => {
+        entries.put({ ...entry, size: 0, complete: false });
+      }),
+    );
+    return {
+      id: entry.id,
+      get size() {
+        return size;
+      },
+      append: (chunk) =>
+        chain.run(async () => {
+          const at = seq;
+          await this.tx("readwrite", (_e, parts) => {
+            parts.put(chunk, [entry.id, at]);
+          });
+          seq += 1;
+          size += chunk.size;
+        }),
+      complete: (final) =>
+        chain.run(() =>
+          this.tx("readwrite", (entries) => {
+            entries.put({ ...final, size, complete: true });
+          }),
+        ),
+      discard: async () => {
+        await chain.run(async () => undefined).catch(() => undefined);
+        await this.remove(entry.id);
+      },
+    };
+  }
+
+  async read(id: string): Promise<Blob> {
+    let entry: CaptureEntry | null;
+    let parts: Blob[];
+    try {
+      [entry, parts] = await Promise.all([this.entry(id), this.parts(id)]);
+    } catch (e) {
+      throw storageError(e);
+    }
+    if (!entry) throw new PlatformError("unavailable", "the stored record is gone");
+    const blob = new Blob(parts, { type: entry.mediaType });
+    if (parts.length === 0 || (entry.complete && blob.size !== entry.size))
+      throw new PlatformError("unavailable", "the stored file is gone or incomplete");
+    return blob;
+  }
+
+  async update(id: string, progress: EntryProgress): Promise<void> {
+    const entry = await this.entry(id);
+    if (!entry) throw new PlatformError("unavailable", "the stored record is gone");
+    await this.tx("readwrite", (entries) => {
+      entries.put({ ...entry, ...progress });
+    });
+  }
+
+  remove(id: string): Promise<void> {
+    return this.tx("readwrite", (entries, parts) => {
+      entries.delete(id);
+      parts.delete(this.range(id));
+    });
+  }
+
+  space(): Promise<StorageSpace | null> {
+    return storageSpace(this.storage);
+  }
+
+  persist(): Promise<boolean> {
+    return persistStorage(this.storage);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * The Origin Private File System where the engine writes files there, else IndexedDB. Chosen on
+ * first use: an OPFS that cannot be opened (a private window, say) falls back to IndexedDB.
+ */
+export class WebCaptureStore implements CaptureStore {
+  private chosen: Promise<CaptureStore> | null = null;
+
+  constructor(private readonly g: typeof globalThis = globalThis) {}
+
+  private store(): Promise<CaptureStore> {
+    this.chosen ??= (async () => {
+      const storage = this.g.navigator?.storage;
+      const idb = () => {
+        if (!this.g.indexedDB) throw new PlatformError("unavailable", "this browser keeps no files");
+        return new IndexedDbCaptureStore(this.g.indexedDB, storage);
+      };
+      if (!hasWritableOpfs(this.g.navigator, this.g.FileSystemFileHandle)) return idb();
+      const opfs = new OpfsCaptureStore(() => storage.getDirectory(), storage);
+      try {
+        await opfs.open();
+        return opfs;
+      } catch {
+        return idb();
+      }
+    })();
+    return this.chosen;
+  }
+
+  async list() {
+    return (await this.store()).list();
+  }
+  async put(entry: CaptureEntry, file: Blob) {
+    return (await this.store()).put(entry, file);
+  }
+  async begin(entry: CaptureEntry) {
+    return (await this.store()).begin(entry);
+  }
+  async read(id: string) {
+    return (await this.store()).read(id);
+  }
+  async update(id: string, progress: EntryProgress) {
+    return (await this.store()).update(id, progress);
+  }
+  async remove(id: string) {
+    return (await this.store()).remove(id);
+  }
+  async space() {
+    return (await this.store()).space();
+  }
+  async persist() {
+    return (await this.store()).persist();
+  }
+}

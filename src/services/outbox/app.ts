@@ -1,0 +1,238 @@
+import type { AudioRecorder } from "../../platform/audio-recorder/audio-recorder";
+import type { CaptureKind, UploadRecord } from "../../platform/capture-store/capture-store";
+import { WebCaptureStore } from "../../platform/capture-store/web";
+import type { FileTransfer, UploadOptions, UploadResult } from "../../platform/file-transfer/file-transfer";
+import type { Log } from "../../platform/log/log";
+import type {
+  CapturedFile,
+  MediaCapture,
+  VideoCaptureOptions,
+} from "../../platform/media-capture/media-capture";
+import type { Network } from "../../platform/network/network";
+import { encodeAddress } from "../../shell/address-encoding";
+import type { Catalogue } from "../../shell/catalogue";
+import type { SettingsStore } from "../../shell/settings-store";
+import type { Boxes } from "../../ui/boxes";
+import { popIfTop } from "../../ui/screen-frame";
+import type { ScreenMoves } from "../../ui/screen-stack";
+import { SURVEY_KEYS } from "../bridge/protocol";
+import { type KeptRecording, Outbox, type OutboxClock } from "./outbox";
+import type { OutboxViewDeps } from "./outbox-view";
+import { outboxTexts } from "./texts";
+
+/** What the outbox's engine and screen use beside the facilities it wraps. */
+export interface OutboxAppDeps {
+  settings: Pick<SettingsStore, "get">;
+  catalogue: Pick<Catalogue, "language" | "onChange">;
+  boxes: Pick<Boxes, "alert" | "confirm">;
+  screens: Pick<ScreenMoves, "top" | "push" | "pop">;
+  network: Pick<Network, "isOnline" | "onOnline">;
+  log: Log;
+  /** The landing frame, while the landing screen is on the stack. */
+  landingFrame(): HTMLIFrameElement | undefined;
+}
+
+/** The facilities as they were before the outbox was put beside them. */
+export interface PlainFacilities {
+  transfer: FileTransfer;
+  capture: MediaCapture;
+  recorder: AudioRecorder;
+}
+
+/** The outbox as the wrapped facilities and the screen reach it. */
+export interface OutboxApp {
+  readonly outbox: Outbox;
+  /** Keeps a capture whose first attempt has started. */
+  keep(options: UploadOptions, attempt: Promise<UploadResult>): void;
+  /** The video capture, keeping the clip while it is recorded. */
+  captureVideo(options: VideoCaptureOptions): Promise<CapturedFile[]>;
+  /** The audio recorder, keeping each recording while it is made. */
+  readonly recorder: AudioRecorder;
+  /** What the outbox screen `el` is given. */
+  viewDeps(el: HTMLElement): OutboxViewDeps;
+}
+
+export const systemClock: OutboxClock = {
+  now: () => Date.now(),
+  schedule(ms, task) {
+    const id = setTimeout(task, ms);
+    return () => clearTimeout(id);
+  },
+};
+
+/** The kind of a capture from the content type it is sent with. */
+export function kindOf(contentType: string): CaptureKind {
+  if (contentType.startsWith("video/")) return "video";
+  if (contentType.startsWith("audio/")) return "audio";
+  return "image";
+}
+
+/** "VID_20240131_094501_042.mp4": the name a recording cut off is sent with, as the capture names its clips. */
+export function recordingName(kind: "video" | "audio", created: number, mediaType: string): string {
+  if (kind === "audio") return `${created}.m4a`;
+  const d = new Date(created);
+  const p = (n: number, w = 2) => String(n).padStart(w, "0");
+  const day = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}`;
+  const time = `${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}_${p(d.getMilliseconds(), 3)}`;
+  return `VID_${day}_${time}.${mediaType === "video/mp4" ? "mp4" : "webm"}`;
+}
+
+/** The address of the page in the landing frame, where the app may read it, else the one it set. */
+function pageAddress(deps: Pick<OutboxAppDeps, "landingFrame">): string {
+  const frame = deps.landingFrame();
+  if (!frame) return "";
+  try {
+    return frame.contentWindow?.location.href ?? frame.src;
+  } catch {
+    return frame.src;
+  }
+}
+
+/** A short notice over the screens that goes by itself. */
+function notice(text: string): void {
+  const el = document.createElement("div");
+  el.id = "outbox-notice";
+  el.className = "tx-notice";
+  el.setAttribute("role", "status");
+  el.textContent = text;
+  document.getElementById("outbox-notice")?.remove();
+  (document.querySelector("ion-app") ?? document.body).append(el);
+  setTimeout(() => el.remove(), 4000);
+}
+
+/** Builds the outbox over the app's storage and the plain transfer. */
+export function createOutboxApp(
+  deps: OutboxAppDeps,
+  plain: PlainFacilities,
+  count: (n: number) => void,
+): OutboxApp {
+  const { settings, catalogue, boxes, network, log } = deps;
+  const { transfer } = plain;
+  const texts = () => outboxTexts(catalogue.language);
+  const outbox = new Outbox({
+    store: new WebCaptureStore(),
+    transfer,
+    online: () => network.isOnline(),
+    onOnline: (l) => network.onOnline(l),
+    clock: systemClock,
+    notKept: () => boxes.alert(texts().notKept),
+    sent: (n) => notice(texts().sentNotice(n)),
+    log: (line) => log.line(line),
+  });
+  outbox.onChange(() => count(outbox.count()));
+
+  /** Starts keeping a recording, or null when there is no upload address to send it to. */
+  const begin = (kind: "video" | "audio"): KeptRecording | null => {
+    const uploadUrl = settings.get("upload_url");
+    if (!uploadUrl) return null;
+    // As the media upload sends them: the survey keys only when the stored action is this kind's.
+    const action = kind === "video" ? "callVideo" : "callAudio";
+    const fields: [string, string][] =
+      settings.get("action") === action ? SURVEY_KEYS.map((k) => [k, settings.get(k) ?? ""]) : [];
+    const page = pageAddress(deps);
+    return outbox.beginRecording(kind, (mediaType, created) => ({
+      url: encodeAddress(uploadUrl),
+      fileKey: "files",
+      fileName: recordingName(kind, created, mediaType),
+      contentType: kind === "audio" ? "audio/m4a" : mediaType || "video/webm",
+      fields,
+      page,
+    }));
+  };
+  const feeding =
+    (rec: KeptRecording, onChunk?: (chunk: Blob) => void) =>
+    (chunk: Blob): void => {
+      onChunk?.(chunk);
+      rec.append(chunk);
+    };
+  // Recordings kept while they were made, by the file the capture hands back.
+  const byFile = new WeakMap<Blob, KeptRecording>();
+
+  let current: KeptRecording | null = null;
+  const byAddress = new Map<string, KeptRecording>();
+  const recorder: AudioRecorder = {
+    async start(options) {
+      current?.discard();
+      const rec = begin("audio");
+      current = rec;
+      try {
+        await plain.recorder.start(rec ? { ...options, onChunk: feeding(rec, options.onChunk) } : options);
+      } catch (e) {
+        rec?.discard();
+        throw e;
+      }
+    },
+    async stop() {
+      const rec = current;
+      current = null;
+      try {
+        const recording = await plain.recorder.stop();
+        if (rec) {
+          byFile.set(recording.file, rec);
+          byAddress.set(recording.address, rec);
+        }
+        return recording;
+      } catch (e) {
+        rec?.discard();
+        throw e;
+      }
+    },
+    cancel() {
+      current?.discard();
+      current = null;
+      plain.recorder.cancel();
+    },
+    release(address) {
+      // Let go of without being attached: a recording the user did not keep. One that was
+      // attached belongs to its upload now, and discarding it does nothing.
+      byAddress.get(address)?.discard();
+      byAddress.delete(address);
+      plain.recorder.release(address);
+    },
+  };
+
+  return {
+    outbox,
+    recorder,
+    keep(options, attempt) {
+      const upload: UploadRecord = {
+        url: options.url,
+        fileKey: options.fileKey,
+        fileName: options.fileName,
+        contentType: options.contentType,
+        fields: options.fields.map(([k, v]) => [k, v]),
+        page: pageAddress(deps),
+      };
+      const rec = byFile.get(options.file);
+      byFile.delete(options.file);
+      outbox.keep(kindOf(options.contentType), upload, options.file, attempt, rec);
+    },
+    async captureVideo(options) {
+      const rec = begin("video");
+      if (!rec) return plain.capture.captureVideo(options);
+      let files: CapturedFile[];
+      try {
+        files = await plain.capture.captureVideo({ ...options, onChunk: feeding(rec, options.onChunk) });
+      } catch (e) {
+        rec.discard();
+        throw e;
+      }
+      for (const f of files) byFile.set(f.file, rec);
+      // A clip the upload does not take at once (no upload address by now) is not kept.
+      setTimeout(() => {
+        if (files.some((f) => byFile.delete(f.file))) rec.discard();
+      });
+      return files;
+    },
+    viewDeps(el) {
+      return {
+        outbox,
+        language: () => catalogue.language,
+        onLanguage: (l) => catalogue.onChange(l),
+        confirm: (message, then) => boxes.confirm(message, then),
+        leave: () => popIfTop(deps.screens, el),
+        base: () => document.baseURI,
+      };
+    },
+  };
+}

@@ -1,0 +1,119 @@
+import type { AudioRecorder, Recording } from "../../platform/audio-recorder/audio-recorder";
+import type { FileTransfer } from "../../platform/file-transfer/file-transfer";
+import { whenIdle } from "../../platform/idle";
+import type { MediaCapture } from "../../platform/media-capture/media-capture";
+import type { ScreenRegistry } from "../../ui/screen-registry";
+import type { OutboxAppDeps, PlainFacilities } from "./app";
+import { type OutboxSummary, Summary } from "./summary";
+
+type App = import("./app").OutboxApp;
+
+/** What the outbox uses: the facilities it wraps and what its engine and screen need. */
+export interface OutboxDeps extends OutboxAppDeps {
+  /** The facilities as the platform gives them. */
+  plain: PlainFacilities;
+}
+
+/** The outbox once installed: its summary for the screens, and the facilities to use from now on. */
+export interface InstalledOutbox {
+  summary: OutboxSummary;
+  fileTransfer: FileTransfer;
+  mediaCapture: MediaCapture;
+  audioRecorder: AudioRecorder;
+}
+
+/**
+ * Puts the outbox beside the media upload: the file transfer, the video capture and the audio
+ * recorder are wrapped so that each capture the upload sends is kept on the device (recordings
+ * chunk by chunk while they are made), without changing what they do. Only these forwarders load
+ * with the app; the outbox's code loads when the browser is idle after start (it then sends what
+ * waits), and a facility whose outbox cannot load works as before.
+ */
+export function installOutbox(
+  registry: ScreenRegistry,
+  deps: OutboxDeps,
+  schedule: (task: () => void) => void = whenIdle,
+): InstalledOutbox {
+  const { plain } = deps;
+  const summary = new Summary(() => {
+    deps.screens.push("outbox").catch((e) => deps.log.line(`cannot open outbox: ${String(e)}`));
+  });
+  let app: Promise<App> | null = null;
+  // The loaded outbox, for the screen's set-up, which cannot wait.
+  let loaded: App | null = null;
+  const load = () => {
+    app ??= import("./app").then(
+      (m) => {
+        loaded = m.createOutboxApp(deps, plain, (n) => summary.set(n));
+        return loaded;
+      },
+      (e: unknown) => {
+        app = null;
+        deps.log.line(`outbox could not load: ${String(e)}`);
+        throw e;
+      },
+    );
+    return app;
+  };
+  // Every call goes through the one loading promise, so calls keep their order.
+  const via = <T>(kept: (a: App) => T | Promise<T>, asBefore: () => T | Promise<T>): Promise<T> =>
+    load().then(kept, asBefore);
+
+  const fileTransfer: FileTransfer = {
+    upload(options) {
+      // The first attempt starts now, from memory; the copy is written beside it.
+      const attempt = plain.transfer.upload(options);
+      void via(
+        (a) => a.keep(options, attempt),
+        () => undefined,
+      );
+      return attempt;
+    },
+  };
+  const mediaCapture: MediaCapture = {
+    captureImage: (options) => plain.capture.captureImage(options),
+    captureVideo: (options) =>
+      via(
+        (a) => a.captureVideo(options),
+        () => plain.capture.captureVideo(options),
+      ),
+  };
+  const audioRecorder: AudioRecorder = {
+    start: (options) =>
+      via(
+        (a) => a.recorder.start(options),
+        () => plain.recorder.start(options),
+      ),
+    stop: (): Promise<Recording> =>
+      via(
+        (a) => a.recorder.stop(),
+        () => plain.recorder.stop(),
+      ),
+    cancel: () =>
+      void via(
+        (a) => a.recorder.cancel(),
+        () => plain.recorder.cancel(),
+      ),
+    release: (address) =>
+      void via(
+        (a) => a.recorder.release(address),
+        () => plain.recorder.release(address),
+      ),
+  };
+
+  registry.screen(
+    "outbox",
+    "tx-outbox",
+    async () => {
+      // The screen's element is defined only once the outbox it shows has loaded.
+      await load();
+      return (await import("./outbox-view")).TxOutbox;
+    },
+    (el) => {
+      if (!loaded) throw new Error("the outbox has not loaded");
+      el.deps = loaded.viewDeps(el);
+    },
+  );
+  schedule(() => void load().catch(() => undefined));
+  return { summary, fileTransfer, mediaCapture, audioRecorder };
+}

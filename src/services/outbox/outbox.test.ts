@@ -1,0 +1,374 @@
+import { describe, expect, it } from "vitest";
+import type { CaptureEntry, UploadRecord } from "../../platform/capture-store/capture-store";
+import { FakeCaptureStore } from "../../platform/capture-store/fake";
+import { FakeFileTransfer } from "../../platform/file-transfer/fake";
+import { TransferCode, TransferError, type UploadResult } from "../../platform/file-transfer/file-transfer";
+import { FakeNetwork } from "../../platform/network/fake";
+import { Outbox, type OutboxClock } from "./outbox";
+
+/** A clock the test moves by hand; due tasks run as it passes them. */
+class FakeClock implements OutboxClock {
+  private t = 1_000_000;
+  private tasks: { at: number; task: () => void }[] = [];
+  now(): number {
+    return this.t;
+  }
+  schedule(ms: number, task: () => void): () => void {
+    const item = { at: this.t + ms, task };
+    this.tasks.push(item);
+    return () => {
+      this.tasks = this.tasks.filter((t) => t !== item);
+    };
+  }
+  async advance(ms: number): Promise<void> {
+    const end = this.t + ms;
+    for (;;) {
+      const due = this.tasks.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.tasks = this.tasks.filter((t) => t !== due);
+      this.t = due.at;
+      due.task();
+      await settle();
+    }
+    this.t = end;
+  }
+}
+
+/** Lets the outbox's storage steps run. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const upload = (fileName: string): UploadRecord => ({
+  url: "http://up.example/demo/upload",
+  fileKey: "files",
+  fileName,
+  contentType: "image/jpeg",
+  fields: [
+    ["PGROUP", "ONDEMAND"],
+    ["vKey", "55"],
+  ],
+  page: "http://app.example/demo/project.html",
+});
+
+function entry(id: string, created: number, over: Partial<CaptureEntry> = {}): CaptureEntry {
+  return {
+    id,
+    kind: "image",
+    created,
+    size: 4,
+    mediaType: "image/jpeg",
+    upload: upload(`${id}.jpg`),
+    attempts: 1,
+    lastError: "3",
+    stopped: false,
+    complete: true,
+    ...over,
+  };
+}
+
+function setup(options: { online?: boolean; store?: FakeCaptureStore } = {}) {
+  const store = options.store ?? new FakeCaptureStore();
+  const transfer = new FakeFileTransfer();
+  const network = new FakeNetwork(options.online ?? true);
+  const clock = new FakeClock();
+  const told: string[] = [];
+  const outbox = new Outbox({
+    store,
+    transfer,
+    online: () => network.isOnline(),
+    onOnline: (l) => network.onOnline(l),
+    clock,
+    notKept: () => told.push("not kept"),
+    sent: (n) => told.push(`sent ${n}`),
+    log: () => {},
+  });
+  const state = (id?: string) => outbox.items.find((i) => id === undefined || i.id === id)?.state;
+  return { store, transfer, network, clock, told, outbox, state };
+}
+
+/** A first attempt the test settles by hand. */
+function attempt() {
+  let settle!: { ok: (r: UploadResult) => void; fail: (e: unknown) => void };
+  const p = new Promise<UploadResult>((ok, fail) => {
+    settle = { ok, fail };
+  });
+  p.catch(() => undefined);
+  return { p, ...settle };
+}
+
+const transferError = (code: number) => new TransferError(code, "x", "y");
+
+describe("keeping a capture before it is sent", () => {
+  it("keeps the file with its record while the first attempt runs, and removes it once that arrives", async () => {
+    const { store, outbox, state, transfer } = setup();
+    await outbox.whenLoaded();
+    const first = attempt();
+    outbox.keep("image", upload("IMG_1.jpg"), new Blob(["jpeg"], { type: "image/jpeg" }), first.p);
+    await settle();
+    const [stored] = await store.list();
+    expect(stored).toMatchObject({ upload: upload("IMG_1.jpg"), size: 4, complete: true, attempts: 0 });
+    expect(await (await store.read(stored!.id)).text()).toBe("jpeg");
+    expect(state()).toBe("sending");
+    first.ok({ status: 200, text: "", bytesSent: 4 });
+    await settle();
+    expect(state()).toBe("sent");
+    expect(store.entries.size).toBe(0);
+    expect(outbox.count()).toBe(0);
+    // The first attempt is the page's upload; the outbox sends nothing itself.
+    expect(transfer.uploads).toHaveLength(0);
+    expect(store.persistCalls).toBe(1);
+  });
+
+  it("removes the copy also when the first attempt arrives before the copy is written", async () => {
+    const store = new FakeCaptureStore();
+    let release!: () => void;
+    const put = store.put.bind(store);
+    store.put = async (e, f) => {
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      return put(e, f);
+    };
+    const { outbox, state } = setup({ store });
+    await outbox.whenLoaded();
+    const first = attempt();
+    outbox.keep("image", upload("a.jpg"), new Blob(["x"]), first.p);
+    first.ok({ status: 200, text: "", bytesSent: 1 });
+    await settle();
+    expect(state()).toBe("sent");
+    release();
+    await settle();
+    expect(store.entries.size).toBe(0);
+  });
+
+  it.each([
+    ["storage that is full", (s: FakeCaptureStore) => (s.full = true)],
+    ["a quota too small for the file", (s: FakeCaptureStore) => (s.freeBytes = 2)],
+  ])("with %s, tells the user once and leaves the first attempt alone", async (_n, fill) => {
+    const { store, outbox, told } = setup();
+    fill(store);
+    await outbox.whenLoaded();
+    const first = attempt();
+    outbox.keep("image", upload("a.jpg"), new Blob(["four"]), first.p);
+    await settle();
+    first.fail(transferError(TransferCode.CONNECTION));
+    await settle();
+    expect(told).toEqual(["not kept"]);
+    expect(store.entries.size).toBe(0);
+    expect(outbox.items).toEqual([]);
+  });
+
+  it("never keeps a capture of 0 bytes", async () => {
+    const { store, outbox, told } = setup();
+    await outbox.whenLoaded();
+    outbox.keep("video", upload("v.mp4"), new Blob([]), attempt().p);
+    await settle();
+    expect([store.entries.size, outbox.items.length, told.length]).toEqual([0, 0, 0]);
+  });
+});
+
+describe("sending again", () => {
+  it("backs off 30 s, 2 min, 10 min, then every 30 min while online, with the same form each time", async () => {
+    const { outbox, transfer, clock } = setup();
+    await outbox.whenLoaded();
+    const first = attempt();
+    const file = new Blob(["jpeg"], { type: "image/jpeg" });
+    outbox.keep("image", upload("IMG_1.jpg"), file, first.p);
+    await settle();
+    first.fail(transferError(TransferCode.CONNECTION));
+    await settle();
+    const gaps = [30_000, 120_000, 600_000, 1_800_000, 1_800_000];
+    for (const gap of gaps) {
+      const before = transfer.uploads.length;
+      await clock.advance(gap - 1);
+      expect(transfer.uploads).toHaveLength(before);
+      await clock.advance(1);
+      expect(transfer.uploads).toHaveLength(before + 1);
+      const sent = transfer.uploads.at(-1)!;
+      expect(sent.options).toMatchObject({
+        url: "http://up.example/demo/upload",
+        fileKey: "files",
+        fileName: "IMG_1.jpg",
+        contentType: "image/jpeg",
+        fields: upload("").fields,
+      });
+      expect(await sent.options.file.text()).toBe("jpeg");
+      sent.fail(503);
+      await settle();
+    }
+    expect(outbox.items[0]).toMatchObject({ state: "waiting", attempts: gaps.length + 1, reason: "503" });
+  });
+
+  it("sends waiting records at start, one at a time and oldest first, and says how many went", async () => {
+    const store = new FakeCaptureStore();
+    for (const [id, at] of [
+      ["b", 20],
+      ["a", 10],
+      ["c", 30],
+    ] as const)
+      await store.put(entry(id, at), new Blob([id]));
+    const { transfer, outbox, told } = setup({ store });
+    await outbox.whenLoaded();
+    await settle();
+    const order: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      expect(transfer.uploads).toHaveLength(i + 1);
+      const u = transfer.uploads[i]!;
+      order.push(u.options.fileName);
+      u.progress({ loaded: 2, total: 4, lengthComputable: true });
+      expect(outbox.items.find((x) => x.state === "sending")?.percent).toBe(50);
+      u.succeed({});
+      await settle();
+    }
+    expect(order).toEqual(["a.jpg", "b.jpg", "c.jpg"]);
+    expect(store.entries.size).toBe(0);
+    expect(told).toEqual(["sent 3"]);
+  });
+
+  it("waits offline and sends as soon as the network comes back", async () => {
+    const store = new FakeCaptureStore();
+    await store.put(entry("a", 1), new Blob(["a"]));
+    const { transfer, outbox, network, clock } = setup({ store, online: false });
+    await outbox.whenLoaded();
+    await clock.advance(3_600_000);
+    expect(transfer.uploads).toHaveLength(0);
+    network.goOnline();
+    await settle();
+    expect(transfer.uploads).toHaveLength(1);
+  });
+
+  it("stops after a refusal, waits for the user, and sends again when asked", async () => {
+    const store = new FakeCaptureStore();
+    await store.put(entry("a", 1), new Blob(["a"]));
+    const { transfer, outbox, clock, state } = setup({ store });
+    await outbox.whenLoaded();
+    await settle();
+    transfer.uploads[0]!.fail(404);
+    await settle();
+    expect(state("a")).toBe("failed");
+    expect(store.entries.get("a")).toMatchObject({ stopped: true, lastError: "404", attempts: 2 });
+    await clock.advance(24 * 3_600_000);
+    expect(transfer.uploads).toHaveLength(1);
+    outbox.send("a");
+    await settle();
+    expect(transfer.uploads).toHaveLength(2);
+  });
+
+  it("never sends a record twice at once", async () => {
+    const store = new FakeCaptureStore();
+    await store.put(entry("a", 1), new Blob(["a"]));
+    const { transfer, outbox, network } = setup({ store });
+    await outbox.whenLoaded();
+    await settle();
+    outbox.send("a");
+    network.goOnline();
+    await settle();
+    expect(transfer.uploads).toHaveLength(1);
+  });
+
+  it("fails a record whose file is gone, and goes on with the next", async () => {
+    const store = new FakeCaptureStore();
+    await store.put(entry("a", 1), new Blob(["a"]));
+    await store.put(entry("b", 2), new Blob(["b"]));
+    store.gone.add("a");
+    const { transfer, outbox, state } = setup({ store });
+    await outbox.whenLoaded();
+    await settle();
+    expect(state("a")).toBe("failed");
+    expect(outbox.items[0]!.reason).toBe("missing");
+    expect(transfer.uploads.map((u) => u.options.fileName)).toEqual(["b.jpg"]);
+    await outbox.remove("a");
+    expect(store.entries.has("a")).toBe(false);
+  });
+
+  it("lists and sends a hundred records, each once", async () => {
+    const store = new FakeCaptureStore();
+    for (let i = 0; i < 100; i++) await store.put(entry(`r${i}`, 1000 - i), new Blob([String(i)]));
+    const { transfer, outbox } = setup({ store });
+    await outbox.whenLoaded();
+    expect(outbox.count()).toBe(100);
+    for (let i = 0; i < 100; i++) {
+      await settle();
+      expect(transfer.uploads).toHaveLength(i + 1);
+      transfer.uploads[i]!.succeed({});
+    }
+    await settle();
+    expect(new Set(transfer.uploads.map((u) => u.options.fileName)).size).toBe(100);
+    expect(transfer.uploads[0]!.options.fileName).toBe("r99.jpg");
+    expect(outbox.count()).toBe(0);
+  });
+});
+
+describe("recordings kept while they are made", () => {
+  const chunks = ["one-", "two-", "three"].map((c) => new Blob([c], { type: "video/webm;codecs=vp9" }));
+  const recordFor = (mediaType: string, created: number): UploadRecord => ({
+    ...upload(`VID_${created}.webm`),
+    contentType: mediaType,
+  });
+
+  it("stores the chunks as they come and completes them with the upload's record", async () => {
+    const { store, outbox } = setup();
+    await outbox.whenLoaded();
+    const rec = outbox.beginRecording("video", recordFor);
+    for (const c of chunks) rec.append(c);
+    const clip = new Blob(chunks, { type: "video/webm" });
+    outbox.keep("video", { ...upload("VID_final.webm"), contentType: "video/webm" }, clip, attempt().p, rec);
+    await settle();
+    const [stored] = await store.list();
+    expect(stored).toMatchObject({ id: rec.id, complete: true, size: clip.size, mediaType: "video/webm" });
+    expect(stored!.upload.fileName).toBe("VID_final.webm");
+    expect(await (await store.read(rec.id)).text()).toBe("one-two-three");
+  });
+
+  it("shows a recording cut off as interrupted at the next start, with what was stored", async () => {
+    const first = setup();
+    await first.outbox.whenLoaded();
+    const rec = first.outbox.beginRecording("video", recordFor);
+    rec.append(chunks[0]!);
+    rec.append(chunks[1]!);
+    await settle();
+    // The app is gone; the next start finds the storage as it was left.
+    const next = setup({ store: first.store });
+    await next.outbox.whenLoaded();
+    expect(next.outbox.items[0]).toMatchObject({ state: "interrupted", size: 8, kind: "video" });
+    expect(next.outbox.items[0]!.fileName).toMatch(/^VID_\d+\.webm$/);
+    expect(next.transfer.uploads).toHaveLength(0);
+    next.outbox.send(rec.id);
+    await settle();
+    expect(await next.transfer.uploads[0]!.options.file.text()).toBe("one-two-");
+    expect(next.transfer.uploads[0]!.options.contentType).toBe("video/webm");
+  });
+
+  it("leaves nothing of a recording the user dropped", async () => {
+    const { store, outbox } = setup();
+    await outbox.whenLoaded();
+    const rec = outbox.beginRecording("audio", recordFor);
+    rec.append(chunks[0]!);
+    rec.discard();
+    await settle();
+    expect(store.entries.size).toBe(0);
+    expect(await store.list()).toEqual([]);
+  });
+
+  it("with storage too full to start, still lets the clip go and tells the user once", async () => {
+    const { store, outbox, told } = setup();
+    store.freeBytes = 1024;
+    await outbox.whenLoaded();
+    const rec = outbox.beginRecording("video", recordFor);
+    for (const c of chunks) rec.append(c);
+    outbox.keep("video", upload("v.webm"), new Blob(chunks), attempt().p, rec);
+    await settle();
+    expect(told).toEqual(["not kept"]);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it("does not keep a recording whose stored bytes differ from the clip sent", async () => {
+    const { store, outbox, told } = setup();
+    await outbox.whenLoaded();
+    const rec = outbox.beginRecording("video", recordFor);
+    rec.append(chunks[0]!);
+    outbox.keep("video", upload("v.webm"), new Blob(chunks), attempt().p, rec);
+    await settle();
+    expect(told).toEqual(["not kept"]);
+    expect(store.entries.size).toBe(0);
+  });
+});

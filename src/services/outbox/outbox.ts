@@ -1,0 +1,431 @@
+import type {
+  CaptureEntry,
+  CaptureKind,
+  CaptureStore,
+  RecordingWriter,
+  UploadRecord,
+} from "../../platform/capture-store/capture-store";
+import {
+  type FileTransfer,
+  TransferCode,
+  TransferError,
+  type UploadResult,
+} from "../../platform/file-transfer/file-transfer";
+import { progressPercent } from "./format";
+import { nextDue, nextToSend, type OutboxItem, type QueueEvent, reduce, unsent } from "./queue";
+
+/** A one-shot timer and the wall clock. */
+export interface OutboxClock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  /** Runs `task` after `ms` milliseconds; the returned function cancels it. */
+  schedule(ms: number, task: () => void): () => void;
+}
+
+/** What the outbox needs from the rest of the app. */
+export interface OutboxDeps {
+  store: CaptureStore;
+  /** The plain transfer: a retry is not itself kept again. */
+  transfer: FileTransfer;
+  online(): boolean;
+  onOnline(listener: () => void): () => void;
+  clock: OutboxClock;
+  /** Tells the user, once for this capture, that it could not be kept on the device. */
+  notKept(): void;
+  /** A short notice that records were sent again. */
+  sent(count: number): void;
+  log(line: string): void;
+}
+
+/** A recording being stored chunk by chunk while it is made. */
+export interface KeptRecording {
+  readonly id: string;
+  append(chunk: Blob): void;
+  /** The user dropped it (cancelled, recorded again, left without attaching). */
+  discard(): void;
+}
+
+/** Bytes a recording needs free before it starts to be kept: a few minutes of high-quality video. */
+export const RECORDING_RESERVE = 64 * 1024 * 1024;
+
+let counter = 0;
+/** An id that sorts by creation. */
+export function newId(now: number): string {
+  counter = (counter + 1) % 1_000_000;
+  return `${String(now).padStart(15, "0")}-${String(counter).padStart(6, "0")}${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/** The first attempt's result, as the outbox sees it. */
+function failureCode(e: unknown): number {
+  return e instanceof TransferError ? e.code : TransferCode.CONNECTION;
+}
+
+class Recording implements KeptRecording {
+  /** Opened with the first chunk, when the recorder's type is known; null once lost. */
+  private writer: Promise<RecordingWriter | null> | null = null;
+  /** Why this recording is not being kept, once that is so. */
+  lost: string | null = null;
+  claimed = false;
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly entry: CaptureEntry,
+    private readonly recordFor: (mediaType: string, created: number) => UploadRecord,
+    private readonly open: (entry: CaptureEntry) => Promise<RecordingWriter>,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  get id(): string {
+    return this.entry.id;
+  }
+
+  lose(e: unknown): void {
+    if (this.lost) return;
+    this.lost = e instanceof Error ? e.message : String(e);
+    this.log(`outbox: recording ${this.id} not kept: ${this.lost}`);
+    void this.writer?.then((w) => w?.discard()).catch(() => undefined);
+  }
+
+  append(chunk: Blob): void {
+    if (chunk.size === 0 || this.lost) return;
+    if (!this.writer) {
+      const mediaType = (chunk.type.split(";")[0] ?? "").trim();
+      const entry = { ...this.entry, mediaType, upload: this.recordFor(mediaType, this.entry.created) };
+      this.writer = this.open(entry).catch((e: unknown) => {
+        this.lose(e);
+        return null;
+      });
+    }
+    const writer = this.writer;
+    this.tail = this.tail.then(async () => {
+      const w = await writer;
+      if (!w || this.lost) return;
+      await w.append(chunk).catch((e: unknown) => this.lose(e));
+    });
+  }
+
+  /** Settles once every chunk so far is written: the writer, or null when nothing is kept. */
+  async flushed(): Promise<RecordingWriter | null> {
+    await this.tail;
+    const w = await this.writer;
+    return this.lost ? null : (w ?? null);
+  }
+
+  discard(): void {
+    if (this.claimed) return;
+    this.claimed = true;
+    this.lost ??= "discarded";
+    void this.tail.then(() => this.writer?.then((w) => w?.discard())).catch(() => undefined);
+  }
+}
+
+/**
+ * The outbox: keeps each capture that the media upload sends on the device until the server has
+ * it, and sends waiting records again, one at a time and oldest first, when the network comes
+ * back, at start and on a back-off schedule. Views read `items` after `onChange`.
+ */
+export class Outbox {
+  items: OutboxItem[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly ready: Promise<void>;
+  private cancelTimer: (() => void) | null = null;
+  private sentInRun = 0;
+  private asked = false;
+  /** What each kept record is sent with. */
+  private readonly uploads = new Map<string, UploadRecord>();
+
+  constructor(private readonly deps: OutboxDeps) {
+    this.ready = this.load();
+    deps.onOnline(() => {
+      this.apply({ type: "online", now: this.deps.clock.now() });
+      this.pump();
+    });
+  }
+
+  log(line: string): void {
+    this.deps.log(line);
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const entries = await this.deps.store.list();
+      for (const e of entries) this.uploads.set(e.id, e.upload);
+      this.apply({ type: "loaded", entries, now: this.deps.clock.now() });
+    } catch (e) {
+      this.log(`outbox: storage could not be read: ${String(e)}`);
+    }
+    this.pump();
+  }
+
+  /** Resolves once the records found at start are listed. */
+  whenLoaded(): Promise<void> {
+    return this.ready;
+  }
+
+  /** Records not yet on the server. */
+  count(): number {
+    return unsent(this.items);
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private apply(event: QueueEvent): void {
+    this.items = reduce(this.items, event);
+    for (const l of this.listeners) {
+      try {
+        l();
+      } catch (e) {
+        this.log(`outbox listener failed: ${String(e)}`);
+      }
+    }
+  }
+
+  private find(id: string): OutboxItem | undefined {
+    return this.items.find((i) => i.id === id);
+  }
+
+  /** Asks once per run of the app for storage that is not evicted under pressure. */
+  private persistOnce(): void {
+    if (this.asked) return;
+    this.asked = true;
+    void this.deps.store.persist().then(
+      (ok) => this.log(`outbox: persistent storage ${ok ? "granted" : "not granted"}`),
+      () => undefined,
+    );
+  }
+
+  /**
+   * Starts keeping a recording as it is made. `entry` is the record it would be sent with if it
+   * were cut off now; the one handed to `keep` replaces it. Storage too full for a recording
+   * leaves it unkept, and `keep` then tells the user.
+   */
+  beginRecording(
+    kind: CaptureKind,
+    recordFor: (mediaType: string, created: number) => UploadRecord,
+  ): KeptRecording {
+    const now = this.deps.clock.now();
+    const entry: CaptureEntry = {
+      id: newId(now),
+      kind,
+      created: now,
+      size: 0,
+      mediaType: "",
+      upload: recordFor("", now),
+      attempts: 0,
+      lastError: "",
+      stopped: false,
+      complete: false,
+    };
+    // The free space is asked for now, before the first chunk, so a full storage is known early.
+    const space = this.ready.then(() => this.deps.store.space().catch(() => null));
+    const open = async (first: CaptureEntry) => {
+      const s = await space;
+      if (s && s.quota - s.usage < RECORDING_RESERVE) throw new Error("storage is full");
+      const writer = await this.deps.store.begin(first);
+      this.uploads.set(first.id, first.upload);
+      return writer;
+    };
+    return new Recording(entry, recordFor, open, (line) => this.log(line));
+  }
+
+  /**
+   * Keeps a capture whose first attempt is under way from memory, and follows that attempt. A
+   * capture of 0 bytes is never kept. `recording` is the capture's own recording, if it was kept
+   * while it was made.
+   */
+  keep(
+    kind: CaptureKind,
+    upload: UploadRecord,
+    file: Blob,
+    attempt: Promise<UploadResult>,
+    recording?: KeptRecording,
+  ): void {
+    const rec = recording instanceof Recording ? recording : undefined;
+    if (file.size === 0) {
+      rec?.discard();
+      return;
+    }
+    const now = this.deps.clock.now();
+    const id = rec?.id ?? newId(now);
+    if (rec) rec.claimed = true;
+    const created = rec?.entry.created ?? now;
+    this.apply({
+      type: "captured",
+      item: { id, kind, fileName: upload.fileName, size: file.size, created, url: upload.url },
+    });
+    const entry: CaptureEntry = {
+      id,
+      kind,
+      created,
+      size: file.size,
+      mediaType: file.type,
+      upload,
+      attempts: 0,
+      lastError: "",
+      stopped: false,
+      complete: true,
+    };
+    const written = this.write(entry, file, rec);
+    attempt.then(
+      () => {
+        this.apply({ type: "sent", id });
+        void written.then((kept) => {
+          if (kept) void this.drop(id);
+        });
+      },
+      (e: unknown) => {
+        this.apply({ type: "attemptFailed", id, code: failureCode(e), now: this.deps.clock.now() });
+        void written.then((kept) => {
+          if (kept) void this.saveProgress(id);
+        });
+      },
+    );
+  }
+
+  /** Writes the copy; resolves whether it is kept. */
+  private async write(entry: CaptureEntry, file: Blob, rec?: Recording): Promise<boolean> {
+    await this.ready;
+    try {
+      if (rec) {
+        const writer = await rec.flushed();
+        if (!writer) throw new Error(rec.lost ?? "not kept");
+        // What was stored while recording must be exactly what is being sent.
+        if (writer.size !== file.size) throw new Error(`stored ${writer.size} of ${file.size} bytes`);
+        await writer.complete(entry);
+      } else {
+        const space = await this.deps.store.space().catch(() => null);
+        if (space && space.quota - space.usage < file.size) throw new Error("storage is full");
+        await this.deps.store.put(entry, file);
+      }
+      this.uploads.set(entry.id, entry.upload);
+    } catch (e) {
+      this.log(
+        `outbox: ${entry.upload.fileName} could not be kept: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      rec?.lose(e);
+      this.apply({ type: "notKept", id: entry.id });
+      this.deps.notKept();
+      return false;
+    }
+    this.persistOnce();
+    this.apply({ type: "kept", id: entry.id });
+    this.pump();
+    return true;
+  }
+
+  private async saveProgress(id: string): Promise<void> {
+    const item = this.find(id);
+    if (!item) return;
+    try {
+      await this.deps.store.update(id, {
+        attempts: item.attempts,
+        lastError: item.reason,
+        stopped: item.state === "failed",
+      });
+    } catch (e) {
+      this.log(`outbox: could not note the attempt on ${id}: ${String(e)}`);
+    }
+    this.pump();
+  }
+
+  private async drop(id: string): Promise<void> {
+    try {
+      await this.deps.store.remove(id);
+    } catch (e) {
+      this.log(`outbox: sent ${id} but could not remove its copy: ${String(e)}`);
+    }
+  }
+
+  /** The user asks for a record to be sent now. */
+  send(id: string): void {
+    this.apply({ type: "sendNow", id, now: this.deps.clock.now() });
+    this.pump();
+  }
+
+  /** Deletes a record and its copy; one being sent stays. */
+  async remove(id: string): Promise<void> {
+    const item = this.find(id);
+    // One being sent, or whose copy is still being written, is left alone.
+    if (!item || item.state === "sending" || (!item.kept && item.state !== "sent")) return;
+    if (item.state !== "sent") await this.deps.store.remove(id);
+    this.uploads.delete(id);
+    this.apply({ type: "removed", id });
+    this.pump();
+  }
+
+  /** The stored file of a record, read from the device (for playing it there). */
+  file(id: string): Promise<Blob> {
+    return this.deps.store.read(id);
+  }
+
+  /** Sends the next due record, if any, and sets the timer for the one after. */
+  private pump(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = null;
+    const now = this.deps.clock.now();
+    const online = this.deps.online();
+    const next = nextToSend(this.items, now, online);
+    if (next) {
+      void this.resend(next);
+      return;
+    }
+    if (this.items.some((i) => i.state === "sending" && !i.fromMemory)) return;
+    if (this.sentInRun > 0) {
+      this.deps.sent(this.sentInRun);
+      this.sentInRun = 0;
+    }
+    // Offline, nothing is due: the network's return starts the next round.
+    const due = online ? nextDue(this.items) : null;
+    if (due !== null) this.cancelTimer = this.deps.clock.schedule(Math.max(0, due - now), () => this.pump());
+  }
+
+  private async resend(item: OutboxItem): Promise<void> {
+    const { id } = item;
+    this.apply({ type: "sending", id });
+    let file: Blob;
+    let upload: UploadRecord;
+    try {
+      const known = this.uploads.get(id);
+      if (!known) throw new Error("the stored record is gone");
+      upload = known;
+      file = await this.deps.store.read(id);
+    } catch (e) {
+      this.log(`outbox: ${item.fileName} cannot be read: ${String(e)}`);
+      this.apply({ type: "unreadable", id });
+      await this.deps.store
+        .update(id, { attempts: item.attempts, lastError: "missing", stopped: true })
+        .catch(() => undefined);
+      this.pump();
+      return;
+    }
+    try {
+      await this.deps.transfer.upload({
+        url: upload.url,
+        file,
+        fileKey: upload.fileKey,
+        fileName: upload.fileName,
+        contentType: upload.contentType,
+        fields: upload.fields,
+        onProgress: ({ loaded, total, lengthComputable }) => {
+          const percent = progressPercent(loaded, total, lengthComputable);
+          if (percent !== null && percent !== this.find(id)?.percent)
+            this.apply({ type: "progress", id, percent });
+        },
+      });
+    } catch (e) {
+      const code = failureCode(e);
+      this.log(`outbox: ${upload.fileName} not sent: Code = ${code}`);
+      this.apply({ type: "attemptFailed", id, code, now: this.deps.clock.now() });
+      await this.saveProgress(id);
+      return;
+    }
+    this.log(`outbox: ${upload.fileName} sent`);
+    this.sentInRun += 1;
+    this.apply({ type: "sent", id });
+    await this.drop(id);
+    this.pump();
+  }
+}

@@ -1,0 +1,189 @@
+import type { CaptureEntry, CaptureKind } from "../../platform/capture-store/capture-store";
+import { TransferCode } from "../../platform/file-transfer/file-transfer";
+
+/** Where a record stands, as the outbox shows it. */
+export type ItemState = "waiting" | "sending" | "sent" | "failed" | "interrupted";
+
+/** One record of the outbox. */
+export interface OutboxItem {
+  id: string;
+  kind: CaptureKind;
+  fileName: string;
+  size: number;
+  created: number;
+  /** The upload address, as sent. */
+  url: string;
+  state: ItemState;
+  /** Whole per cent sent while `sending`, or null before the first progress. */
+  percent: number | null;
+  /** Why the last attempt failed (a transfer code, or "missing"), or "". */
+  reason: string;
+  attempts: number;
+  /** When the next automatic attempt is due, in ms since the epoch (waiting records only). */
+  dueAt: number;
+  /** The copy on the device is completely written, so the record can be sent from there. */
+  kept: boolean;
+  /** The attempt under way is the first one, sending from memory beside the page's upload. */
+  fromMemory: boolean;
+  /** The user asked for it: it goes before records that are merely due. */
+  asked: boolean;
+}
+
+export type QueueEvent =
+  /** A capture's first attempt started from memory; its copy is being written. */
+  | { type: "captured"; item: Pick<OutboxItem, "id" | "kind" | "fileName" | "size" | "created" | "url"> }
+  /** The copy is completely written. */
+  | { type: "kept"; id: string }
+  /** The copy could not be written: the record leaves the outbox. */
+  | { type: "notKept"; id: string }
+  /** Records found in storage at start. */
+  | { type: "loaded"; entries: CaptureEntry[]; now: number }
+  | { type: "sending"; id: string }
+  | { type: "progress"; id: string; percent: number }
+  | { type: "sent"; id: string }
+  | { type: "attemptFailed"; id: string; code: number; now: number }
+  /** The stored file cannot be read. */
+  | { type: "unreadable"; id: string }
+  | { type: "removed"; id: string }
+  | { type: "online"; now: number }
+  /** The user tapped send. */
+  | { type: "sendNow"; id: string; now: number };
+
+/** Delays before the next attempt after the first, second and third failure; then the last one. */
+export const RETRY_DELAYS_MS = [30_000, 120_000, 600_000, 1_800_000] as const;
+/** The last delay, kept for every later attempt. */
+const LAST_DELAY_MS = RETRY_DELAYS_MS[3];
+
+/** The wait after `attempts` failed attempts. */
+export function retryDelay(attempts: number): number {
+  const i = Math.min(Math.max(attempts, 1), RETRY_DELAYS_MS.length) - 1;
+  return RETRY_DELAYS_MS[i] ?? LAST_DELAY_MS;
+}
+
+/**
+ * Whether a failure ends automatic sending: a refusal that sending again will not cure (a 4xx
+ * other than 408 and 429), an address that is no address, a file that cannot be read.
+ */
+export function stopsRetrying(code: number): boolean {
+  if (code === TransferCode.FILE_NOT_FOUND || code === TransferCode.INVALID_URL) return true;
+  return code >= 400 && code < 500 && code !== 408 && code !== 429;
+}
+
+/** Not yet on the server: what the badge, the menu entry and the leaving confirms count. */
+export function unsent(items: readonly OutboxItem[]): number {
+  return items.filter((i) => i.state !== "sent").length;
+}
+
+function itemOf(entry: CaptureEntry, now: number): OutboxItem {
+  return {
+    id: entry.id,
+    kind: entry.kind,
+    fileName: entry.upload.fileName,
+    size: entry.size,
+    created: entry.created,
+    url: entry.upload.url,
+    state: !entry.complete ? "interrupted" : entry.stopped ? "failed" : "waiting",
+    percent: null,
+    reason: entry.lastError,
+    attempts: entry.attempts,
+    dueAt: now,
+    kept: true,
+    fromMemory: false,
+    asked: false,
+  };
+}
+
+const byCreation = (a: OutboxItem, b: OutboxItem) => a.created - b.created || (a.id < b.id ? -1 : 1);
+
+/** The records after an event; records are kept oldest first. Events for unknown ids change nothing. */
+export function reduce(items: readonly OutboxItem[], event: QueueEvent): OutboxItem[] {
+  if (event.type === "captured") {
+    if (items.some((i) => i.id === event.item.id)) return [...items];
+    const item: OutboxItem = {
+      ...event.item,
+      state: "sending",
+      percent: null,
+      reason: "",
+      attempts: 0,
+      dueAt: Number.POSITIVE_INFINITY,
+      kept: false,
+      fromMemory: true,
+      asked: false,
+    };
+    return [...items, item].sort(byCreation);
+  }
+  if (event.type === "loaded") {
+    const known = new Set(items.map((i) => i.id));
+    const found = event.entries.filter((e) => !known.has(e.id)).map((e) => itemOf(e, event.now));
+    return [...items, ...found].sort(byCreation);
+  }
+  if (event.type === "online") {
+    return items.map((i) => (i.state === "waiting" ? { ...i, dueAt: Math.min(i.dueAt, event.now) } : i));
+  }
+  if (event.type === "notKept" || event.type === "removed") return items.filter((i) => i.id !== event.id);
+  return items.map((i) => (i.id === event.id ? change(i, event) : i));
+}
+
+function change(i: OutboxItem, event: QueueEvent): OutboxItem {
+  switch (event.type) {
+    case "kept":
+      return { ...i, kept: true };
+    case "sending":
+      return i.state === "sending" ? i : { ...i, state: "sending", percent: null, fromMemory: false };
+    case "progress":
+      return i.state === "sending" ? { ...i, percent: event.percent } : i;
+    case "sent":
+      return { ...i, state: "sent", percent: 100, reason: "", fromMemory: false, asked: false };
+    case "attemptFailed": {
+      const attempts = i.attempts + 1;
+      const stop = stopsRetrying(event.code);
+      return {
+        ...i,
+        state: stop ? "failed" : "waiting",
+        percent: null,
+        reason: String(event.code),
+        attempts,
+        dueAt: stop ? Number.POSITIVE_INFINITY : event.now + retryDelay(attempts),
+        fromMemory: false,
+        asked: false,
+      };
+    }
+    case "unreadable":
+      return {
+        ...i,
+        state: "failed",
+        percent: null,
+        reason: "missing",
+        dueAt: Number.POSITIVE_INFINITY,
+        fromMemory: false,
+        asked: false,
+      };
+    case "sendNow":
+      return i.state === "waiting" || i.state === "failed" || i.state === "interrupted"
+        ? { ...i, state: "waiting", dueAt: event.now, asked: true }
+        : i;
+    default:
+      return i;
+  }
+}
+
+/**
+ * The record to send next, or null: none while offline or while another record is being sent
+ * again; of those that are kept and due, the ones the user asked for first, then the oldest.
+ */
+export function nextToSend(items: readonly OutboxItem[], now: number, online: boolean): OutboxItem | null {
+  if (!online || items.some((i) => i.state === "sending" && !i.fromMemory)) return null;
+  let best: OutboxItem | null = null;
+  for (const i of items) {
+    if (i.state !== "waiting" || !i.kept || i.dueAt > now) continue;
+    if (!best || (i.asked && !best.asked)) best = i;
+  }
+  return best;
+}
+
+/** When the earliest waiting record falls due, or null when none will by itself. */
+export function nextDue(items: readonly OutboxItem[]): number | null {
+  let at = Number.POSITIVE_INFINITY;
+  for (const i of items) if (i.state === "waiting" && i.kept) at = Math.min(at, i.dueAt);
+  return Number.isFinite(at) ? at : null;
+}

@@ -1,0 +1,127 @@
+import type { CaptureKind } from "../../platform/capture-store/capture-store";
+import { TransferCode } from "../../platform/file-transfer/file-transfer";
+
+/** The outbox screen's texts in one language. */
+export interface OutboxTexts {
+  close: string;
+  empty: string;
+  kind: Record<CaptureKind, string>;
+  waiting: string;
+  sending(percent: number | null): string;
+  sent: string;
+  failed(reason: string): string;
+  interrupted: string;
+  /** Why an attempt failed, from its code. */
+  reason(code: string): string;
+  tries(attempts: number): string;
+  made(when: string): string;
+  to(host: string): string;
+  send: string;
+  delete: string;
+  remove: string;
+  /** The delete confirm. */
+  confirmDelete(fileName: string): string;
+  /** The short notice after records were sent again. */
+  sentNotice(count: number): string;
+  /** Told once when a capture could not be kept on the phone. */
+  notKept: string;
+  player(fileName: string): string;
+}
+
+const code = (c: string) => Number(c);
+
+const EN: OutboxTexts = {
+  close: "Close",
+  empty: "Nothing is waiting to be sent.",
+  kind: { video: "Video", image: "Photo", audio: "Audio" },
+  waiting: "Waiting to be sent",
+  sending: (p) => (p === null ? "Sending…" : `Sending ${p}%`),
+  sent: "Sent",
+  failed: (r) => `Failed: ${r}`,
+  interrupted: "Interrupted recording: kept up to its last second",
+  reason: (c) => {
+    if (c === "missing") return "the file on the phone is gone or cannot be read";
+    const n = code(c);
+    if (n === TransferCode.INVALID_URL) return "the upload address is not valid";
+    if (n === TransferCode.CONNECTION || n === TransferCode.ABORTED) return `no connection (code ${c})`;
+    if (n >= 100) return `the server answered ${c}`;
+    return `error code ${c}`;
+  },
+  tries: (n) => (n === 1 ? "1 attempt" : `${n} attempts`),
+  made: (w) => `Made ${w}`,
+  to: (h) => `To ${h}`,
+  send: "Send now",
+  delete: "Delete",
+  remove: "Remove from list",
+  confirmDelete: (f) =>
+    `${f} has not been sent. Delete it from the phone? It cannot be sent or brought back afterwards.`,
+  sentNotice: (n) => (n === 1 ? "1 recording sent" : `${n} recordings sent`),
+  notKept:
+    "This recording could not be kept on the phone (its storage is full or cannot be written). It is being sent now; if sending fails, it cannot be sent again.",
+  player: (f) => `Play ${f}`,
+};
+
+const ZH_TW: OutboxTexts = {
+  close: "關閉",
+  empty: "沒有等待傳送的檔案。",
+  kind: { video: "影片", image: "相片", audio: "錄音" },
+  waiting: "等待傳送",
+  sending: (p) => (p === null ? "傳送中…" : `傳送中 ${p}%`),
+  sent: "已傳送",
+  failed: (r) => `失敗：${r}`,
+  interrupted: "錄製中斷：已保存至最後一秒",
+  reason: (c) => {
+    if (c === "missing") return "手機上的檔案已遺失或無法讀取";
+    const n = code(c);
+    if (n === TransferCode.INVALID_URL) return "上傳地址無效";
+    if (n === TransferCode.CONNECTION || n === TransferCode.ABORTED) return `無法連線（代碼 ${c}）`;
+    if (n >= 100) return `伺服器回應 ${c}`;
+    return `錯誤代碼 ${c}`;
+  },
+  tries: (n) => `已嘗試 ${n} 次`,
+  made: (w) => `建立於 ${w}`,
+  to: (h) => `傳送至 ${h}`,
+  send: "立即傳送",
+  delete: "刪除",
+  remove: "從清單移除",
+  confirmDelete: (f) => `${f} 尚未傳送。確定從手機刪除？刪除後將無法傳送或復原。`,
+  sentNotice: (n) => `已傳送 ${n} 個錄製檔案`,
+  notKept: "此錄製檔案無法保存在手機上（儲存空間已滿或無法寫入）。現正傳送；如傳送失敗，將無法再次傳送。",
+  player: (f) => `播放 ${f}`,
+};
+
+const ZH_CN: OutboxTexts = {
+  close: "关闭",
+  empty: "没有等待发送的文件。",
+  kind: { video: "视频", image: "照片", audio: "录音" },
+  waiting: "等待发送",
+  sending: (p) => (p === null ? "发送中…" : `发送中 ${p}%`),
+  sent: "已发送",
+  failed: (r) => `失败：${r}`,
+  interrupted: "录制中断：已保存至最后一秒",
+  reason: (c) => {
+    if (c === "missing") return "手机上的文件已丢失或无法读取";
+    const n = code(c);
+    if (n === TransferCode.INVALID_URL) return "上传地址无效";
+    if (n === TransferCode.CONNECTION || n === TransferCode.ABORTED) return `无法连接（代码 ${c}）`;
+    if (n >= 100) return `服务器响应 ${c}`;
+    return `错误代码 ${c}`;
+  },
+  tries: (n) => `已尝试 ${n} 次`,
+  made: (w) => `创建于 ${w}`,
+  to: (h) => `发送至 ${h}`,
+  send: "立即发送",
+  delete: "删除",
+  remove: "从列表移除",
+  confirmDelete: (f) => `${f} 尚未发送。确定从手机删除？删除后将无法发送或恢复。`,
+  sentNotice: (n) => `已发送 ${n} 个录制文件`,
+  notKept: "此录制文件无法保存在手机上（存储空间已满或无法写入）。现正发送；如发送失败，将无法再次发送。",
+  player: (f) => `播放 ${f}`,
+};
+
+const TEXTS: Record<string, OutboxTexts> = { en: EN, "zh-tw": ZH_TW, "zh-cn": ZH_CN };
+
+/** The outbox's texts in a language; English for any other. */
+export function outboxTexts(language: string): OutboxTexts {
+  return TEXTS[language] ?? EN;
+}

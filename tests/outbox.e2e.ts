@@ -1,0 +1,427 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  type BrowserContext,
+  chromium,
+  devices,
+  expect,
+  type Frame,
+  type Page,
+  test,
+} from "@playwright/test";
+import { baseURL } from "../playwright.config";
+import {
+  answerBox,
+  box,
+  logOn,
+  openApp,
+  projectPage,
+  screens,
+  screensSettled,
+  service,
+  servicesURL,
+} from "./fixtures";
+
+interface UploadRecord {
+  id: string;
+  originalName: string;
+  type: string;
+  size: number;
+  keys: Record<string, string>;
+}
+
+const KEYS = { PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" };
+/** The demo upload on the services' origin, where the demo project page sends its captures. */
+const UPLOADS = (u: URL) => u.origin === new URL(servicesURL).origin && u.pathname === "/demo/upload";
+const { defaultBrowserType: _, ...phone } = devices["Pixel 7"];
+
+/**
+ * The app in a browser profile that outlives the browser, as a phone's app data does: closing the
+ * context is the app closed or killed, and launching again on the same folder is its next start.
+ */
+class Phone {
+  readonly dir = mkdtempSync(join(tmpdir(), "tarvex-outbox-"));
+  context: BrowserContext | null = null;
+
+  async start(init?: () => void): Promise<Page> {
+    this.context = await chromium.launchPersistentContext(this.dir, {
+      ...phone,
+      viewport: { width: 412, height: 823 },
+      baseURL,
+      executablePath: process.env.CHROMIUM_PATH,
+      args: [
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--disable-quic",
+        "--no-first-run",
+      ],
+      permissions: ["camera", "microphone", "geolocation"],
+    });
+    if (init) await this.context.addInitScript(init);
+    return this.context.pages()[0] ?? this.context.newPage();
+  }
+
+  async close(): Promise<void> {
+    await this.context?.close();
+    this.context = null;
+  }
+
+  dispose(): void {
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+let phoneUnderTest: Phone;
+test.beforeEach(() => {
+  phoneUnderTest = new Phone();
+});
+test.afterEach(async () => {
+  await phoneUnderTest.close();
+  phoneUnderTest.dispose();
+});
+
+/** Signs in with the demo project and returns its page in the landing frame, ready for taps. */
+async function signIn(page: Page): Promise<Frame> {
+  const frame = await projectPage(page);
+  expect(new URL(frame.url()).origin).toBe(new URL(servicesURL).origin);
+  await expect(frame.locator("#req-photo")).toBeVisible();
+  return frame;
+}
+
+async function takePhoto(page: Page, frame: Frame): Promise<void> {
+  await frame.click("#req-photo");
+  await expect(page.locator("#capture-shutter")).toBeEnabled();
+  await page.click("#capture-shutter");
+  await expect(page.locator("#capture-sheet")).toHaveCount(0);
+}
+
+/** The demo upload's listing of what it stored, on the services' origin. */
+async function serverListing(page: Page): Promise<{ list: UploadRecord[] }> {
+  const list = (await (await page.request.get(service("/demo/uploads/index.json"))).json()) as UploadRecord[];
+  return { list };
+}
+
+interface Part {
+  name: string;
+  fileName?: string;
+  body: Buffer;
+}
+
+/** The parts of a multipart body. */
+function parts(body: Buffer, contentType: string): Part[] {
+  const boundary = Buffer.from(`--${/boundary=(.+)$/.exec(contentType)![1]}`);
+  const out: Part[] = [];
+  let at = body.indexOf(boundary);
+  for (;;) {
+    const next = body.indexOf(boundary, at + boundary.length);
+    if (next < 0) break;
+    const part = body.subarray(at + boundary.length + 2, next - 2);
+    const split = part.indexOf("\r\n\r\n");
+    const head = part.subarray(0, split).toString();
+    out.push({
+      name: /name="([^"]*)"/.exec(head)![1]!,
+      fileName: /filename="([^"]*)"/.exec(head)?.[1],
+      body: part.subarray(split + 4),
+    });
+    at = next;
+  }
+  return out;
+}
+
+/**
+ * An upload address of the test's own that keeps every body it is sent and refuses (503) until
+ * told to accept, so the test sees exactly what each attempt carried.
+ */
+async function recordingServer() {
+  const bodies: Part[][] = [];
+  let accept = false;
+  const cors = { "access-control-allow-origin": "*", "access-control-allow-methods": "POST" };
+  const server = createServer((req, res) => {
+    if (req.method === "OPTIONS") return void res.writeHead(204, cors).end();
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => {
+      bodies.push(parts(Buffer.concat(chunks), req.headers["content-type"] ?? ""));
+      res.writeHead(accept ? 200 : 503, cors).end(accept ? "stored" : "busy");
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/up`,
+    bodies,
+    accept: () => {
+      accept = true;
+    },
+    close: () => server.close(),
+  };
+}
+
+/** How many chunks of recordings the outbox has written to the device so far. */
+function storedChunks(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    type Dir = FileSystemDirectoryHandle & AsyncIterable<[string, FileSystemHandle]>;
+    let n = 0;
+    try {
+      const outbox = (await (await navigator.storage.getDirectory()).getDirectoryHandle("outbox")) as Dir;
+      for await (const [, entry] of outbox)
+        if (entry.kind === "directory")
+          for await (const [name] of entry as Dir) if (name.endsWith(".part")) n++;
+    } catch {
+      /* nothing stored yet */
+    }
+    return n;
+  });
+}
+
+function openOutboxFromMenu(page: Page) {
+  return (async () => {
+    await page.click("#menu-button");
+    await expect(page.locator("#outbox-entry")).toBeVisible();
+    await page.click("#outbox-entry");
+    await expect(page.locator("[data-screen=outbox]")).toBeVisible();
+    await screensSettled(page);
+  })();
+}
+
+const items = (page: Page) => page.locator("[data-screen=outbox] .outbox-item");
+
+test("a refused upload waits in the outbox, survives a restart and goes, byte for byte, once the network is back", async () => {
+  test.setTimeout(60_000);
+  const server = await recordingServer();
+  try {
+    let page = await phoneUnderTest.start();
+    let frame = await signIn(page);
+    await page.evaluate((u) => localStorage.setItem("upload_url", u), server.url);
+    await takePhoto(page, frame);
+    // The first attempt fails as it always did.
+    await expect(box(page)).toContainText("An error has occurred: Code = 503");
+    await answerBox(page);
+    await expect(page.locator("#outbox-badge .outbox-count")).toHaveText("1");
+    const [first] = server.bodies;
+    const file = first!.find((p) => p.name === "files")!;
+    expect(file.body.length).toBeGreaterThan(1000);
+
+    // The app is closed and started again: the record is still there, tried again, still refused.
+    await phoneUnderTest.close();
+    page = await phoneUnderTest.start();
+    await openApp(page);
+    await expect.poll(() => server.bodies.length).toBeGreaterThanOrEqual(2);
+    await page.click("#menu-button");
+    await expect(page.locator("#outbox-entry .outbox-count")).toHaveText("1");
+    await page.click("#outbox-entry");
+    await expect(items(page)).toHaveAttribute("data-state", "waiting");
+    await expect(items(page).locator(".tx-outbox-state")).toContainText("the server answered 503");
+    await screensSettled(page);
+    await page.click("#outbox-close");
+    await expect(page.locator("[data-screen=outbox]")).toHaveCount(0);
+    frame = await signIn(page);
+    await expect(page.locator("#outbox-badge")).toBeVisible();
+
+    // The server takes uploads again and the network comes back: it goes without a tap.
+    server.accept();
+    await phoneUnderTest.context!.setOffline(true);
+    await phoneUnderTest.context!.setOffline(false);
+    await expect(page.locator("#outbox-notice")).toHaveText("1 recording sent");
+    await expect(page.locator("#outbox-badge")).toHaveCount(0);
+    const last = server.bodies.at(-1)!;
+    expect(last.map((p) => [p.name, p.fileName])).toEqual(first!.map((p) => [p.name, p.fileName]));
+    for (const [i, p] of last.entries()) expect(p.body.equals(first![i]!.body)).toBe(true);
+    expect(
+      Object.fromEntries(last.filter((p) => !p.fileName).map((p) => [p.name, p.body.toString()])),
+    ).toEqual(KEYS);
+    // A retry writes nothing into the page that is shown now.
+    await expect(frame.locator(".file_upload_container_data")).toBeEmpty();
+    await expect(frame.locator(".file_upload_container_progress")).toBeEmpty();
+
+    await page.locator("#landing-back").click();
+    // Nothing is left to mention.
+    await expect(box(page).locator(".alert-message")).toHaveText("Are you sure to logout？");
+    await answerBox(page);
+    await openOutboxFromMenu(page);
+    await expect(items(page)).toHaveAttribute("data-state", "sent");
+  } finally {
+    server.close();
+  }
+});
+
+test("closed while uploading, the capture is in the outbox at the next start and is sent from there", async () => {
+  test.setTimeout(60_000);
+  let page = await phoneUnderTest.start();
+  // An upload that never ends, as on a dead connection.
+  await phoneUnderTest.context!.route(UPLOADS, () => {});
+  const frame = await signIn(page);
+  await takePhoto(page, frame);
+  await page.click("#outbox-badge");
+  const item = items(page);
+  await expect(item).toHaveAttribute("data-state", "sending");
+  await expect(item.locator(".outbox-delete")).toBeDisabled();
+  // Closed once the copy is written, as it is within moments of the capture.
+  await expect(item).toHaveAttribute("data-kept", "true");
+  await phoneUnderTest.close();
+
+  page = await phoneUnderTest.start();
+  const posted = page.waitForRequest((r) => UPLOADS(new URL(r.url())) && r.method() === "POST");
+  await openApp(page);
+  await posted;
+  await openOutboxFromMenu(page);
+  await expect(items(page)).toHaveAttribute("data-state", "sent");
+  await expect(items(page).locator(".tx-outbox-name")).toHaveText(/^IMG_\d{8}_\d{6}_\d{3}\.jpg$/);
+  const name = await items(page).locator(".tx-outbox-name").textContent();
+  const { list } = await serverListing(page);
+  expect(list.find((r) => r.originalName === name)?.keys).toEqual(KEYS);
+});
+
+test("a recording cut off by closing the app is in the outbox at the next start, plays, and can be sent", async () => {
+  test.setTimeout(60_000);
+  let page = await phoneUnderTest.start();
+  const frame = await signIn(page);
+  await frame.click("#req-video");
+  await expect(page.locator("#capture-record")).toBeEnabled();
+  await page.click("#capture-record");
+  // The recorder's first chunks are on the device (its header and at least a second of picture).
+  await expect.poll(() => storedChunks(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+  await phoneUnderTest.close();
+
+  page = await phoneUnderTest.start();
+  await openApp(page);
+  await openOutboxFromMenu(page);
+  const item = items(page);
+  await expect(item).toHaveAttribute("data-state", "interrupted");
+  await expect(item.locator(".tx-outbox-kind")).toHaveText("Video");
+  const player = item.locator("video.outbox-player");
+  await expect(player).toHaveCount(1);
+  const playable = await player.evaluate(
+    (v: HTMLVideoElement) =>
+      new Promise<number>((ok, fail) => {
+        if (v.readyState >= 1) ok(v.duration);
+        v.addEventListener("loadedmetadata", () => ok(v.duration));
+        v.addEventListener("error", () => fail(new Error(`media error ${v.error?.code}`)));
+      }),
+  );
+  expect(playable).toBeGreaterThan(0);
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
+
+  await item.locator(".outbox-send").click();
+  await expect(item).toHaveAttribute("data-state", "sent");
+  const name = await item.locator(".tx-outbox-name").textContent();
+  const { list } = await serverListing(page);
+  const record = list.find((r) => r.originalName === name);
+  expect(record?.keys).toEqual(KEYS);
+  expect(record!.size).toBeGreaterThan(1000);
+});
+
+test("delete asks, says the recording has not been sent, and removes it for good", async () => {
+  let page = await phoneUnderTest.start();
+  await phoneUnderTest.context!.route(UPLOADS, (r) => r.fulfill({ status: 404, body: "gone" }));
+  const frame = await signIn(page);
+  await takePhoto(page, frame);
+  await expect(box(page)).toContainText("Code = 404");
+  await answerBox(page);
+
+  // Leaving says what stays behind, and leaves it.
+  await page.click("#landing-back");
+  await expect(box(page)).toContainText("Are you sure to logout？");
+  await expect(box(page)).toContainText("1 recording is not sent yet. It stays in the outbox");
+  await answerBox(page, false);
+
+  await page.click("#outbox-badge");
+  const item = items(page);
+  await expect(item).toHaveAttribute("data-state", "failed");
+  await expect(item.locator(".tx-outbox-state")).toContainText("404");
+  await item.locator(".outbox-delete").click();
+  await expect(box(page)).toContainText("has not been sent");
+  await answerBox(page, false);
+  await expect(items(page)).toHaveCount(1);
+  await item.locator(".outbox-delete").click();
+  await answerBox(page, true);
+  await expect(items(page)).toHaveCount(0);
+
+  await phoneUnderTest.close();
+  page = await phoneUnderTest.start();
+  await openApp(page);
+  await openOutboxFromMenu(page);
+  await expect(items(page)).toHaveCount(0);
+  await expect(page.locator("[data-screen=outbox] .tx-outbox-empty")).toBeVisible();
+});
+
+test("the flush says how many recordings stay in the outbox and leaves them there", async () => {
+  const page = await phoneUnderTest.start();
+  await phoneUnderTest.context!.route(UPLOADS, (r) => r.abort("connectionrefused"));
+  const frame = await signIn(page);
+  await takePhoto(page, frame);
+  await answerBox(page);
+  await page.click("#landing-back");
+  await answerBox(page);
+  await logOn(page, "scrub");
+  await expect(box(page)).toContainText("Are you sure to flush the data");
+  await expect(box(page)).toContainText("1 recording is not sent yet");
+  await box(page).locator(".box-ok").click();
+  await expect(box(page).locator(".alert-message")).toHaveText("內存已清除。");
+  await answerBox(page);
+  await openOutboxFromMenu(page);
+  await expect(items(page)).toHaveCount(1);
+});
+
+test("with the storage full, the photo still uploads and the user is told once that it was not kept", async () => {
+  const page = await phoneUnderTest.start(() => {
+    navigator.storage.estimate = async () => ({ quota: 10_000_000, usage: 10_000_000 });
+  });
+  const frame = await signIn(page);
+  await takePhoto(page, frame);
+  await expect(box(page)).toContainText("could not be kept on the phone");
+  await expect(page.locator("ion-alert.tarvex-box")).toHaveCount(1);
+  await answerBox(page);
+  await expect(frame.locator(".file_upload_container_data .demo-upload-reply")).toHaveCount(1);
+  await expect(page.locator("#outbox-badge")).toHaveCount(0);
+});
+
+test("an audio clip whose upload was refused waits in the outbox and goes with its survey keys", async () => {
+  const page = await phoneUnderTest.start();
+  const refuse = (r: import("@playwright/test").Route) => r.fulfill({ status: 503, body: "busy" });
+  await phoneUnderTest.context!.route(UPLOADS, refuse);
+  const frame = await signIn(page);
+  await frame.click("#req-audio");
+  await expect(page.locator("[data-screen=audio] #audio_record")).toBeVisible();
+  await screensSettled(page);
+  await page.click("#audio_record");
+  await expect(page.locator("#time_count")).toHaveText("28", { timeout: 5_000 });
+  await page.click("#audio_stop");
+  await expect(page.locator("#audio_attach")).toBeVisible();
+  await page.click("#audio_attach");
+  await expect(box(page)).toContainText("Code = 503");
+  await answerBox(page);
+
+  await page.click("#outbox-badge");
+  const item = items(page);
+  await expect(item).toHaveAttribute("data-state", "waiting");
+  await expect(item.locator(".tx-outbox-kind")).toHaveText("Audio");
+  await expect(item.locator(".tx-outbox-name")).toHaveText(/^\d{13}\.m4a$/);
+  const name = await item.locator(".tx-outbox-name").textContent();
+  await phoneUnderTest.context!.unroute(UPLOADS, refuse);
+  await item.locator(".outbox-send").click();
+  await expect(item).toHaveAttribute("data-state", "sent");
+  const { list } = await serverListing(page);
+  const record = list.find((r) => r.originalName === name);
+  expect(record).toMatchObject({ keys: KEYS, type: "audio/m4a" });
+  expect(record!.size).toBeGreaterThan(500);
+});
+
+test("back on the outbox screen takes it off, as on any pushed screen", async () => {
+  const page = await phoneUnderTest.start();
+  await openApp(page);
+  await openOutboxFromMenu(page);
+  expect(await screens(page)).toEqual(["login_dummy", "outbox"]);
+  // The side menu the entry was in does not stay open behind the outbox.
+  await expect(page.locator("ion-menu.show-menu")).toHaveCount(0);
+  await page.evaluate(() => history.back());
+  await expect(page.locator("[data-screen=outbox]")).toHaveCount(0);
+  await screensSettled(page);
+  expect(await screens(page)).toEqual(["login_dummy"]);
+  await expect(page.locator("#my-logon")).toBeVisible();
+});
