@@ -90,6 +90,49 @@ function sameContainer(name: string, type: string): void {
   check(EXTENSION[type] === ext, `${name} was sent as ${type}`);
 }
 
+/**
+ * How many outbox records each of the capture store's two homes holds, read from the device
+ * itself rather than from the app's screens.
+ */
+async function storedRecords(s: Session): Promise<{ opfs: number; idb: number }> {
+  return s.run(`
+    return (async () => {
+      let opfs = 0;
+      try {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("outbox");
+        for await (const [, entry] of dir.entries()) if (entry.kind === "directory") opfs++;
+      } catch { /* no outbox folder */ }
+      const idb = await new Promise((ok) => {
+        const r = indexedDB.open("tarvex-outbox");
+        // No such database: asking must not make an empty one the app would then find without its stores.
+        r.onupgradeneeded = () => r.transaction.abort();
+        r.onerror = (e) => { e.preventDefault(); ok(0); };
+        r.onsuccess = () => {
+          const db = r.result;
+          if (!db.objectStoreNames.contains("entries")) { db.close(); return ok(0); }
+          const c = db.transaction("entries").objectStore("entries").count();
+          c.onsuccess = () => { db.close(); ok(c.result); };
+          c.onerror = () => { db.close(); ok(-1); };
+        };
+      });
+      return { opfs, idb };
+    })();`);
+}
+
+/** The outbox screen's records, as the screen shows them. */
+const outboxItems = (s: Session) =>
+  s.run<{ state: string; kept: string }[]>(`
+    return [...document.querySelectorAll("[data-screen=outbox] .outbox-item")].map((li) => ({
+      state: li.dataset.state, kept: li.dataset.kept }));`);
+
+/** Waits until the outbox screen shows exactly one record, refused and kept on the device. */
+async function oneFailedKept(s: Session, when: string): Promise<void> {
+  await until(`one kept, refused record in the outbox ${when}`, async () => {
+    const list = await outboxItems(s);
+    return list.length === 1 && list[0]!.state === "failed" && list[0]!.kept === "true";
+  });
+}
+
 export const ROADS: Road[] = [
   {
     name: "start and sign-in with alpha",
@@ -309,6 +352,89 @@ export const ROADS: Road[] = [
         s.run<boolean>("return !document.querySelector('[data-screen=case-study]');"),
       );
       return undefined;
+    },
+  },
+  {
+    name: "outbox: a refused photo is kept, survives a restart, and is deleted",
+    async run(s, base) {
+      const frame = await signIn(s, base, "alpha", "/demo/project.html");
+      // The app's own origin has no upload address: a 404 there is read by the app (no cross-origin
+      // check in the way), and a 4xx stops the record as failed, so nothing retries it behind the road.
+      const refusing = new URL("demo/upload", base).href;
+      await s.run("localStorage.setItem('upload_url', args[0]); return true;", refusing);
+      await frame.click("#req-photo");
+      await s.click("#capture-shutter");
+      await until("the sheet to close", () =>
+        s.run<boolean>("return !document.querySelector('#capture-sheet');"),
+      );
+      const said = await until("a box after the photo", () =>
+        s.run<string | null>(
+          "return document.querySelector('ion-alert.tarvex-box .alert-message')?.textContent ?? null;",
+        ),
+      );
+      check(said.includes("An error has occurred: Code = 404"), `the box said "${said}"`);
+      await s.click("ion-alert.tarvex-box .box-ok");
+      await until("the failure box to go", () =>
+        s.run<boolean>("return !document.querySelector('ion-alert.tarvex-box');"),
+      );
+      await untilIn(
+        s,
+        "1 on the outbox badge",
+        "#outbox-badge .outbox-count",
+        "el.textContent.trim() === '1'",
+      );
+      await settled(s);
+      await s.click("#outbox-badge");
+      await oneFailedKept(s, "after the refusal");
+      const stored = await until("the record on the device", async () => {
+        const n = await storedRecords(s);
+        return n.opfs + n.idb > 0 ? n : null;
+      });
+      check(stored.opfs + stored.idb === 1, `stored: ${JSON.stringify(stored)}`);
+      const home = stored.opfs ? "OPFS" : "IndexedDB";
+
+      // The app starts again on the same storage.
+      await s.open(base);
+      await untilIn(s, "the sign-in screen", "#my-logon", "el.getClientRects().length > 0");
+      await s.click("#menu-button");
+      await untilIn(
+        s,
+        "1 beside the menu's outbox entry",
+        "#outbox-entry .outbox-count",
+        "el.textContent.trim() === '1'",
+      );
+      await s.click("#outbox-entry");
+      await untilIn(s, "the outbox screen", "[data-screen=outbox]");
+      await oneFailedKept(s, "after the restart");
+      check(
+        await s.run<boolean>(
+          "return /404/.test(document.querySelector('[data-screen=outbox] .tx-outbox-state')?.textContent ?? '');",
+        ),
+        "the record says the server answered 404",
+      );
+      await until("the outbox screen to settle", () =>
+        s.run<boolean>("return !document.querySelector('ion-nav[data-moving]');"),
+      );
+
+      await s.click("[data-screen=outbox] .outbox-delete");
+      await untilIn(
+        s,
+        "the delete question",
+        "ion-alert.tarvex-box",
+        "el.textContent.includes('has not been sent')",
+      );
+      await s.click("ion-alert.tarvex-box .box-ok");
+      await until("the record to leave the outbox screen", async () => {
+        const gone = (await outboxItems(s)).length === 0;
+        return (
+          gone && s.run<boolean>("return !!document.querySelector('[data-screen=outbox] .tx-outbox-empty');")
+        );
+      });
+      await until("the record to leave the device", async () => {
+        const n = await storedRecords(s);
+        return n.opfs === 0 && n.idb === 0;
+      });
+      return `kept in ${home}`;
     },
   },
 ];

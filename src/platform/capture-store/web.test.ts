@@ -57,6 +57,26 @@ describe("the IndexedDB capture store", () => {
     expect([await file.text(), file.type]).toEqual(["hello", "video/webm"]);
   });
 
+  it("keeps the bytes as buffers, which WebKit takes where it refuses Blobs, and still reads chunks kept as Blobs", async () => {
+    const idb = new IDBFactory();
+    const s = store(idb);
+    await s.put(entry("b1"), new Blob(["photo"]));
+    const w = await s.begin(entry("b2"));
+    await w.append(new Blob(["ab"]));
+    const kinds: string[] = [];
+    await raw(idb, (_e, parts) => {
+      const all = parts.getAll();
+      all.onsuccess = () =>
+        kinds.push(...all.result.map((v) => (v instanceof ArrayBuffer ? "buffer" : typeof v)));
+    });
+    expect(kinds).toEqual(["buffer", "buffer"]);
+    await raw(idb, (_e, parts) => {
+      parts.put(new Blob(["cd"]), ["b2", 1]);
+    });
+    expect((await store(idb).list()).find((e) => e.id === "b2")?.size).toBe(4);
+    expect(await (await store(idb).read("b2")).text()).toBe("abcd");
+  });
+
   it("stores a recording chunk by chunk; cut off, it lists with what was stored, and completes later", async () => {
     const idb = new IDBFactory();
     const writer = await store(idb).begin(entry("r2"));

@@ -270,7 +270,8 @@ export class OpfsCaptureStore implements CaptureStore {
 
 // ---------------------------------------------------------------------------------------------
 // IndexedDB: records in one store, the file's chunks in another under [id, seq]; a whole file and
-// its record are written in one transaction.
+// its record are written in one transaction. Chunks are kept as buffers: WebKit refuses Blobs in
+// IndexedDB in some sessions (an automated or private one), and would then keep nothing.
 
 const DB_NAME = "tarvex-outbox";
 const ENTRIES = "entries";
@@ -279,9 +280,14 @@ const PARTS = "parts";
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
+    // A failed request's error names the cause; the transaction's is still null at that point.
+    tx.onerror = (e) => reject((e.target as IDBRequest | null)?.error ?? tx.error);
     tx.onabort = () => reject(tx.error ?? new DOMException("aborted", "AbortError"));
   });
+}
+
+function partSize(part: ArrayBuffer | Blob): number {
+  return part instanceof Blob ? part.size : part.byteLength;
 }
 
 /** Captures in IndexedDB, which every engine has (WebKit among them, which has no writable OPFS). */
@@ -330,9 +336,10 @@ export class IndexedDbCaptureStore implements CaptureStore {
     return parseEntry(await request(tx.objectStore(ENTRIES).get(id)));
   }
 
-  private async parts(id: string): Promise<Blob[]> {
+  /** An entry's chunks: buffers, or Blobs as an earlier version stored them. */
+  private async parts(id: string): Promise<(ArrayBuffer | Blob)[]> {
     const tx = (await this.db()).transaction(PARTS, "readonly");
-    return (await request(tx.objectStore(PARTS).getAll(this.range(id)))) as Blob[];
+    return (await request(tx.objectStore(PARTS).getAll(this.range(id)))) as (ArrayBuffer | Blob)[];
   }
 
   async list(): Promise<CaptureEntry[]> {
@@ -351,7 +358,9 @@ export class IndexedDbCaptureStore implements CaptureStore {
         if (typeof id === "string") drop.add(id);
         continue;
       }
-      const size = entry.complete ? entry.size : (await this.parts(entry.id)).reduce((n, b) => n + b.size, 0);
+      const size = entry.complete
+        ? entry.size
+        : (await this.parts(entry.id)).reduce((n, b) => n + partSize(b), 0);
       if (size === 0) drop.add(entry.id);
       else found.push({ ...entry, size });
     }
@@ -365,9 +374,11 @@ export class IndexedDbCaptureStore implements CaptureStore {
     return found.sort(byCreation);
   }
 
-  put(entry: CaptureEntry, file: Blob): Promise<void> {
+  async put(entry: CaptureEntry, file: Blob): Promise<void> {
+    // Read before the transaction opens: it would commit while the read is awaited.
+    const bytes = await file.arrayBuffer();
     return this.tx("readwrite", (entries, parts) => {
-      parts.put(file, [entry.id, 0]);
+      parts.put(bytes, [entry.id, 0]);
       entries.put({ ...entry, size: file.size, complete: true });
     });
   }
@@ -389,8 +400,9 @@ export class IndexedDbCaptureStore implements CaptureStore {
       append: (chunk) =>
         chain.run(async () => {
           const at = seq;
+          const bytes = await chunk.arrayBuffer();
           await this.tx("readwrite", (_e, parts) => {
-            parts.put(chunk, [entry.id, at]);
+            parts.put(bytes, [entry.id, at]);
           });
           seq += 1;
           size += chunk.size;
@@ -410,7 +422,7 @@ export class IndexedDbCaptureStore implements CaptureStore {
 
   async read(id: string): Promise<Blob> {
     let entry: CaptureEntry | null;
-    let parts: Blob[];
+    let parts: (ArrayBuffer | Blob)[];
     try {
       [entry, parts] = await Promise.all([this.entry(id), this.parts(id)]);
     } catch (e) {
