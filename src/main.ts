@@ -16,8 +16,7 @@ import { SettingsStore } from "./shell/settings-store";
 import { onPlatformReady } from "./shell/startup";
 import type { TxLoginDummy } from "./shell/views/login-dummy";
 import { installSubsystems } from "./subsystems";
-import { BackRouter } from "./ui/back";
-import { domScene, watchScene } from "./ui/back-scene";
+import type { BackRouter } from "./ui/back";
 import { IonicBoxes } from "./ui/boxes";
 import {
   fadeIn,
@@ -88,17 +87,23 @@ async function start(): Promise<void> {
   await secureLoaded;
   await stack.push("login_dummy", "none");
   keyboardFollows = true;
-  back = new BackRouter(platform.backKey, domScene(document, stack));
-  back.start();
-  watchScene(document, () => back?.refresh());
-  // Once the first screen is up and the browser has a moment to spare.
-  whenIdle(() => void registerDeferredElements(), 1000);
+  // Once the first screen is up and the browser has a moment to spare. The back router counts
+  // whatever has opened before it starts.
+  whenIdle(() => {
+    void registerDeferredElements();
+    import("./ui/back-start").then(
+      (m) => {
+        back = m.startBackRouter(document, stack, platform.backKey);
+      },
+      (e: unknown) => platform.log.line(`back router could not load: ${String(e)}`),
+    );
+  }, 1000);
   if (import.meta.env.PROD) {
     const base = import.meta.env.BASE_URL;
     const host = { container: () => navigator.serviceWorker, loaded: pageLoaded(window), log: platform.log };
     void registerOfflineWorker(host, `${base}sw.js`, base);
   }
-  await onPlatformReady({ platform, boxes, config });
+  await onPlatformReady({ platform, boxes, config }, () => new Promise((go) => whenIdle(go)));
 }
 
 void start();

@@ -6,10 +6,9 @@ import type { BridgeServices } from "./services/bridge/install";
 import { installBridge } from "./services/bridge/listen";
 import { installCheckin } from "./services/checkin/install";
 import type { PageTarget } from "./services/media/containers";
-import { appendMarkup, replaceText } from "./services/media/containers";
+import { lazyPageIo } from "./services/media/lazy-page-io";
 import { captureFailedText } from "./services/media/texts";
 import type { MediaUploadDeps } from "./services/media/upload";
-import { uploadMedia } from "./services/media/upload";
 import { installOutbox } from "./services/outbox/install";
 import { installVoice } from "./services/voice/install";
 import type { Catalogue } from "./shell/catalogue";
@@ -89,6 +88,7 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
     trustedOrigins: config.trustedOrigins,
   };
   installBridge({ frames, log: page.log, services: bridge });
+  const pageIo = lazyPageIo(upload);
 
   installSignIn(registry, {
     settings,
@@ -108,39 +108,47 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
     uploads,
     outbox: outbox.summary,
   });
-  installAudio(registry, {
-    session: {
-      audioTimeout: () => settings.get("audio_timeout"),
-      uploadUrl: () => settings.get("upload_url") ?? "",
-      recorder: outbox.audioRecorder,
-      boxes,
-      upload: (request) => uploadMedia(upload, request),
-      appendToPage: (markup, media) => appendMarkup(page, "file_upload_container", markup, media),
-      log: (line) => log.line(line),
-      emptyRecordingText: () => captureFailedText(catalogue.language),
+  installAudio(
+    registry,
+    {
+      session: {
+        audioTimeout: () => settings.get("audio_timeout"),
+        uploadUrl: () => settings.get("upload_url") ?? "",
+        recorder: outbox.audioRecorder,
+        boxes,
+        upload: (request) => pageIo.upload(request),
+        appendToPage: (markup, media) => pageIo.appendMarkup("file_upload_container", markup, media),
+        log: (line) => log.line(line),
+        emptyRecordingText: () => captureFailedText(catalogue.language),
+      },
+      device: platform.device,
+      screens: stack,
+      say,
     },
-    device: platform.device,
-    screens: stack,
-    say,
-  });
-  installCheckin(registry, {
-    session: {
-      geolocation: platform.geolocation,
-      http: platform.http,
-      mapImageUrl: config.mapImageUrl,
-      geocodeUrl: config.geocodeUrl,
-      sysLang: () => settings.get("sys_lang"),
-      loginLanguage: () => settings.get("login_language"),
-      shownLanguage: () => catalogue.language,
-      geoMessage: () => catalogue.t("GEO_MESSAGE"),
-      writePosition: (json) => replaceText(page, "geo_data_upload_container", json),
-      // The address comes from an outside service: it goes into the page as text, never as markup.
-      writeAddress: (address) => replaceText(page, "geo_file_upload_container", address),
-      log: (line) => log.line(line),
+    pageIo.ready,
+  );
+  installCheckin(
+    registry,
+    {
+      session: {
+        geolocation: platform.geolocation,
+        http: platform.http,
+        mapImageUrl: config.mapImageUrl,
+        geocodeUrl: config.geocodeUrl,
+        sysLang: () => settings.get("sys_lang"),
+        loginLanguage: () => settings.get("login_language"),
+        shownLanguage: () => catalogue.language,
+        geoMessage: () => catalogue.t("GEO_MESSAGE"),
+        writePosition: (json) => pageIo.replaceText("geo_data_upload_container", json),
+        // The address comes from an outside service: it goes into the page as text, never as markup.
+        writeAddress: (address) => pageIo.replaceText("geo_file_upload_container", address),
+        log: (line) => log.line(line),
+      },
+      screens: stack,
+      say,
     },
-    screens: stack,
-    say,
-  });
+    pageIo.ready,
+  );
   installVoice(registry, { speech: platform.speech, screens: stack, say });
   const showcase: ShowcaseDeps = {
     screens: stack,

@@ -1,6 +1,5 @@
 import type { AudioRecorder } from "./audio-recorder/audio-recorder";
 import type { BackKey } from "./back-key/back-key";
-import { WebBackKey } from "./back-key/web";
 import type { BrowserWindow } from "./browser-window/browser-window";
 import { WebBrowserWindow } from "./browser-window/web";
 import type { Device } from "./device/device";
@@ -8,9 +7,7 @@ import { WebDevice } from "./device/web";
 import type { Downloads } from "./downloads/downloads";
 import type { FileTransfer } from "./file-transfer/file-transfer";
 import type { Geolocation } from "./geolocation/geolocation";
-import { WebGeolocation } from "./geolocation/web";
 import type { HttpClient } from "./http/http";
-import { XhrHttpClient } from "./http/xhr";
 import type { KeyValueStore } from "./kv-store/kv-store";
 import { WebKeyValueStore } from "./kv-store/web";
 import type { Log } from "./log/log";
@@ -25,7 +22,6 @@ import type { BarcodeScanner, ScannerTexts } from "./scanner/scanner";
 import type { SecureStore } from "./secure-store/secure-store";
 import { WebSecureStore } from "./secure-store/web";
 import type { Speech } from "./speech/speech";
-import { WebSpeech } from "./speech/web";
 
 /** The phone facilities the app runs on. */
 export interface Platform {
@@ -65,17 +61,17 @@ export function createWebPlatform(texts?: PlatformTexts): Platform {
     network: new WebNetwork(),
     orientation: new WebOrientation(),
     push: lazyPush(),
-    http: new XhrHttpClient(),
+    http: lazyHttp(),
     browserWindow: new WebBrowserWindow(),
     device: new WebDevice(),
     fileTransfer: lazyFileTransfer(),
     downloads: lazyDownloads(),
     mediaCapture: lazyMediaCapture(texts),
     audioRecorder: lazyAudioRecorder(),
-    geolocation: new WebGeolocation(),
+    geolocation: lazyGeolocation(),
     scanner: lazyScanner(texts),
-    speech: new WebSpeech(),
-    backKey: new WebBackKey(),
+    speech: lazySpeech(),
+    backKey: lazyBackKey(log),
   };
 }
 
@@ -97,6 +93,24 @@ function lazyPush(): PushClient {
   return {
     register: async (appId, senderId, handlers) => (await web()).register(appId, senderId, handlers),
     tag: async (key, value) => (await web()).tag(key, value),
+  };
+}
+
+// No request goes out before the first screen is up.
+function lazyHttp(): HttpClient {
+  const web = once(async () => new (await import("./http/xhr")).XhrHttpClient());
+  return {
+    get: async (url, options) => (await web()).get(url, options),
+    postForm: async (url, fields, options) => (await web()).postForm(url, fields, options),
+  };
+}
+
+function lazyGeolocation(): Geolocation {
+  const web = once(async () => new (await import("./geolocation/web")).WebGeolocation());
+  return {
+    // As the browser code answers it: whether the browser has position fixes at all.
+    available: () => (navigator.geolocation ?? null) !== null,
+    currentPosition: async () => (await web()).currentPosition(),
   };
 }
 
@@ -125,6 +139,41 @@ function lazyScanner(texts?: PlatformTexts): BarcodeScanner {
     async () => new (await import("./scanner/web")).WebBarcodeScanner(undefined, undefined, texts?.scanner),
   );
   return { scan: async () => (await web()).scan() };
+}
+
+// The back router starts after the first screen is up; calls keep their order through the one load.
+function lazyBackKey(log: Log): BackKey {
+  const web = once(async () => new (await import("./back-key/web")).WebBackKey());
+  const failed = (e: unknown) => log.line(`back key could not load: ${String(e)}`);
+  return {
+    listen(handler) {
+      let stop: (() => void) | undefined;
+      let stopped = false;
+      web().then((key) => {
+        if (!stopped) stop = key.listen(handler);
+      }, failed);
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+    setDepth: (depth) => void web().then((key) => key.setDepth(depth), failed),
+  };
+}
+
+// Only the voice page asks for recognisers, and it waits for `ready` before it is made.
+function lazySpeech(): Speech {
+  let loaded: Speech | undefined;
+  const web = once(async () => {
+    loaded = new (await import("./speech/web")).WebSpeech();
+  });
+  return {
+    createRecognizer: (events) => {
+      if (!loaded) throw new Error("speech code not loaded");
+      return loaded.createRecognizer(events);
+    },
+    ready: web,
+  };
 }
 
 function lazyAudioRecorder(): AudioRecorder {

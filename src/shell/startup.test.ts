@@ -29,6 +29,18 @@ describe("when the phone is ready", () => {
     ]);
   });
 
+  it("warns at once and registers only once the wait is over", async () => {
+    const { shell, boxes, push } = make(false);
+    let go = () => {};
+    const done = onPlatformReady(shell, () => new Promise<void>((resolve) => (go = resolve)));
+    expect(boxes.messages()).toEqual(["No Internet Access, service is not available."]);
+    await Promise.resolve();
+    expect(push.calls).toEqual([]);
+    go();
+    await done;
+    expect(push.calls).toHaveLength(2);
+  });
+
   it("says nothing when push registration fails", async () => {
     const { shell, boxes, push } = make(true, true);
     await onPlatformReady(shell);

@@ -23,10 +23,17 @@ export function notificationText(n: PushNotification): string {
   return JSON.stringify(n);
 }
 
-/** The two steps that run when the phone reports ready, in this order. */
-export async function onPlatformReady(deps: ReadyDeps): Promise<void> {
+/**
+ * The two steps that run when the phone reports ready, in this order. Registration waits for
+ * `later` (at start, the browser's first idle moment), so its code stays out of the first screen's.
+ */
+export async function onPlatformReady(
+  deps: ReadyDeps,
+  later: () => Promise<void> = async () => {},
+): Promise<void> {
   const { platform, boxes, config } = deps;
   if (!platform.network.isOnline()) boxes.alert(NO_INTERNET_ALERT);
+  await later();
   try {
     await platform.push.register(config.pushAppId, config.pushSenderId, {
       received: (n) => boxes.alert(notificationText(n)),

@@ -1,5 +1,5 @@
 import type { AlertOptions, FrameworkDelegate } from "@ionic/core/components";
-import { componentOnReady, createAnimation, initialize } from "@ionic/core/components";
+import { componentOnReady, initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
@@ -27,26 +27,31 @@ export function registerCoreElements(): void {
     define();
 }
 
-/** A push that fades the new screen in over the old one. */
-export const fadeIn: NonNullable<NavPushOptions["animationBuilder"]> = (_base, opts) =>
-  createAnimation()
-    .addElement(opts.enteringEl)
-    .duration(250)
-    .easing("ease-out")
-    .fromTo("opacity", "0", "1")
-    .beforeRemoveClass("ion-page-invisible");
+type Builder = NonNullable<NavPushOptions["animationBuilder"]>;
+let fade: Builder | undefined;
+
+/**
+ * A push that fades the new screen in over the old one. Only screens above the first fade in, and
+ * the stack builds those after `registerDeferredElements`, which loads the animation code.
+ */
+export const fadeIn: Builder = (base, opts) => {
+  if (!fade) throw new Error("the fade has not loaded");
+  return fade(base, opts);
+};
 
 /**
  * Elements the first screen shows but nobody needs in its first moments (the side menu, icons of
- * later screens); defined right after the sign-in screen is up.
+ * later screens), and the later screens' fade; loaded right after the sign-in screen is up.
  */
 export function registerDeferredElements(): Promise<void> {
   deferred ??= Promise.all([
     import("@ionic/core/components/ion-menu.js"),
     import("@ionic/core/components/ion-content.js"),
     import("ionicons/components/ion-icon.js"),
-  ]).then((modules) => {
-    for (const m of modules) m.defineCustomElement();
+    import("./fade"),
+  ]).then(([menu, content, icon, builder]) => {
+    for (const m of [menu, content, icon]) m.defineCustomElement();
+    fade = builder.fade;
   });
   return deferred;
 }

@@ -30,4 +30,6 @@ export interface SpeechRecognizer {
 export interface Speech {
   /** A new recogniser, or undefined when the web view offers none. */
   createRecognizer(events: RecognizerEvents): SpeechRecognizer | undefined;
+  /** Loads the code behind it, where that comes later; recognisers are asked for once it is done. */
+  ready?(): Promise<void>;
 }

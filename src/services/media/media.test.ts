@@ -8,6 +8,7 @@ import { FakeBoxes } from "../../ui/fake-boxes";
 import { TransferMeter } from "../../ui/transfer-meter";
 import { type CaptureDeps, previewMarkup, startImageCapture, startVideoCapture } from "./capture";
 import { appendMarkup, type ContainerWrite } from "./containers";
+import { lazyPageIo } from "./lazy-page-io";
 import { progressText, uploadMedia } from "./upload";
 
 const PAGE = `
@@ -376,5 +377,38 @@ describe("result containers on another origin", () => {
         message: { type: "tarvex:container", cls: "file_upload_container_progress", op: "text", value: "" },
       },
     ]);
+  });
+});
+
+describe("the media code loaded on first use", () => {
+  it("answers as the upload does, and keeps calls in order while it loads", async () => {
+    const h = fakeMedia();
+    const io = lazyPageIo(h.deps);
+    expect(io.upload({ file: new Blob(["a"]), fileName: "a", contentType: "", action: "callImage" })).toBe(
+      true,
+    );
+    io.appendMarkup("file_upload_container", "<b>1</b>");
+    io.replaceText("file_upload_container_progress", "later");
+    expect(h.transfer.uploads).toHaveLength(0);
+    await io.ready();
+    await settle();
+    expect(h.transfer.uploads).toHaveLength(1);
+    expect(h.html("file_upload_container")).toEqual(["<span>before</span><b>1</b>"]);
+    // The upload cleared the progress before the later write.
+    expect(h.html("file_upload_container_progress")).toEqual(["later"]);
+  });
+
+  it("runs at once once loaded, and starts nothing without an upload address", async () => {
+    const h = fakeMedia({ settings: { upload_url: "" } });
+    const io = lazyPageIo(h.deps);
+    expect(io.upload({ file: new Blob(), fileName: "a", contentType: "", action: "callImage" })).toBe(false);
+    await io.ready();
+    await settle();
+    expect(h.transfer.uploads).toHaveLength(0);
+    io.replaceText("file_upload_container_progress", "now");
+    expect(h.html("file_upload_container_progress")).toEqual(["now"]);
+    h.stored.upload_url = "http://demo/up";
+    expect(io.upload({ file: new Blob(), fileName: "a", contentType: "", action: "callImage" })).toBe(true);
+    expect(h.transfer.uploads).toHaveLength(1);
   });
 });

@@ -7,7 +7,7 @@ export function installVoice(registry: ScreenRegistry, deps: VoiceScreenDeps): v
     "voice_api",
     "tx-voice-api",
     async () => {
-      const v = await import("./voice-view");
+      const [v] = await Promise.all([import("./voice-view"), deps.speech.ready?.()]);
       v.defineVoiceElements();
       return v.TxVoiceApi;
     },

@@ -1,4 +1,3 @@
-import { menu as menuIcon, qrCodeOutline } from "ionicons/icons";
 import { html, LitElement } from "lit";
 import type { OutboxSummary } from "../../services/outbox/summary";
 import { outboxTitle } from "../../services/outbox/title";
@@ -8,6 +7,7 @@ import type { Catalogue } from "../catalogue";
 import { CatalogueController } from "../catalogue-controller";
 import type { SignInFields } from "../screens";
 import type { SettingsStore } from "../settings-store";
+import { menu as menuIcon, qrCodeOutline } from "./first-icons";
 
 /** What the sign-in screen needs: its texts, the store it refills its fields from, and the outbox. */
 export interface LoginScreenDeps {

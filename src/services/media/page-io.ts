@@ -1,0 +1,3 @@
+// The media upload and the writes into the hosted page, loaded together behind `lazy-page-io.ts`.
+export { appendMarkup, replaceText } from "./containers";
+export { uploadMedia } from "./upload";
