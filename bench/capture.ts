@@ -1,0 +1,123 @@
+// What the upload benchmarks share: the app's capture over a stand-in camera, a demo server of
+// their own and readings of process memory.
+import { spawn } from "node:child_process";
+import { readdir, readFile, rm } from "node:fs/promises";
+import { join } from "node:path";
+import type { Browser, Frame, Page } from "@playwright/test";
+import { phonePage } from "./lib";
+
+export const MB = 1024 * 1024;
+
+/**
+ * Page scripts are strings: code compiled by tsx carries helpers the page does not have.
+ *
+ * The capture is the app's own sheet over a stand-in camera; the recorder hands over a prepared
+ * Blob of `window.__benchSize` bytes instead of recording, and notes when it did.
+ */
+export const STAND_IN_CAMERA = `(() => {
+  const makeBlob = (size) => {
+    const chunk = new Uint8Array(1024 * 1024);
+    for (let i = 0; i < chunk.length; i++) chunk[i] = i & 255;
+    const parts = [];
+    for (let left = size; left > 0; left -= chunk.length) parts.push(left >= chunk.length ? chunk : chunk.subarray(0, left));
+    return new Blob(parts, { type: "video/mp4" });
+  };
+  window.__makeBlob = makeBlob;
+  if (!navigator.mediaDevices) return;
+  navigator.mediaDevices.getUserMedia = async () => {
+    const c = document.createElement("canvas");
+    c.width = 64; c.height = 48;
+    c.getContext("2d").fillRect(0, 0, 64, 48);
+    return c.captureStream(5);
+  };
+  window.MediaRecorder = class {
+    static isTypeSupported(t) { return t.startsWith("video/mp4"); }
+    constructor(stream, opts) { this.mimeType = "video/mp4"; this.state = "inactive"; }
+    start() { this.state = "recording"; this.blob = makeBlob(window.__benchSize); }
+    stop() {
+      this.state = "inactive";
+      const blob = this.blob;
+      setTimeout(() => {
+        window.__handedAt = Date.now();
+        this.ondataavailable && this.ondataavailable({ data: blob });
+        this.onstop && this.onstop();
+      });
+    }
+  };
+})()`;
+
+/** Resolves with the time at which the frame's page got the upload's reply appended. */
+export const REPLY_AT = `new Promise((done) => {
+  const box = document.querySelector(".file_upload_container_data");
+  const before = box.querySelectorAll(".demo-upload-reply").length;
+  new MutationObserver(() => {
+    if (box.querySelectorAll(".demo-upload-reply").length > before) done(Date.now());
+  }).observe(box, { childList: true, subtree: true });
+})`;
+
+/** Resident memory of a process in MB, from /proc. */
+export async function rss(pid: number): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, "utf8");
+  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? Number.NaN) / 1024;
+}
+
+/**
+ * A demo server of its own, in a child process, so that its memory is the server's alone (the
+ * run's shared server lives in the benchmark's process beside the browser driver).
+ */
+export async function childServer(
+  dataDir: string,
+): Promise<{ url: string; servicesUrl: string; pid: number; stop(): Promise<void> }> {
+  const main = join(import.meta.dirname, "..", "demo", "main.ts");
+  const child = spawn(process.execPath, ["--import", "tsx", main], {
+    env: { ...process.env, PORT: "0", TARVEX_DEMO_DATA: dataDir },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const [url, servicesUrl] = await new Promise<[string, string]>((ok, fail) => {
+    let out = "";
+    child.stdout.on("data", (d) => {
+      out += d;
+      const app = /ready at (http\S+)/.exec(out);
+      const services = /outside services .* at (http\S+)/.exec(out);
+      if (app && services) ok([app[1]!, services[1]!]);
+    });
+    child.on("exit", (code) => fail(new Error(`demo server exited with ${code}`)));
+  });
+  return {
+    url,
+    servicesUrl,
+    pid: child.pid!,
+    stop: () =>
+      new Promise((done) => {
+        child.once("exit", () => done());
+        child.kill("SIGTERM");
+      }),
+  };
+}
+
+/** The app signed in with the demo code, its project page ready for taps. */
+export async function signedIn(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ page: Page; frame: Frame; close(): Promise<void> }> {
+  const { page, context, close } = await phonePage(browser, 1);
+  await context.grantPermissions(["camera", "microphone"]);
+  await page.addInitScript(STAND_IN_CAMERA);
+  await page.goto(baseURL);
+  await page.fill("#my-input", "alpha");
+  await page.click("#my-logon");
+  const frame = (await (await page.waitForSelector("[data-screen=landing] #landing-page")).contentFrame())!;
+  await frame.waitForURL(/\/demo\/project\.html/);
+  await frame.waitForSelector("#req-video");
+  await page.waitForFunction(
+    `getComputedStyle(document.querySelector("[data-screen=landing]")).pointerEvents === "auto"`,
+  );
+  return { page, frame, close };
+}
+
+/** Uploads of the benchmark are not worth keeping. */
+export async function clearUploads(dataDir: string): Promise<void> {
+  const dir = join(dataDir, "uploads");
+  for (const name of await readdir(dir).catch(() => [] as string[]))
+    await rm(join(dir, name), { force: true });
+}
