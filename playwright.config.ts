@@ -5,6 +5,17 @@ export const baseURL = `http://127.0.0.1:${port}/`;
 /** The demo server's outside services, on the port after the app's, where the build's defaults look. */
 export const servicesURL = `http://127.0.0.1:${port + 1}/`;
 
+/** Chromium with a fake camera and microphone, and none of its calls home (the network here is closed). */
+export const CHROMIUM_ARGS = [
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-quic",
+  "--no-first-run",
+];
+
 export default defineConfig({
   testDir: "tests",
   testMatch: "**/*.e2e.ts",
@@ -22,15 +33,7 @@ export default defineConfig({
     browserName: "chromium",
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
-      args: [
-        "--use-fake-device-for-media-stream",
-        "--use-fake-ui-for-media-stream",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--disable-quic",
-        "--no-first-run",
-      ],
+      args: CHROMIUM_ARGS,
     },
     permissions: ["camera", "microphone", "geolocation"],
     trace: "retain-on-failure",

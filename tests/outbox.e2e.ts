@@ -12,7 +12,7 @@ import {
   type Page,
   test,
 } from "@playwright/test";
-import { baseURL } from "../playwright.config";
+import { baseURL, CHROMIUM_ARGS } from "../playwright.config";
 import {
   answerBox,
   box,
@@ -52,15 +52,7 @@ class Phone {
       viewport: { width: 412, height: 823 },
       baseURL,
       executablePath: process.env.CHROMIUM_PATH,
-      args: [
-        "--use-fake-device-for-media-stream",
-        "--use-fake-ui-for-media-stream",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--disable-quic",
-        "--no-first-run",
-      ],
+      args: CHROMIUM_ARGS,
       permissions: ["camera", "microphone", "geolocation"],
     });
     if (init) await this.context.addInitScript(init);

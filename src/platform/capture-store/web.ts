@@ -45,6 +45,14 @@ export function parseEntry(value: unknown): CaptureEntry | null {
   return ok ? (e as CaptureEntry) : null;
 }
 
+/** The stored parts as one file; an entry marked complete must have all of its bytes. */
+function wholeFile(entry: CaptureEntry, parts: BlobPart[]): Blob {
+  const blob = new Blob(parts, { type: entry.mediaType });
+  if (parts.length === 0 || (entry.complete && blob.size !== entry.size))
+    throw new PlatformError("unavailable", "the stored file is gone or incomplete");
+  return blob;
+}
+
 const byCreation = (a: CaptureEntry, b: CaptureEntry) => a.created - b.created || (a.id < b.id ? -1 : 1);
 
 /** Runs writes of one recording one after another, remembering the first failure. */
@@ -234,10 +242,7 @@ export class OpfsCaptureStore implements CaptureStore {
     } catch (e) {
       throw storageError(e);
     }
-    const blob = new Blob(parts, { type: entry.mediaType });
-    if (parts.length === 0 || (entry.complete && blob.size !== entry.size))
-      throw new PlatformError("unavailable", "the stored file is gone or incomplete");
-    return blob;
+    return wholeFile(entry, parts);
   }
 
   async update(id: string, progress: EntryProgress): Promise<void> {
@@ -429,10 +434,7 @@ export class IndexedDbCaptureStore implements CaptureStore {
       throw storageError(e);
     }
     if (!entry) throw new PlatformError("unavailable", "the stored record is gone");
-    const blob = new Blob(parts, { type: entry.mediaType });
-    if (parts.length === 0 || (entry.complete && blob.size !== entry.size))
-      throw new PlatformError("unavailable", "the stored file is gone or incomplete");
-    return blob;
+    return wholeFile(entry, parts);
   }
 
   async update(id: string, progress: EntryProgress): Promise<void> {
