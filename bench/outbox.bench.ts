@@ -1,8 +1,8 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession, Frame, Page } from "@playwright/test";
-import { childServer, clearUploads, MB, REPLY_AT, STAND_IN_CAMERA, signedIn } from "./capture";
+import { childServer, clearUploads, MB, REPLY_AT, rss, STAND_IN_CAMERA, signedIn } from "./capture";
 import { type BenchEnv, type BenchResult, median, phonePage } from "./lib";
 
 const BIG = 200 * MB;
@@ -156,12 +156,7 @@ const bareBlobXhr = (size: number, url: string) => `(async () => {
 
 /** Resident memory of a process in bytes, or 0 for one that is gone. */
 async function rssOf(pid: number): Promise<number> {
-  try {
-    const status = await readFile(`/proc/${pid}/status`, "utf8");
-    return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
-  } catch {
-    return 0;
-  }
+  return ((await rss(pid).catch(() => 0)) || 0) * MB;
 }
 
 interface Memory {

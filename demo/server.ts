@@ -23,6 +23,8 @@ export interface DemoServerOptions {
    * from), when the app is served from elsewhere; by default this server's own app origin.
    */
   appOrigin?: string;
+  /** Keep compressed copies of the app's files (default); a server whose app is never opened skips the work. */
+  compress?: boolean;
   log?: (line: string) => void;
 }
 
@@ -144,7 +146,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<Runni
   // Uploads are outside input: by default they land outside the source tree.
   const dataDir = resolve(options.dataDir ?? resolve(tmpdir(), "tarvex-demo-data"));
   mkdirSync(dataDir, { recursive: true });
-  const compressed = await compressFolder(distDir);
+  const compressed = options.compress === false ? new Map() : await compressFolder(distDir);
 
   let appRoutes: DemoModule[] = [];
   let serviceRoutes: DemoModule[] = [];

@@ -213,7 +213,7 @@ export function staticFolder(
 }
 
 /** Where a hosted demo page names the app's origin; filled in as the page is served. */
-export const APP_ORIGIN_MARK = "%TARVEX_APP_ORIGIN%";
+const APP_ORIGIN_MARK = "%TARVEX_APP_ORIGIN%";
 
 /**
  * The hosted demo pages: static files, open to the app's requests (downloads), the pages with the

@@ -1,12 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openHostedPage, projectPage, screensSettled, startForeignServer } from "./fixtures";
-
-/** Collects the shell's log lines (the console). */
-function logLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on("console", (m) => lines.push(m.text()));
-  return lines;
-}
+import { logLines, openHostedPage, projectPage, screensSettled, startForeignServer } from "./fixtures";
 
 const incentive = (page: Page) => page.locator("#incentiveDialog.tx-open");
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);

@@ -1,5 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
-import { answerBox, box, openHostedPage, projectPage, screens, seedSettings, service } from "./fixtures";
+import {
+  answerBox,
+  box,
+  logLines,
+  openHostedPage,
+  projectPage,
+  screens,
+  seedSettings,
+  service,
+} from "./fixtures";
 
 /**
  * Makes the first recorder (`recorders`) and the first still (`stills`) of the page hand back no
@@ -38,12 +47,6 @@ async function emptyTakes(page: Page, { recorders = 0, stills = 0 }): Promise<vo
     },
     { recorders, stills },
   );
-}
-
-function logLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on("console", (m) => lines.push(m.text()));
-  return lines;
 }
 
 const CASES = [

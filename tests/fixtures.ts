@@ -23,6 +23,7 @@ export function startForeignServer(): Promise<RunningDemoServer> {
     distDir: resolve(process.env.TARVEX_OUT_DIR ?? "dist"),
     dataDir: mkdtempSync(join(tmpdir(), "tarvex-other-origin-")),
     appOrigin: baseURL,
+    compress: false,
     log: () => {},
   });
 }
@@ -72,6 +73,13 @@ export async function logOn(page: Page, code: string, password = ""): Promise<vo
   await page.fill("#my-input", code);
   await page.fill("#my-password", password);
   await page.click("#my-logon");
+}
+
+/** Collects the shell's log lines (the console) from now on. */
+export function logLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  return lines;
 }
 
 /** Signs in with the demo code and returns the demo project page once the landing screen takes taps. */

@@ -4,6 +4,7 @@ import type { RunningDemoServer } from "../demo/server";
 import {
   answerBox,
   box,
+  logLines,
   logOn,
   openApp,
   openHostedPage,
@@ -225,8 +226,7 @@ test.describe("the demo server's two origins", () => {
 });
 
 test("no log line holds a password, a password token or the flight service's key", async ({ page }) => {
-  const lines: string[] = [];
-  page.on("console", (m) => lines.push(m.text()));
+  const lines = logLines(page);
   await openApp(page);
   await logOn(page, "secret", "wrong");
   await expect(box(page)).toContainText("Sorry wrong password");
@@ -311,8 +311,7 @@ test.describe("an upload server's reply", () => {
   test("reaches a trial page on the app's origin sanitised, and not at all when nothing is left", async ({
     page,
   }) => {
-    const lines: string[] = [];
-    page.on("console", (m) => lines.push(m.text()));
+    const lines = logLines(page);
     await answerUploads(page, [HOSTILE, "<script>localStorage.setItem('pwned', 'second')</script>"]);
     const frame = await openHostedPage(page, "/trial/index4.html");
     await page.evaluate(() =>
@@ -336,8 +335,7 @@ test.describe("an upload server's reply", () => {
   test("reaches a page on another origin sanitised, also when a write comes unsanitised", async ({
     page,
   }) => {
-    const lines: string[] = [];
-    page.on("console", (m) => lines.push(m.text()));
+    const lines = logLines(page);
     await answerUploads(page, [HOSTILE]);
     const frame = await openHostedPage(page, `${other.servicesUrl}demo/project.html?p=alpha`);
     await expect(frame.locator("#req-photo")).toBeVisible();

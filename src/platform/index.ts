@@ -15,6 +15,7 @@ import { ConsoleLog } from "./log/web";
 import type { CaptureTexts, MediaCapture } from "./media-capture/media-capture";
 import type { Network } from "./network/network";
 import { WebNetwork } from "./network/web";
+import { once } from "./once";
 import type { Orientation } from "./orientation/orientation";
 import { WebOrientation } from "./orientation/web";
 import type { PushClient } from "./push/push";
@@ -77,16 +78,6 @@ export function createWebPlatform(texts?: PlatformTexts): Platform {
 
 // Facilities that no first screen uses load their browser code on first use, so that it stays out
 // of the code a start waits for.
-
-/** Loads once; a failed load is tried again at the next use. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = null;
-      throw e;
-    }));
-}
 
 function lazyPush(): PushClient {
   const web = once(async () => new (await import("./push/web")).WebPushClient());

@@ -36,3 +36,11 @@ export function extensionFor(type: string): string {
   const sub = type.split("/")[1]?.replace(/[^a-z0-9]/g, "") ?? "";
   return sub || "bin";
 }
+
+/** "VID_20240131_094501_042" from a date, local time to the millisecond. */
+export function stampedName(prefix: string, d: Date, ext: string): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, "0");
+  const day = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}`;
+  const time = `${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}_${p(d.getMilliseconds(), 3)}`;
+  return `${prefix}_${day}_${time}.${ext}`;
+}

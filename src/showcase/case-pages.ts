@@ -47,18 +47,17 @@ export function casePageAddress(base: string, screen: string): string | undefine
 /**
  * Fills a newly created content screen: its whole body becomes one borderless case frame that loads
  * the screen's case page, sandboxed as the landing frame is. A screen not in the table is left as it
- * is. Returns the frame, for the screen that shows it to register with the bridge.
+ * is.
  */
-export function fillContentScreen(el: HTMLElement, screen: string, base: string): HTMLIFrameElement | null {
+function fillContentScreen(el: HTMLElement, screen: string, base: string): void {
   const address = casePageAddress(base, screen);
-  if (address === undefined) return null;
+  if (address === undefined) return;
   const frame = el.ownerDocument.createElement("iframe");
   frame.className = "case-frame";
   frame.title = screen;
   frame.setAttribute("sandbox", HOSTED_FRAME_SANDBOX);
   frame.src = address;
   el.replaceChildren(frame);
-  return frame;
 }
 
 /** Builds a new instance of a content screen, filled with its case frame. */

@@ -84,6 +84,23 @@ function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([p, late]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * A fresh browser session. Starting the browser is not what a road checks, and under load it now
+ * and then stalls: a start that does not come is given up (its session closed if it comes late)
+ * and tried once more.
+ */
+async function openSession(open: () => Promise<Session>): Promise<Session> {
+  for (let attempt = 1; ; attempt++) {
+    const opening = open();
+    try {
+      return await withTimeout(opening, 60_000, "opening the browser");
+    } catch (e) {
+      void opening.then((late) => late.quit()).catch(() => undefined);
+      if (attempt === 2) throw e;
+    }
+  }
+}
+
 async function main(): Promise<number> {
   const only = process.argv.slice(2).filter((a) => !a.startsWith("--"));
   const wanted = ENGINES.filter(
@@ -117,7 +134,7 @@ async function main(): Promise<number> {
         for (const road of ROADS) {
           let session: Session | null = null;
           try {
-            session = await withTimeout(open(), 60_000, "opening the browser");
+            session = await openSession(open);
             const note = await withTimeout(road.run(session, server.url), ROAD_TIMEOUT_MS, road.name);
             passed++;
             console.log(`  ✓ ${road.name}${note ? ` — ${note}` : ""}`);

@@ -61,8 +61,9 @@ class Take {
       const type = pickType();
       const recorder = new MediaRecorder(stream, type ? { mimeType: type } : undefined);
       recorder.addEventListener("dataavailable", (e) => {
-        if (e.data.size > 0) this.chunks.push(e.data);
-        if (e.data.size > 0) this.onChunk?.(e.data);
+        if (e.data.size === 0) return;
+        this.chunks.push(e.data);
+        this.onChunk?.(e.data);
       });
       recorder.addEventListener("stop", () => this.done(recorder.mimeType, type));
       recorder.addEventListener("error", (e) => {

@@ -1,6 +1,6 @@
 import { PlatformError } from "../errors";
-import { request } from "../file-store/idb";
 import { hasWritableOpfs } from "../file-store/opfs";
+import { request } from "../idb";
 import type {
   CaptureEntry,
   CaptureStore,

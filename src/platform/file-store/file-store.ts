@@ -4,8 +4,6 @@
  * `idb:/a/b.txt`).
  */
 export interface FileStore {
-  /** Which storage holds the files. */
-  readonly kind: "opfs" | "idb";
   /**
    * Writes the whole body under the path, replacing a file there. Rejects when the storage cannot
    * be opened or written, or when reading the body fails; a failed write leaves no file behind.

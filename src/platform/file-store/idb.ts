@@ -1,3 +1,4 @@
+import { request } from "../idb";
 import { BodyReadError, type FileStore } from "./file-store";
 
 const DATABASE = "tarvex-files";
@@ -10,20 +11,11 @@ interface StoredFile {
   bytes: ArrayBuffer;
 }
 
-/** A request's result, or its error. */
-export function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
 /**
  * Files in IndexedDB, for engines without a writable Origin Private File System. A body is read
  * whole before it is stored, so a body that breaks off leaves no file.
  */
 export class IdbFileStore implements FileStore {
-  readonly kind = "idb";
   private db: Promise<IDBDatabase> | null = null;
 
   constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}

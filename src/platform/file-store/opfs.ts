@@ -14,8 +14,6 @@ export function hasWritableOpfs(
 
 /** Files in the Origin Private File System; a body is streamed to disk as it arrives. */
 export class OpfsFileStore implements FileStore {
-  readonly kind = "opfs";
-
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
   ) {}

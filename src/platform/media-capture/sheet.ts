@@ -1,6 +1,6 @@
 import { cameraError, PlatformError } from "../errors";
 import { returnFocusLater } from "../focus";
-import { extensionFor, recordedType } from "../recorded-type";
+import { extensionFor, recordedType, stampedName } from "../recorded-type";
 import { CAPTURE_ENGLISH, type CapturedFile, type CaptureTexts } from "./media-capture";
 import {
   INITIAL_SHEET,
@@ -39,14 +39,6 @@ const HIGH: Quality = { width: 1280, height: 720, bitsPerSecond: 2_500_000 };
 
 export function qualityOf(quality: number | undefined): Quality {
   return quality !== undefined && quality <= 0 ? LOW : HIGH;
-}
-
-/** "VID_20240131_094501_042" from a date, local time to the millisecond. */
-export function stampedName(prefix: string, d: Date, ext: string): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, "0");
-  const day = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}`;
-  const time = `${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}_${p(d.getMilliseconds(), 3)}`;
-  return `${prefix}_${day}_${time}.${ext}`;
 }
 
 /** "0:07" from seconds. */
@@ -263,8 +255,9 @@ class CaptureSheet {
     this.recorder = recorder;
     const chunks: Blob[] = [];
     recorder.ondataavailable = (e) => {
-      if (e.data.size > 0) chunks.push(e.data);
-      if (e.data.size > 0) this.request.onChunk?.(e.data);
+      if (e.data.size === 0) return;
+      chunks.push(e.data);
+      this.request.onChunk?.(e.data);
     };
     recorder.onstop = () => {
       clearInterval(this.ticker);

@@ -1,3 +1,4 @@
+import { request } from "../idb";
 import type { KeyValueStore } from "../kv-store/kv-store";
 import type { Log } from "../log/log";
 import type { SecureStore } from "./secure-store";
@@ -11,13 +12,6 @@ export const PRESENT_FLAG = "tarvex_protected_items";
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
-}
-
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
 }
 
 /**

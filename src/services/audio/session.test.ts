@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { FakeAudioRecorder } from "../../platform/audio-recorder/fake";
+import type { Clock } from "../../platform/clock";
 import { FakeBoxes } from "../../ui/fake-boxes";
 import type { MediaUploadRequest } from "../media/upload";
 import { AUDIO_BUTTONS } from "./controls";
-import { AudioSession, type Clock, LEAVE_QUESTION, uploadedAddress } from "./session";
+import { AudioSession, LEAVE_QUESTION, uploadedAddress } from "./session";
 
 /** A clock a test moves by hand. */
 class ManualClock implements Clock {

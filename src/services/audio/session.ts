@@ -1,4 +1,5 @@
 import type { AudioRecorder, Recording } from "../../platform/audio-recorder/audio-recorder";
+import type { Clock } from "../../platform/clock";
 import { isPlatformError } from "../../platform/errors";
 import { extensionFor } from "../../platform/recorded-type";
 import type { Boxes } from "../../ui/boxes";
@@ -12,22 +13,6 @@ import {
   parseTimeout,
   type Visibility,
 } from "./controls";
-
-/** A cancellable one-shot timer and the wall clock. */
-export interface Clock {
-  /** Runs `step` after `ms` milliseconds; the returned function cancels it. */
-  schedule(ms: number, step: () => void): () => void;
-  /** Milliseconds since the Unix epoch. */
-  now(): number;
-}
-
-export const systemClock: Clock = {
-  schedule(ms, step) {
-    const id = setTimeout(step, ms);
-    return () => clearTimeout(id);
-  },
-  now: () => Date.now(),
-};
 
 /** The player control of the last recording, as the screen shows it. */
 export interface PlayerControl {

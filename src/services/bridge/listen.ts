@@ -1,4 +1,5 @@
 import { whenIdle } from "../../platform/idle";
+import { once } from "../../platform/once";
 import type { FrameRegistry } from "./frames";
 import type { BridgeServices } from "./install";
 
@@ -24,14 +25,7 @@ export function installBridge(
   win: Window = window,
   schedule: (task: () => void) => void = whenIdle,
 ): void {
-  let code: Promise<BridgeCode> | null = null;
-  const load = () => {
-    code ??= import("./install").catch((e: unknown) => {
-      code = null;
-      throw e;
-    });
-    return code;
-  };
+  const load = once((): Promise<BridgeCode> => import("./install"));
   let receiver: ReturnType<BridgeCode["checkedReceiver"]> | null = null;
   let queue: Promise<void> = Promise.resolve();
   win.addEventListener("message", (e: MessageEvent) => {

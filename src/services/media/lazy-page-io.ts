@@ -1,3 +1,4 @@
+import { once } from "../../platform/once";
 import type { ContainerClass, MediaRef } from "./containers";
 import type { MediaUploadDeps, MediaUploadRequest } from "./upload";
 
@@ -20,15 +21,7 @@ export interface PageIo {
  */
 export function lazyPageIo(deps: MediaUploadDeps): PageIo {
   let code: Code | undefined;
-  let loading: Promise<Code> | null = null;
-  const load = () =>
-    (loading ??= import("./page-io").then(
-      (m) => (code = m),
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    ));
+  const load = once(async () => (code = await import("./page-io")));
   let waiting = 0;
   let queue: Promise<void> = Promise.resolve();
   const run = (step: (m: Code) => void): void => {

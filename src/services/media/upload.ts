@@ -1,5 +1,6 @@
 import { type FileTransfer, TransferError } from "../../platform/file-transfer/file-transfer";
 import type { Log } from "../../platform/log/log";
+import { once } from "../../platform/once";
 import { encodeAddress } from "../../shell/address-encoding";
 import type { SettingsStore } from "../../shell/settings-store";
 import type { Boxes } from "../../ui/boxes";
@@ -57,22 +58,11 @@ export function safeReply(sanitise: Sanitise, reply: string): string | null {
   return clean.trim() === "" && reply.trim() !== "" ? null : clean;
 }
 
-let sanitiser: Promise<Sanitise> | null = null;
-
 /**
  * The sanitiser for upload replies. Its code loads with the first upload, not at start-up; every
  * reply waits on the same load, so replies still reach the page in the order the uploads ended.
  */
-function loadSanitiser(): Promise<Sanitise> {
-  sanitiser ??= import("./sanitise").then(
-    (m) => m.createSanitiser(),
-    (e: unknown) => {
-      sanitiser = null;
-      throw e;
-    },
-  );
-  return sanitiser;
-}
+const loadSanitiser = once(async (): Promise<Sanitise> => (await import("./sanitise")).createSanitiser());
 
 /**
  * Appends the upload server's reply to every `file_upload_container_data`, as markup, once nothing

@@ -1,6 +1,7 @@
 import type { AudioRecorder } from "../../platform/audio-recorder/audio-recorder";
 import type { CaptureKind, UploadRecord } from "../../platform/capture-store/capture-store";
 import { WebCaptureStore } from "../../platform/capture-store/web";
+import { systemClock } from "../../platform/clock";
 import type { FileTransfer, UploadOptions, UploadResult } from "../../platform/file-transfer/file-transfer";
 import type { Log } from "../../platform/log/log";
 import type {
@@ -9,14 +10,16 @@ import type {
   VideoCaptureOptions,
 } from "../../platform/media-capture/media-capture";
 import type { Network } from "../../platform/network/network";
+import { stampedName } from "../../platform/recorded-type";
 import { encodeAddress } from "../../shell/address-encoding";
 import type { Catalogue } from "../../shell/catalogue";
 import type { SettingsStore } from "../../shell/settings-store";
 import type { Boxes } from "../../ui/boxes";
+import { showNotice } from "../../ui/notice";
 import { popIfTop } from "../../ui/screen-frame";
 import type { ScreenMoves } from "../../ui/screen-stack";
-import { SURVEY_KEYS } from "../bridge/protocol";
-import { type KeptRecording, Outbox, type OutboxClock } from "./outbox";
+import { surveyFields } from "../media/upload";
+import { type KeptRecording, Outbox } from "./outbox";
 import type { OutboxViewDeps } from "./outbox-view";
 import { outboxTexts } from "./texts";
 
@@ -52,14 +55,6 @@ export interface OutboxApp {
   viewDeps(el: HTMLElement): OutboxViewDeps;
 }
 
-export const systemClock: OutboxClock = {
-  now: () => Date.now(),
-  schedule(ms, task) {
-    const id = setTimeout(task, ms);
-    return () => clearTimeout(id);
-  },
-};
-
 /** The kind of a capture from the content type it is sent with. */
 export function kindOf(contentType: string): CaptureKind {
   if (contentType.startsWith("video/")) return "video";
@@ -70,11 +65,7 @@ export function kindOf(contentType: string): CaptureKind {
 /** "VID_20240131_094501_042.mp4": the name a recording cut off is sent with, as the capture names its clips. */
 export function recordingName(kind: "video" | "audio", created: number, mediaType: string): string {
   if (kind === "audio") return `${created}.m4a`;
-  const d = new Date(created);
-  const p = (n: number, w = 2) => String(n).padStart(w, "0");
-  const day = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}`;
-  const time = `${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}_${p(d.getMilliseconds(), 3)}`;
-  return `VID_${day}_${time}.${mediaType === "video/mp4" ? "mp4" : "webm"}`;
+  return stampedName("VID", new Date(created), mediaType === "video/mp4" ? "mp4" : "webm");
 }
 
 /** The address of the page in the landing frame, where the app may read it, else the one it set. */
@@ -86,18 +77,6 @@ function pageAddress(deps: Pick<OutboxAppDeps, "landingFrame">): string {
   } catch {
     return frame.src;
   }
-}
-
-/** A short notice over the screens that goes by itself. */
-function notice(text: string): void {
-  const el = document.createElement("div");
-  el.id = "outbox-notice";
-  el.className = "tx-notice";
-  el.setAttribute("role", "status");
-  el.textContent = text;
-  document.getElementById("outbox-notice")?.remove();
-  (document.querySelector("ion-app") ?? document.body).append(el);
-  setTimeout(() => el.remove(), 4000);
 }
 
 /** Builds the outbox over the app's storage and the plain transfer. */
@@ -116,7 +95,11 @@ export function createOutboxApp(
     onOnline: (l) => network.onOnline(l),
     clock: systemClock,
     notKept: () => boxes.alert(texts().notKept),
-    sent: (n) => notice(texts().sentNotice(n)),
+    sent: (n) =>
+      showNotice(texts().sentNotice(n), document.querySelector("ion-app") ?? document.body, {
+        id: "outbox-notice",
+        shownMs: 4000,
+      }),
     log: (line) => log.line(line),
   });
   outbox.onChange(() => count(outbox.count()));
@@ -127,8 +110,7 @@ export function createOutboxApp(
     if (!uploadUrl) return null;
     // As the media upload sends them: the survey keys only when the stored action is this kind's.
     const action = kind === "video" ? "callVideo" : "callAudio";
-    const fields: [string, string][] =
-      settings.get("action") === action ? SURVEY_KEYS.map((k) => [k, settings.get(k) ?? ""]) : [];
+    const fields = surveyFields(settings, action);
     const page = pageAddress(deps);
     return outbox.beginRecording(kind, (mediaType, created) => ({
       url: encodeAddress(uploadUrl),

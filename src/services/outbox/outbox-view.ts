@@ -39,6 +39,18 @@ export function stateText(t: OutboxTexts, item: OutboxItem): string {
   }
 }
 
+const madeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** When a record was made, in the language's way; made once per language, as a sending row re-renders often. */
+function madeFormat(language: string): Intl.DateTimeFormat {
+  let f = madeFormats.get(language);
+  if (!f) {
+    f = new Intl.DateTimeFormat(language, { dateStyle: "medium", timeStyle: "short" });
+    madeFormats.set(language, f);
+  }
+  return f;
+}
+
 /** `outbox`: every record not yet on the server (and those sent while the app is open). */
 export class TxOutbox extends LitElement {
   static override properties = { deps: { attribute: false } };
@@ -127,7 +139,7 @@ export class TxOutbox extends LitElement {
     const language = this.deps.language();
     const t = outboxTexts(language);
     const { items } = this.deps.outbox;
-    const made = new Intl.DateTimeFormat(language, { dateStyle: "medium", timeStyle: "short" });
+    const made = madeFormat(language);
     return html`
       ${toolbar(outboxTitle(language), [toolButton("tx-close", t.close, close, () => this.deps.leave(), "outbox-close")])}
       <main class="tx-scroll tx-outbox-body">

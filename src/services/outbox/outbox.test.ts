@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { CaptureEntry, UploadRecord } from "../../platform/capture-store/capture-store";
 import { FakeCaptureStore } from "../../platform/capture-store/fake";
+import type { Clock } from "../../platform/clock";
 import { FakeFileTransfer } from "../../platform/file-transfer/fake";
 import { TransferCode, TransferError, type UploadResult } from "../../platform/file-transfer/file-transfer";
 import { FakeNetwork } from "../../platform/network/fake";
-import { Outbox, type OutboxClock } from "./outbox";
+import { Outbox } from "./outbox";
 
 /** A clock the test moves by hand; due tasks run as it passes them. */
-class FakeClock implements OutboxClock {
+class FakeClock implements Clock {
   private t = 1_000_000;
   private tasks: { at: number; task: () => void }[] = [];
   now(): number {

@@ -5,6 +5,7 @@ import type {
   RecordingWriter,
   UploadRecord,
 } from "../../platform/capture-store/capture-store";
+import type { Clock } from "../../platform/clock";
 import {
   type FileTransfer,
   TransferCode,
@@ -15,12 +16,6 @@ import { progressPercent } from "./format";
 import { nextDue, nextToSend, type OutboxItem, type QueueEvent, reduce, unsent } from "./queue";
 
 /** A one-shot timer and the wall clock. */
-export interface OutboxClock {
-  /** Milliseconds since the Unix epoch. */
-  now(): number;
-  /** Runs `task` after `ms` milliseconds; the returned function cancels it. */
-  schedule(ms: number, task: () => void): () => void;
-}
 
 /** What the outbox needs from the rest of the app. */
 export interface OutboxDeps {
@@ -29,7 +24,7 @@ export interface OutboxDeps {
   transfer: FileTransfer;
   online(): boolean;
   onOnline(listener: () => void): () => void;
-  clock: OutboxClock;
+  clock: Clock;
   /** Tells the user, once for this capture, that it could not be kept on the device. */
   notKept(): void;
   /** A short notice that records were sent again. */

@@ -1,4 +1,5 @@
 import { whenIdle } from "../../platform/idle";
+import { once } from "../../platform/once";
 import type { ScreenRegistry } from "../../ui/screen-registry";
 import type { LandingScreen, SignInFields } from "../screens";
 import { TxLoginDummy } from "../views/login-dummy";
@@ -18,7 +19,6 @@ export function installSignIn(
   deps: SignInDeps,
   schedule: (load: () => void) => void = whenIdle,
 ): void {
-  let signIn: Promise<SignIn> | null = null;
   let loginScreen: TxLoginDummy | undefined;
   // The fields of the last log-on, for the landing screen it pushes.
   let next: SignInFields = { input: "", password: "" };
@@ -33,17 +33,8 @@ export function installSignIn(
       deps.screens.push("landing", "fade").catch((e) => deps.log.line(`cannot open landing: ${String(e)}`));
     },
   };
-  const load = () => {
-    signIn ??= import("./sign-in").then(
-      (m) => m.createSignIn(ctx),
-      (e: unknown) => {
-        // A later tap tries again, e.g. once the network is back.
-        signIn = null;
-        throw e;
-      },
-    );
-    return signIn;
-  };
+  // A failed load is tried again at the next tap, e.g. once the network is back.
+  const load = once(async (): Promise<SignIn> => (await import("./sign-in")).createSignIn(ctx));
   const run = (use: (s: SignIn) => void) =>
     void load().then(use, (e) => deps.log.line(`sign-in could not load: ${String(e)}`));
 

@@ -16,18 +16,21 @@ export const FLUSH_CODE = "scrub";
 export const DIRECT_LINK_CODE = "linky";
 export const SHOWCASE_CODE = "gala";
 
+/** The hidden code typed, if any; codes are matched without regard to case or surrounding blanks. */
+function hiddenCode(input: string): "flush" | "directLink" | "showcase" | null {
+  const code = input.trim().toLowerCase();
+  if (code === FLUSH_CODE) return "flush";
+  if (code === DIRECT_LINK_CODE) return "directLink";
+  if (code === SHOWCASE_CODE) return "showcase";
+  return null;
+}
+
 /**
  * Whether the landing start will send the lookup for these fields: no hidden code, and the phone
  * reports a network.
  */
 export function willLookUp(ctx: Pick<SignInContext, "network">, fields: SignInFields): boolean {
-  const testCode = fields.input.trim().toLowerCase();
-  return (
-    testCode !== FLUSH_CODE &&
-    testCode !== DIRECT_LINK_CODE &&
-    testCode !== SHOWCASE_CODE &&
-    ctx.network.isOnline()
-  );
+  return hiddenCode(fields.input) === null && ctx.network.isOnline();
 }
 
 /**
@@ -43,11 +46,11 @@ export async function startLanding(
   sent?: Promise<LookupBody | undefined>,
 ): Promise<void> {
   const typed = fields.input;
-  const testCode = typed.trim().toLowerCase();
-  if (testCode === FLUSH_CODE) return confirmFlush(ctx);
-  if (testCode === DIRECT_LINK_CODE) return openDirectLink(ctx, fields);
+  const hidden = hiddenCode(typed);
+  if (hidden === "flush") return confirmFlush(ctx);
+  if (hidden === "directLink") return openDirectLink(ctx, fields);
   if (!ctx.network.isOnline()) return showMessage(ctx, "NO_NETWORK_CONNECTION");
-  if (testCode === SHOWCASE_CODE) {
+  if (hidden === "showcase") {
     void ctx.screens.pop();
     await ctx.screens.push("case-study", "none");
     return;
