@@ -44,3 +44,13 @@ export function stampedName(prefix: string, d: Date, ext: string): string {
   const time = `${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}_${p(d.getMilliseconds(), 3)}`;
   return `${prefix}_${day}_${time}.${ext}`;
 }
+
+/**
+ * The file name extension and content type an attached recording is sent with: MP4 sound as
+ * ".m4a" and "audio/m4a", as upload servers expect it; any other container as what it really is.
+ */
+export function audioUploadFormat(recordedType: string): { extension: string; contentType: string } {
+  const type = recordedType.split(";")[0]!.trim().toLowerCase();
+  if (type === "" || extensionFor(type) === "m4a") return { extension: "m4a", contentType: "audio/m4a" };
+  return { extension: extensionFor(type), contentType: type };
+}

@@ -1,7 +1,7 @@
 import type { AudioRecorder, Recording } from "../../platform/audio-recorder/audio-recorder";
 import type { Clock } from "../../platform/clock";
 import { isPlatformError } from "../../platform/errors";
-import { extensionFor } from "../../platform/recorded-type";
+import { audioUploadFormat } from "../../platform/recorded-type";
 import type { Boxes } from "../../ui/boxes";
 import { attributeText as attr, type MediaRef } from "../media/containers";
 import type { MediaUploadRequest, UploadReply } from "../media/upload";
@@ -56,16 +56,6 @@ export function uploadedAudioMarkup(src: string): string {
 /** The element that plays a recording from the device, when it was not uploaded. */
 export function deviceAudioMarkup(src: string): string {
   return `<audio src="${attr(src)}" type="audio/mp3" controls="controls"></audio>`;
-}
-
-/**
- * The file name extension and content type an attached recording is sent with: MP4 sound as
- * ".m4a" and "audio/m4a", as upload servers expect it; any other container as what it really is.
- */
-export function audioUploadFormat(recordedType: string): { extension: string; contentType: string } {
-  const type = recordedType.split(";")[0]!.trim().toLowerCase();
-  if (type === "" || extensionFor(type) === "m4a") return { extension: "m4a", contentType: "audio/m4a" };
-  return { extension: extensionFor(type), contentType: type };
 }
 
 function http(candidate: unknown, base: string): string | null {

@@ -10,7 +10,7 @@ import type {
   VideoCaptureOptions,
 } from "../../platform/media-capture/media-capture";
 import type { Network } from "../../platform/network/network";
-import { stampedName } from "../../platform/recorded-type";
+import { audioUploadFormat, stampedName } from "../../platform/recorded-type";
 import { encodeAddress } from "../../shell/address-encoding";
 import type { Catalogue } from "../../shell/catalogue";
 import type { SettingsStore } from "../../shell/settings-store";
@@ -64,7 +64,7 @@ export function kindOf(contentType: string): CaptureKind {
 
 /** "VID_20240131_094501_042.mp4": the name a recording cut off is sent with, as the capture names its clips. */
 export function recordingName(kind: "video" | "audio", created: number, mediaType: string): string {
-  if (kind === "audio") return `${created}.m4a`;
+  if (kind === "audio") return `${created}.${audioUploadFormat(mediaType).extension}`;
   return stampedName("VID", new Date(created), mediaType === "video/mp4" ? "mp4" : "webm");
 }
 
@@ -116,7 +116,8 @@ export function createOutboxApp(
       url: encodeAddress(uploadUrl),
       fileKey: "files",
       fileName: recordingName(kind, created, mediaType),
-      contentType: kind === "audio" ? "audio/m4a" : mediaType || "video/webm",
+      // As the recorder screen sends a finished recording: MP4 sound as "audio/m4a", other sound as it is.
+      contentType: kind === "audio" ? audioUploadFormat(mediaType).contentType : mediaType || "video/webm",
       fields,
       page,
     }));
