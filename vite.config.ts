@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { build, defineConfig, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstScreen } from "./scripts/first-screen.ts";
 import { expandPartials } from "./scripts/trial-partials.ts";
 
 const root = import.meta.dirname;
@@ -112,7 +113,7 @@ const frameHelper: Plugin = {
 
 export default defineConfig({
   envPrefix: ["TARVEX_"],
-  plugins: BENCH_PAGES ? [] : [trialPartials, frameHelper, offline],
+  plugins: BENCH_PAGES ? [] : [trialPartials, firstScreen(root), frameHelper, offline],
   publicDir: BENCH_PAGES ? false : "public",
   build: {
     // A separate folder lets several builds run side by side.

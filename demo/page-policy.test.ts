@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expandPartials } from "../scripts/trial-partials";
-import { SHELL_POLICY, TRIAL_POLICY } from "./page-policy";
+import { inlineScriptHashes, SHELL_POLICY, shellPolicy, TRIAL_POLICY } from "./page-policy";
 import { type RunningDemoServer, startDemoServer } from "./server";
 
 const root = resolve(import.meta.dirname, "..");
@@ -30,6 +30,25 @@ describe("page policies", () => {
       .filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f))
       .filter((f) => runsText.test(readFileSync(resolve(root, "src", f), "utf8")));
     expect(users).toEqual([join("services", "bridge", "install.ts")]);
+  });
+
+  it.each([
+    ["no policy", "<!doctype html>", []],
+    ["the source page", readFileSync(resolve(root, "index.html"), "utf8"), []],
+    [
+      "a built page's hash, and nothing else it says",
+      `<meta http-equiv="Content-Security-Policy" content="default-src *; script-src 'self' 'sha256-AbC+/9=' 'unsafe-inline' https://evil.example; img-src 'sha256-Zz='" />`,
+      ["'sha256-AbC+/9='"],
+    ],
+  ])("the shell page's inline scripts: %s", (_name, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes);
+  });
+
+  it("allows the shell's inline scripts by hash and changes nothing else", () => {
+    expect(shellPolicy(["'sha256-AbC='"])).toBe(
+      SHELL_POLICY.replace("script-src 'self' ", "script-src 'self' 'sha256-AbC=' "),
+    );
+    expect(shellPolicy([])).toBe(SHELL_POLICY);
   });
 
   describe("headers of the app's files", () => {

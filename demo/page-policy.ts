@@ -42,15 +42,42 @@ export const TRIAL_POLICY = [
 
 const TRIAL_PAGE = /^\/trial\/index\d?\.html$/;
 
-/** Headers of a file of the built app, by its path ("/index.html"). */
-export function appPageHeaders(path: string): Record<string, string> {
-  const policy =
-    path === "/index.html"
-      ? `${SHELL_POLICY}; frame-ancestors 'none'`
-      : TRIAL_PAGE.test(path)
-        ? `${TRIAL_POLICY}; frame-ancestors 'self'`
-        : undefined;
-  return policy ? { "content-security-policy": policy, "x-content-type-options": "nosniff" } : {};
+const SCRIPT_HASH = /^'sha256-[A-Za-z0-9+/]+={0,2}'$/;
+
+/**
+ * The hashes of the inline scripts the build put into the shell page, as its own policy lists them.
+ * Only hashes are taken from the page: every other word of the policy is the server's.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1] ?? "";
+  const scripts = meta
+    .split(";")
+    .map((d) => d.trim().split(/\s+/))
+    .find((words) => words[0] === "script-src");
+  return (scripts ?? []).filter((w) => SCRIPT_HASH.test(w));
+}
+
+/** The shell page's policy, allowing its own inline scripts by their hashes. */
+export function shellPolicy(hashes: readonly string[]): string {
+  return hashes.length === 0
+    ? SHELL_POLICY
+    : SHELL_POLICY.replace("script-src 'self'", `script-src 'self' ${hashes.join(" ")}`);
+}
+
+/**
+ * Headers of a file of the built app, by its path ("/index.html"); `shellPage` reads the built
+ * shell page, whose inline scripts its policy names.
+ */
+export function appPageHeaders(shellPage: () => string): (path: string) => Record<string, string> {
+  return (path): Record<string, string> => {
+    const policy =
+      path === "/index.html"
+        ? `${shellPolicy(inlineScriptHashes(shellPage()))}; frame-ancestors 'none'`
+        : TRIAL_PAGE.test(path)
+          ? `${TRIAL_POLICY}; frame-ancestors 'self'`
+          : undefined;
+    return policy ? { "content-security-policy": policy, "x-content-type-options": "nosniff" } : {};
+  };
 }
 
 /**

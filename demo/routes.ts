@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { flightServices } from "./flights";
 import type { DemoContext, DemoModule } from "./http";
@@ -11,7 +12,15 @@ import { uploadService } from "./upload";
 
 /** The app's origin: the built app, and the trial's upload handler, which sits beside the trial pages. */
 export function appModules(ctx: DemoContext, compressed?: CompressedFiles): DemoModule[] {
-  return [trialUploadService(ctx), staticFolder("app", "/", ctx.distDir, appPageHeaders, compressed)];
+  const shellPage = () => {
+    try {
+      return readFileSync(resolve(ctx.distDir, "index.html"), "utf8");
+    } catch {
+      return "";
+    }
+  };
+  const headers = appPageHeaders(shellPage);
+  return [trialUploadService(ctx), staticFolder("app", "/", ctx.distDir, headers, compressed)];
 }
 
 /**

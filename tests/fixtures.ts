@@ -28,10 +28,14 @@ export function startForeignServer(): Promise<RunningDemoServer> {
   });
 }
 
-/** Opens the shell and waits until the sign-in screen answers taps. */
+/**
+ * Opens the shell and waits until the sign-in screen's code has taken it over (the page draws it
+ * and keeps taps before that; tests of that time hold the code back themselves).
+ */
 export async function openApp(page: Page, path = "/"): Promise<void> {
   await page.goto(path);
   await expect(page.locator("#my-logon")).toBeVisible();
+  await expect(page.locator("tx-login-dummy[data-live]")).toHaveCount(1);
 }
 
 /** Writes Settings store keys before the shell starts (plain keys only). */

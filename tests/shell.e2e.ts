@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { answerBox, box, logOn, openApp, screens } from "./fixtures";
+import { answerBox, box, logOn, openApp, screens, seedSettings } from "./fixtures";
 
 const TEXTS = {
   en: { title: "TARVEX", login: "Login Name:", logon: "LOGON", placeholder: "User login", menu: "LANGUAGE" },
@@ -15,11 +15,40 @@ test.describe("start-up", () => {
     await expect(page.locator("#my-input")).toHaveAttribute("autocapitalize", "off");
     await expect(page.locator("#my-input")).toHaveAttribute("autocorrect", "off");
     await expect(page.locator("#my-password")).toHaveAttribute("type", "password");
-    await expect(page.locator("#login-main ion-title")).toHaveText("TARVEX");
+    await expect(page.locator("#login-main .tx-bar-title")).toHaveText("TARVEX");
     await expect(page.locator("#my-logon")).toHaveText("LOGON");
     expect(await page.evaluate(() => localStorage.getItem("login_language"))).toBe("en");
     expect(await screens(page)).toEqual(["login_dummy"]);
     await expect(box(page)).toHaveCount(0);
+  });
+
+  test("taps and typing before the app's code is up take effect once it is", async ({ page }) => {
+    await seedSettings(page, { login_language: "zh-tw", login_history: "old" });
+    // The page's own code is held back until the user has typed and tapped.
+    let release = () => {};
+    const held = new Promise<void>((go) => {
+      release = go;
+    });
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("/", { waitUntil: "commit" });
+    // Drawn by the page alone: in the chosen language, with the last login.
+    await expect(page.locator("#my-logon")).toHaveText(TEXTS["zh-tw"].logon);
+    await expect(page.locator("#my-input")).toHaveValue("old");
+    await expect(page.locator("tx-login-dummy[data-live]")).toHaveCount(0);
+    await page.fill("#my-input", "alpha");
+    await page.click("#my-logon");
+    await page.click("#my-logon");
+    expect(await screens(page)).toEqual(["login_dummy"]);
+    release();
+    const frame = page.locator("[data-screen=landing] #landing-page");
+    await expect(frame).toHaveAttribute("src", /\/demo\/project\.html/);
+    await expect(page.locator("tx-login-dummy[data-live]")).toHaveCount(1);
+    // One sign-in for the taps, with what was typed.
+    expect(await screens(page)).toEqual(["login_dummy", "landing"]);
+    expect(await page.evaluate(() => localStorage.getItem("login_history"))).toBe("alpha");
   });
 
   test("refills the login field after a reload; an empty value leaves it empty", async ({ page }) => {
@@ -92,7 +121,7 @@ test.describe("language", () => {
       await expect(page.locator("#my-logon")).toHaveText(t.logon);
       await expect(page.locator("#my-input")).toHaveAttribute("placeholder", t.placeholder);
       await expect(page.locator("#menu-language")).toHaveText(t.menu);
-      await expect(page.locator("#login-main ion-title")).toHaveText(t.title);
+      await expect(page.locator("#login-main .tx-bar-title")).toHaveText(t.title);
       expect(await page.evaluate(() => localStorage.getItem("login_language"))).toBe(code);
 
       await page.reload();

@@ -63,7 +63,7 @@ export function focusScreen(top: HTMLElement | undefined, nav: HTMLElement): voi
   const active = doc.activeElement;
   if (active && active !== doc.body && (top.contains(active) || !nav.contains(active))) return;
   if (focusControl(top.querySelector<HTMLElement>(`[${LAST}]`))) return;
-  const title = [...top.querySelectorAll<HTMLElement>("ion-title")].find(
+  const title = [...top.querySelectorAll<HTMLElement>("ion-title, h1")].find(
     (t) => usable(t) && t.textContent?.trim(),
   );
   const target = title ?? [...top.querySelectorAll<HTMLElement>("iframe")].find(usable) ?? top;

@@ -97,7 +97,8 @@ export function ionicNav(nav: HTMLIonNavElement): NavHost {
     showAtOnce(el) {
       early = el;
       el.classList.add("ion-page", "tx-shown-early");
-      nav.append(el);
+      // A screen the page already holds stays put: moving it would take the keyboard from a field.
+      if (el.parentNode !== nav) nav.append(el);
       const delegate: FrameworkDelegate = {
         // Already in place: it stays where and as it is, never hidden for the nav's first move.
         attachViewToDom: async () => el,

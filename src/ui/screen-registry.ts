@@ -15,12 +15,16 @@ export class ScreenRegistry {
     return this.table;
   }
 
-  /** Registers a screen: its element's tag, its code, and how a new element is set up. */
+  /**
+   * Registers a screen: its element's tag, its code, and how a new element is set up. `drawn`
+   * finds an element of the screen that the page already holds, which is taken instead of a new one.
+   */
   screen<E extends HTMLElement>(
     name: string,
     tag: string,
     load: ScreenLoader<E>,
     setUp: (el: E) => void,
+    drawn?: () => E | null,
   ): void {
     if (this.table.has(name)) throw new Error(`screen ${name} registered twice`);
     this.table.set(name, async () => {
@@ -29,7 +33,7 @@ export class ScreenRegistry {
         // Screens sharing a tag may have loaded it meanwhile.
         if (!customElements.get(tag)) customElements.define(tag, ctor);
       }
-      const el = document.createElement(tag) as E;
+      const el = drawn?.() ?? (document.createElement(tag) as E);
       setUp(el);
       return el;
     });

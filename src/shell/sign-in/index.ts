@@ -50,6 +50,8 @@ export function installSignIn(
       el.addEventListener("tx-scan", () => run((s) => s.scanBarcode()));
       el.addEventListener("tx-languages", () => void deps.dialogs.show("languageListDialog"));
     },
+    // The build draws the sign-in screen into the shell page.
+    () => document.querySelector("tx-login-dummy"),
   );
   registry.screen(
     "landing",

@@ -1,13 +1,11 @@
-import { html, LitElement } from "lit";
 import type { OutboxSummary } from "../../services/outbox/summary";
-import { outboxTitle } from "../../services/outbox/title";
-import { icon } from "../../ui/icon";
 import type { Say } from "../../ui/texts";
+import { type EarlyAction, type EarlyInput, takeEarlyInput } from "../boot/early-input";
 import type { Catalogue } from "../catalogue";
-import { CatalogueController } from "../catalogue-controller";
 import type { SignInFields } from "../screens";
 import type { SettingsStore } from "../settings-store";
-import { menu as menuIcon, qrCodeOutline } from "./first-icons";
+import { applyLoginTexts, loginScreenMarkup } from "./login-markup";
+import { loginTexts } from "./login-texts";
 
 /** What the sign-in screen needs: its texts, the store it refills its fields from, and the outbox. */
 export interface LoginScreenDeps {
@@ -21,28 +19,32 @@ export interface LoginScreenDeps {
 
 /**
  * The bottom screen: a toolbar over the side-menu container whose main page is the sign-in form
- * `login` and whose menu is `config_menu`. It tells its owner what the user did through its events.
+ * `login` and whose menu is `config_menu`. The build draws it into the shell page, so this element
+ * takes over what is there (and draws it only when nothing is); what the user did before that is
+ * acted on once it has. It tells its owner what the user did through its events.
  */
-export class TxLoginDummy extends LitElement {
-  static override properties = { deps: { attribute: false } };
-  declare deps: LoginScreenDeps;
-  private refilled = false;
-  private offOutbox: (() => void) | null = null;
+export class TxLoginDummy extends HTMLElement {
+  private given?: LoginScreenDeps;
+  private taken = false;
+  private readonly offs: (() => void)[] = [];
 
-  override createRenderRoot() {
-    return this;
+  get deps(): LoginScreenDeps {
+    if (!this.given) throw new Error("the sign-in screen has no deps yet");
+    return this.given;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    new CatalogueController(this, this.deps.catalogue);
-    this.offOutbox = this.deps.outbox?.onChange(() => this.requestUpdate()) ?? null;
+  set deps(deps: LoginScreenDeps) {
+    this.given = deps;
+    if (this.isConnected) this.takeOver();
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.offOutbox?.();
-    this.offOutbox = null;
+  connectedCallback(): void {
+    if (this.given) this.takeOver();
+  }
+
+  disconnectedCallback(): void {
+    for (const off of this.offs.splice(0)) off();
+    this.taken = false;
   }
 
   private get inputEl(): HTMLInputElement {
@@ -58,14 +60,68 @@ export class TxLoginDummy extends LitElement {
     this.passwordEl.value = fields.password;
   }
 
-  protected override firstUpdated(): void {
-    if (this.refilled) return;
-    this.refilled = true;
+  private takeOver(): void {
+    if (this.taken) return;
+    this.taken = true;
+    // Keeping stops before this screen listens, so nothing is acted on twice.
+    const early = takeEarlyInput();
+    const { catalogue, outbox } = this.deps;
+    if (!this.querySelector("#login-main")) this.innerHTML = loginScreenMarkup(this.texts());
+    this.showTexts();
+    this.refill(early);
+    this.listen();
+    this.offs.push(catalogue.onChange(() => this.showTexts()));
+    if (outbox) this.offs.push(outbox.onChange(() => this.showOutbox()));
+    this.showOutbox();
+    this.dataset.live = "";
+    // After the owner has heard of this element and listens to it.
+    queueMicrotask(() => {
+      for (const action of early?.actions ?? []) this.act(action);
+    });
+  }
+
+  private texts() {
+    const { catalogue } = this.deps;
+    return loginTexts((key) => catalogue.t(key), catalogue.language);
+  }
+
+  private showTexts(): void {
+    applyLoginTexts(this, this.texts());
+  }
+
+  /** The fields from the store, as the screen is built; a field the user has typed in stays as it is. */
+  private refill(early: EarlyInput | undefined): void {
     const { settings } = this.deps;
-    const history = settings.get("login_history");
-    const passcode = settings.get("login_history_passcode");
-    if (history !== undefined) this.inputEl.value = history;
-    if (passcode !== undefined) this.passwordEl.value = passcode;
+    const fill = (field: HTMLInputElement, value: string | undefined) => {
+      if (value !== undefined && !early?.typed.has(field.id)) field.value = value;
+    };
+    fill(this.inputEl, settings.get("login_history"));
+    fill(this.passwordEl, settings.get("login_history_passcode"));
+  }
+
+  private listen(): void {
+    const on = (selector: string, type: string, handler: (e: Event) => void) => {
+      const el = this.querySelector(selector);
+      if (!el) return;
+      el.addEventListener(type, handler);
+      this.offs.push(() => el.removeEventListener(type, handler));
+    };
+    on("#my-logon", "click", () => this.logon());
+    on("#menu-button", "click", () => void this.toggleMenu());
+    on("#qr-button", "click", () => this.scan());
+    on("#menu-language", "click", () => this.dispatchEvent(new CustomEvent("tx-languages")));
+    on("#outbox-entry", "click", () => this.openOutbox());
+    on(".tx-login-form", "submit", (e) => e.preventDefault());
+    for (const field of ["#my-input", "#my-password"]) {
+      on(field, "keydown", (e) => this.logonOnEnter(e as KeyboardEvent));
+      on(field, "focus", (e) => this.keepLogonInView(e as FocusEvent));
+    }
+  }
+
+  private act(action: EarlyAction): void {
+    if (action === "logon") this.logon();
+    else if (action === "menu") void this.toggleMenu();
+    else this.scan();
   }
 
   private menuEl(): HTMLIonMenuElement | null {
@@ -80,7 +136,7 @@ export class TxLoginDummy extends LitElement {
 
   closeMenu(): void {
     const menu = this.menuEl();
-    if (!menu) return;
+    if (!menu || !customElements.get("ion-menu")) return;
     // A menu still sliding open refuses to close; it closes once open, so it never stays behind a
     // screen pushed from one of its entries.
     void menu.close(false).then((closed) => {
@@ -90,17 +146,17 @@ export class TxLoginDummy extends LitElement {
   }
 
   /** The keyboard's Go or Enter key in either field signs in as LOGON does. */
-  private readonly logonOnEnter = (e: KeyboardEvent): void => {
+  private logonOnEnter(e: KeyboardEvent): void {
     if (e.key !== "Enter" || e.isComposing) return;
     e.preventDefault();
     this.logon();
-  };
+  }
 
   /**
    * While a field has the keyboard, LOGON is scrolled into view each time the visible area
    * shrinks, so a soft keyboard that comes up never hides it.
    */
-  private readonly keepLogonInView = (e: FocusEvent): void => {
+  private keepLogonInView(e: FocusEvent): void {
     const field = e.target as HTMLElement;
     const view = window.visualViewport;
     const show = () => {
@@ -111,7 +167,7 @@ export class TxLoginDummy extends LitElement {
     if (!view) return;
     view.addEventListener("resize", show);
     field.addEventListener("blur", () => view.removeEventListener("resize", show), { once: true });
-  };
+  }
 
   /** The log-on button: the fields as they stand go to the owner, which starts the sign-in. */
   private logon(): void {
@@ -119,8 +175,8 @@ export class TxLoginDummy extends LitElement {
     this.dispatchEvent(new CustomEvent("tx-logon", { detail }));
   }
 
-  private openLanguages(): void {
-    this.dispatchEvent(new CustomEvent("tx-languages"));
+  private scan(): void {
+    this.dispatchEvent(new CustomEvent("tx-scan"));
   }
 
   private openOutbox(): void {
@@ -128,84 +184,13 @@ export class TxLoginDummy extends LitElement {
     this.deps.outbox?.open();
   }
 
-  private outboxEntry() {
-    const { outbox, catalogue } = this.deps;
-    if (!outbox) return null;
-    return html`<button type="button" class="tx-menu-entry" id="outbox-entry" @click=${this.openOutbox}>
-      ${outboxTitle(catalogue.language)}<span class="outbox-count">${outbox.count()}</span>
-    </button>`;
-  }
-
-  private scan(): void {
-    this.dispatchEvent(new CustomEvent("tx-scan"));
-  }
-
-  override render() {
-    const t = (k: string) => this.deps.catalogue.t(k);
-    return html`
-      <ion-menu id="config_menu" menu-id="config_menu" content-id="login-main" type="reveal">
-        <ion-header>
-          <ion-toolbar color="primary"><ion-title>${t("APP_TITLE")}</ion-title></ion-toolbar>
-        </ion-header>
-        <div class="tx-scroll">
-          <nav class="tx-menu-list">
-            <button type="button" class="tx-menu-entry" id="menu-language" @click=${this.openLanguages}>
-              ${t("LANGUAGE")}
-            </button>
-            ${this.outboxEntry()}
-          </nav>
-        </div>
-      </ion-menu>
-      <div class="ion-page" id="login-main">
-        <ion-header>
-          <ion-toolbar color="primary">
-            <ion-buttons slot="start">
-              <ion-button id="menu-button" aria-label=${this.deps.say("SETTINGS_MENU")} @click=${this.toggleMenu}>
-                ${icon(menuIcon)}
-              </ion-button>
-            </ion-buttons>
-            <ion-title>${t("APP_TITLE")}</ion-title>
-            <ion-buttons slot="end">
-              <ion-button id="qr-button" aria-label=${this.deps.say("SCAN_QR")} @click=${this.scan}>
-                ${icon(qrCodeOutline)}
-              </ion-button>
-            </ion-buttons>
-          </ion-toolbar>
-        </ion-header>
-        <main class="tx-scroll tx-login-content" data-screen="login">
-          <form class="tx-login-form" @submit=${(e: Event) => e.preventDefault()}>
-            <img class="tx-login-logo" src="img/icon.svg" alt="" width="72" height="72" />
-            <label class="tx-field-label" for="my-input">${t("LOGIN_LBL")}</label>
-            <input
-              id="my-input"
-              class="tx-field"
-              type="text"
-              placeholder=${t("LOGIN_PLACE_HOLDER")}
-              autocapitalize="off"
-              autocorrect="off"
-              autocomplete="username"
-              spellcheck="false"
-              enterkeyhint="go"
-              @keydown=${this.logonOnEnter}
-              @focus=${this.keepLogonInView}
-            />
-            <label class="tx-field-label" for="my-password">${t("LOGIN_PWD_LBL")}</label>
-            <input
-              id="my-password"
-              class="tx-field"
-              type="password"
-              placeholder=${t("LOGIN_PWD_PLACE_HOLDER")}
-              autocapitalize="off"
-              autocomplete="current-password"
-              enterkeyhint="go"
-              @keydown=${this.logonOnEnter}
-              @focus=${this.keepLogonInView}
-            />
-            <ion-button id="my-logon" expand="block" class="tx-logon" @click=${this.logon}>${t("LOGON_BTN")}</ion-button>
-          </form>
-        </main>
-      </div>
-    `;
+  private showOutbox(): void {
+    const { outbox } = this.deps;
+    const entry = this.querySelector<HTMLElement>("#outbox-entry");
+    if (!entry) return;
+    entry.hidden = !outbox;
+    const count = entry.querySelector(".outbox-count");
+    if (outbox && count) count.textContent = String(outbox.count());
   }
 }
 

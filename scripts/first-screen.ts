@@ -1,0 +1,89 @@
+// Draws the sign-in screen into the shell page at build time, with the small script that shows it
+// in the chosen language and keeps early taps, and the shell's own style sheet inlined, so the
+// first screen paints and takes input with the page itself, before any module has loaded.
+import { createHash } from "node:crypto";
+import { resolve } from "node:path";
+import { tsImport } from "tsx/esm/api";
+import { build, type Plugin, type Rolldown } from "vite";
+
+type Markup = typeof import("../src/shell/views/login-markup.ts");
+type Texts = typeof import("../src/shell/views/login-texts.ts");
+type Catalogue = typeof import("../src/shell/catalogue-texts.ts");
+
+/** The app's own modules that draw the screen, loaded as the app's code is written (not through the config's bundler). */
+async function drawing() {
+  const load = <T>(path: string) => tsImport(path, import.meta.url) as Promise<T>;
+  const [markup, texts, catalogue] = await Promise.all([
+    load<Markup>("../src/shell/views/login-markup.ts"),
+    load<Texts>("../src/shell/views/login-texts.ts"),
+    load<Catalogue>("../src/shell/catalogue-texts.ts"),
+  ]);
+  return {
+    loginScreenMarkup: markup.loginScreenMarkup,
+    loginTextsIn: texts.loginTextsIn,
+    LANGUAGES: catalogue.LANGUAGES,
+  };
+}
+
+const PLACE = "<!--sign-in screen-->";
+
+async function buildBootScript(root: string): Promise<string> {
+  const out = await build({
+    configFile: false,
+    publicDir: false,
+    logLevel: "warn",
+    build: {
+      write: false,
+      target: "es2022",
+      minify: true,
+      lib: { entry: resolve(root, "src/shell/boot/boot.ts"), formats: ["iife"], name: "txBoot" },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === "chunk");
+  if (chunk?.type !== "chunk") throw new Error("the first script was not built");
+  return chunk.code.trim();
+}
+
+/** Inline scripts run under the page's policy only by their hash. */
+function allowScript(html: string, code: string): string {
+  const hash = `'sha256-${createHash("sha256").update(code).digest("base64")}'`;
+  const policy = /(http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')/;
+  if (!policy.test(html)) throw new Error("the shell page's policy has no script-src to extend");
+  return html.replace(policy, `$1 ${hash}`);
+}
+
+/** The texts of every language, as JSON that cannot close the element it stands in. */
+function textsJson({ LANGUAGES, loginTextsIn }: Awaited<ReturnType<typeof drawing>>): string {
+  const tables = Object.fromEntries(LANGUAGES.map((l) => [l, loginTextsIn(l)]));
+  return JSON.stringify(tables).replace(/</g, "\\u003c");
+}
+
+export function firstScreen(root: string): Plugin {
+  return {
+    name: "first-screen",
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, ctx) {
+        if (!html.includes(PLACE)) return html;
+        const [boot, draw] = await Promise.all([buildBootScript(root), drawing()]);
+        let page = html.replace(PLACE, draw.loginScreenMarkup(draw.loginTextsIn("en")));
+        page = page.replace(
+          "</body>",
+          `<script type="application/json" id="tx-first-texts">${textsJson(draw)}</script>\n<script>${boot}</script>\n</body>`,
+        );
+        page = allowScript(page, boot);
+        // The shell's style sheet goes into the page, so nothing stands between it and the first paint.
+        for (const [name, asset] of Object.entries(ctx.bundle ?? {})) {
+          if (asset.type !== "asset" || !name.endsWith(".css")) continue;
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="[^"]*${name.replace(/[.$]/g, "\\$&")}"[^>]*>`,
+          );
+          if (!link.test(page)) continue;
+          page = page.replace(link, () => `<style>${String(asset.source)}</style>`);
+        }
+        return page;
+      },
+    },
+  };
+}
