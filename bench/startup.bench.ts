@@ -23,6 +23,12 @@ const READY_PROBE = `(() => {
     }
     setTimeout(check, 5);
   };
+  // The app's own code has taken its drawn sign-in screen over (taps act at once from then on).
+  const live = () => {
+    if (document.querySelector("[data-live]")) window.__live = performance.now();
+    else setTimeout(live, 5);
+  };
+  setTimeout(live, 0);
   // Timers, not animation frames: frames are not scheduled while the first document is loading.
   setTimeout(check, 0);
 })();`;
@@ -30,9 +36,11 @@ const READY_PROBE = `(() => {
 interface Sample {
   ms: number;
   scriptGzip: number;
+  /** When the app's code had taken the sign-in screen over; pages without it have none. */
+  liveMs?: number;
 }
 
-async function measure(browser: Browser, url: string): Promise<Sample> {
+async function measure(browser: Browser, url: string, live = false): Promise<Sample> {
   const { page, close } = await phonePage(browser, 4);
   const scripts: Promise<number>[] = [];
   let ready = false;
@@ -55,13 +63,23 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
   ).jsonValue()) as number;
   ready = true;
   const scriptGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  const liveMs = live
+    ? ((await (
+        await page.waitForFunction(() => (window as unknown as { __live?: number }).__live, null, {
+          timeout: 60_000,
+          polling: 20,
+        })
+      ).jsonValue()) as number)
+    : undefined;
   await close();
-  return { ms, scriptGzip };
+  return { ms, scriptGzip, liveMs };
 }
 
 /**
  * Cold start to an interactive sign-in screen against a blank page and two bare Ionic pages: one
- * through Ionic's standard loader and CSS bundle, one hand-trimmed to the elements it uses.
+ * through Ionic's standard loader and CSS bundle, one hand-trimmed to the elements it uses. The
+ * app's screen is drawn by the page and keeps taps until its code is up; when that code has taken
+ * it over is shown beside.
  */
 export default async function startup(env: BenchEnv): Promise<BenchResult[]> {
   const browser = await env.launch();
@@ -77,7 +95,7 @@ export default async function startup(env: BenchEnv): Promise<BenchResult[]> {
   for (const url of Object.values(pages)) await measure(browser, url);
   for (let i = 0; i < RUNS; i++)
     for (const [name, url] of Object.entries(pages) as [Name, string][])
-      samples[name].push(await measure(browser, url));
+      samples[name].push(await measure(browser, url, name === "app"));
   await browser.close();
 
   const ms = (name: Name) => median(samples[name].map((s) => s.ms));
@@ -95,6 +113,11 @@ export default async function startup(env: BenchEnv): Promise<BenchResult[]> {
     },
     { name: "bare Ionic page, tree-shaken, to interactive (median)", value: ms("ionic"), unit: "ms" },
     { name: "app sign-in screen to interactive (median)", value: ms("app"), unit: "ms" },
+    {
+      name: "app sign-in screen taken over by the app's code (median)",
+      value: median(samples.app.map((s) => s.liveMs ?? Number.NaN)),
+      unit: "ms",
+    },
     {
       name: "(app - blank) / (bare Ionic default build - blank)",
       value: vsDefault,

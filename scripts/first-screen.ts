@@ -2,6 +2,7 @@
 // in the chosen language and keeps early taps, and the shell's own style sheet inlined, so the
 // first screen paints and takes input with the page itself, before any module has loaded.
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { tsImport } from "tsx/esm/api";
 import { build, type Plugin, type Rolldown } from "vite";
@@ -67,7 +68,8 @@ export function firstScreen(root: string): Plugin {
       async handler(html, ctx) {
         if (!html.includes(PLACE)) return html;
         const [boot, draw] = await Promise.all([buildBootScript(root), drawing()]);
-        let page = html.replace(PLACE, draw.loginScreenMarkup(draw.loginTextsIn("en")));
+        const logo = `data:image/svg+xml,${encodeURIComponent(readFileSync(resolve(root, "public/img/icon.svg"), "utf8").trim())}`;
+        let page = html.replace(PLACE, draw.loginScreenMarkup(draw.loginTextsIn("en"), logo));
         page = page.replace(
           "</body>",
           `<script type="application/json" id="tx-first-texts">${textsJson(draw)}</script>\n<script>${boot}</script>\n</body>`,

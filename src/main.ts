@@ -23,7 +23,6 @@ import {
   ionicNav,
   loadAlertController,
   loadDialogElements,
-  registerCoreElements,
   registerDeferredElements,
 } from "./ui/ionic";
 import { ScreenRegistry } from "./ui/screen-registry";
@@ -40,7 +39,6 @@ async function start(): Promise<void> {
   // the storage is opened while the rest is set up.
   const secureLoaded = platform.secure.load();
   const settings = new SettingsStore(platform.kv, platform.secure);
-  registerCoreElements();
 
   const app = document.querySelector("ion-app")!;
   const navEl = document.querySelector("ion-nav")!;

@@ -1,31 +1,16 @@
 import type { AlertOptions, FrameworkDelegate } from "@ionic/core/components";
-import { componentOnReady, initialize } from "@ionic/core/components";
-import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
-import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
-import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
-import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-header.js";
-import { defineCustomElement as defineNav } from "@ionic/core/components/ion-nav.js";
-import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
-import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
+import { once } from "../platform/once";
 import type { NavHost, NavPushOptions } from "./screen-stack";
 
-/** Registers the Ionic elements the first screens need; the rest load with their screens. */
-export function registerCoreElements(): void {
-  // Texts that reach Ionic components are never parsed as markup.
-  // The app's own back router handles the back key (src/ui/back.ts); the UI kit's would close
-  // overlays a second time.
-  initialize({ mode: "md", innerHTMLTemplatesEnabled: false, animated: true, hardwareBackButton: false });
-  for (const define of [
-    defineApp,
-    defineNav,
-    defineHeader,
-    defineToolbar,
-    defineTitle,
-    defineButtons,
-    defineButton,
-  ])
-    define();
-}
+/**
+ * The kit's runtime with the elements the screen stack and every later screen's toolbar need, in a
+ * chunk of its own: the sign-in screen is plain elements and is taken over before it loads.
+ */
+export const loadCoreElements = once(async () => {
+  const core = await import("./ionic-core");
+  core.defineCoreElements();
+  return core;
+});
 
 type Builder = NonNullable<NavPushOptions["animationBuilder"]>;
 let fade: Builder | undefined;
@@ -45,11 +30,12 @@ export const fadeIn: Builder = (base, opts) => {
  */
 export function registerDeferredElements(): Promise<void> {
   deferred ??= Promise.all([
+    loadCoreElements(),
     import("@ionic/core/components/ion-menu.js"),
     import("@ionic/core/components/ion-content.js"),
     import("ionicons/components/ion-icon.js"),
     import("./fade"),
-  ]).then(([menu, content, icon, builder]) => {
+  ]).then(([, menu, content, icon, builder]) => {
     for (const m of [menu, content, icon]) m.defineCustomElement();
     fade = builder.fade;
   });
@@ -59,7 +45,11 @@ let deferred: Promise<void> | null = null;
 
 /** Loads the alert box element on first use and makes boxes as the alert controller would. */
 export async function loadAlertController() {
-  (await import("@ionic/core/components/ion-alert.js")).defineCustomElement();
+  const [{ componentOnReady }, alertElement] = await Promise.all([
+    loadCoreElements(),
+    import("@ionic/core/components/ion-alert.js"),
+  ]);
+  alertElement.defineCustomElement();
   return {
     async create(options: AlertOptions) {
       // As the alert controller does: a controller-made overlay is removed by Ionic once dismissed.
@@ -74,6 +64,7 @@ export async function loadAlertController() {
 
 /** Loads what the shell dialogs need on first use. */
 export async function loadDialogElements(): Promise<void> {
+  await loadCoreElements();
   (await import("@ionic/core/components/ion-modal.js")).defineCustomElement();
 }
 
@@ -86,6 +77,7 @@ export function ionicNav(nav: HTMLIonNavElement): NavHost {
   let early: HTMLElement | undefined;
   return {
     async push(el, props, opts) {
+      await loadCoreElements();
       const done = await nav.push(el, props, opts);
       if (el === early) {
         el.classList.remove("tx-shown-early");
@@ -93,7 +85,10 @@ export function ionicNav(nav: HTMLIonNavElement): NavHost {
       }
       return done;
     },
-    pop: (opts) => nav.pop(opts),
+    pop: async (opts) => {
+      await loadCoreElements();
+      return nav.pop(opts);
+    },
     showAtOnce(el) {
       early = el;
       el.classList.add("ion-page", "tx-shown-early");

@@ -23,9 +23,10 @@ export type LoginTexts = Readonly<Record<LoginTextKey, string>>;
  * The sign-in screen's inside: the side menu `config_menu` and its main page `login` under a
  * toolbar. Plain elements, so that the build can draw it into the shell page and it takes taps and
  * typing before any code has run; the side menu stays hidden until its element is defined. Texts
- * sit in elements marked with their key, so a language change rewrites them in place.
+ * sit in elements marked with their key, so a language change rewrites them in place. The build
+ * gives the logo as a data address, so the page's largest picture needs no request of its own.
  */
-export function loginScreenMarkup(texts: LoginTexts): string {
+export function loginScreenMarkup(texts: LoginTexts, logo = "img/icon.svg"): string {
   const t = (key: LoginTextKey) => escapeMarkup(texts[key]);
   const icon = (data: string) =>
     `<span class="tx-icon" aria-hidden="true" style="${escapeMarkup(maskStyle(data))}"></span>`;
@@ -44,7 +45,7 @@ export function loginScreenMarkup(texts: LoginTexts): string {
 </header>
 <main class="tx-scroll tx-login-content" data-screen="login">
 <form class="tx-login-form">
-<img class="tx-login-logo" src="img/icon.svg" alt="" width="72" height="72" />
+<img class="tx-login-logo" src="${escapeMarkup(logo)}" alt="" width="72" height="72" />
 <label class="tx-field-label" for="my-input" data-t="LOGIN_LBL">${t("LOGIN_LBL")}</label>
 <input id="my-input" class="tx-field" type="text" data-t-placeholder="LOGIN_PLACE_HOLDER" placeholder="${t("LOGIN_PLACE_HOLDER")}" autocapitalize="off" autocorrect="off" autocomplete="username" spellcheck="false" enterkeyhint="go" />
 <label class="tx-field-label" for="my-password" data-t="LOGIN_PWD_LBL">${t("LOGIN_PWD_LBL")}</label>
