@@ -60,6 +60,27 @@ function textsJson({ LANGUAGES, loginTextsIn }: Awaited<ReturnType<typeof drawin
   return JSON.stringify(tables).replace(/</g, "\\u003c");
 }
 
+type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin["generateBundle"]>, Function>>[1]>;
+
+/**
+ * The app's code is imported only once the page has painted; fetching it (and what it imports)
+ * starts with the page, without running it.
+ */
+function preloadApp(bundle: Bundle | undefined): string[] {
+  if (!bundle) return [];
+  const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+  const app = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, "/").endsWith("/src/main.ts"));
+  if (!app) throw new Error("the app's chunk was not found");
+  const files = new Set<string>();
+  const add = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    for (const dep of chunks.find((c) => c.fileName === file)?.imports ?? []) add(dep);
+  };
+  add(app.fileName);
+  return [...files];
+}
+
 export function firstScreen(root: string): Plugin {
   return {
     name: "first-screen",
@@ -75,6 +96,9 @@ export function firstScreen(root: string): Plugin {
           `<script type="application/json" id="tx-first-texts">${textsJson(draw)}</script>\n<script>${boot}</script>\n</body>`,
         );
         page = allowScript(page, boot);
+        const preloads = preloadApp(ctx.bundle).filter((f) => !page.includes(`/${f}"`));
+        const links = preloads.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`);
+        page = page.replace("</head>", `${links.join("")}</head>`);
         // The shell's style sheet goes into the page, so nothing stands between it and the first paint.
         for (const [name, asset] of Object.entries(ctx.bundle ?? {})) {
           if (asset.type !== "asset" || !name.endsWith(".css")) continue;

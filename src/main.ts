@@ -1,9 +1,3 @@
-import "@ionic/core/css/core.css";
-import "@ionic/core/css/normalize.css";
-import "@ionic/core/css/structure.css";
-import "@ionic/core/css/typography.css";
-import "@ionic/core/css/padding.css";
-import "./styles.css";
 import { buildSettings, resolveConfig } from "./config";
 import { createWebPlatform } from "./platform";
 import { focusScreen, markScreenFocus } from "./platform/focus";
@@ -30,7 +24,8 @@ import { ScreenStack } from "./ui/screen-stack";
 import { appTexts, platformTexts } from "./ui/texts";
 import { TransferMeter } from "./ui/transfer-meter";
 
-async function start(): Promise<void> {
+/** Builds the platform and the subsystems, and runs start-up. */
+export async function start(): Promise<void> {
   const config = resolveConfig(buildSettings(), location.href);
   const catalogue = createCatalogue();
   const say = appTexts(() => catalogue.language);
@@ -104,4 +99,3 @@ async function start(): Promise<void> {
   await onPlatformReady({ platform, boxes, config }, () => new Promise((go) => whenIdle(go)));
 }
 
-void start();
