@@ -1,7 +1,8 @@
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { build, defineConfig, type Plugin, type Rolldown } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { buildClassicScript } from "./scripts/classic-script.ts";
 import { firstScreen } from "./scripts/first-screen.ts";
 import { expandPartials } from "./scripts/trial-partials.ts";
 
@@ -74,27 +75,8 @@ const FRAME_HELPER = "tarvex-frame.js";
  * The helper script for hosted pages on other origins, with its sanitiser, as one classic script.
  * Pages include it by a fixed address, so it is built apart from the app's chunks and has no hash.
  */
-async function buildFrameHelper(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    publicDir: false,
-    logLevel: "warn",
-    build: {
-      write: false,
-      target: "es2022",
-      lib: {
-        entry: resolve(root, "src/services/media/tarvex-frame.ts"),
-        formats: ["iife"],
-        name: "tarvexFrame",
-        fileName: () => FRAME_HELPER,
-      },
-    },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
-  const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === "chunk");
-  if (chunk?.type !== "chunk") throw new Error(`${FRAME_HELPER} was not built`);
-  return chunk.code;
-}
+const buildFrameHelper = () =>
+  buildClassicScript(resolve(root, "src/services/media/tarvex-frame.ts"), "tarvexFrame");
 
 const frameHelper: Plugin = {
   name: "frame-helper",

@@ -5,7 +5,8 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { tsImport } from "tsx/esm/api";
-import { build, type Plugin, type Rolldown } from "vite";
+import type { Plugin } from "vite";
+import { buildClassicScript } from "./classic-script.ts";
 
 type Markup = typeof import("../src/shell/views/login-markup.ts");
 type Texts = typeof import("../src/shell/views/login-texts.ts");
@@ -28,23 +29,8 @@ async function drawing() {
 
 const PLACE = "<!--sign-in screen-->";
 
-async function buildBootScript(root: string): Promise<string> {
-  const out = await build({
-    configFile: false,
-    publicDir: false,
-    logLevel: "warn",
-    build: {
-      write: false,
-      target: "es2022",
-      minify: true,
-      lib: { entry: resolve(root, "src/shell/boot/boot.ts"), formats: ["iife"], name: "txBoot" },
-    },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
-  const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === "chunk");
-  if (chunk?.type !== "chunk") throw new Error("the first script was not built");
-  return chunk.code.trim();
-}
+const buildBootScript = async (root: string) =>
+  (await buildClassicScript(resolve(root, "src/shell/boot/boot.ts"), "txBoot", true)).trim();
 
 /** Inline scripts run under the page's policy only by their hash. */
 function allowScript(html: string, code: string): string {
