@@ -1,9 +1,9 @@
 import type { CaptureKind } from "../../platform/capture-store/capture-store";
 import { TransferCode } from "../../platform/file-transfer/file-transfer";
+import { inLanguage } from "../../ui/texts";
 
-/** The outbox screen's texts in one language. */
+/** The outbox screen's texts in one language (its Close is the app's). */
 export interface OutboxTexts {
-  close: string;
   empty: string;
   kind: Record<CaptureKind, string>;
   waiting: string;
@@ -31,7 +31,6 @@ export interface OutboxTexts {
 const code = (c: string) => Number(c);
 
 const EN: OutboxTexts = {
-  close: "Close",
   empty: "Nothing is waiting to be sent.",
   kind: { video: "Video", image: "Photo", audio: "Audio" },
   waiting: "Waiting to be sent",
@@ -62,7 +61,6 @@ const EN: OutboxTexts = {
 };
 
 const ZH_TW: OutboxTexts = {
-  close: "關閉",
   empty: "沒有等待傳送的檔案。",
   kind: { video: "影片", image: "相片", audio: "錄音" },
   waiting: "等待傳送",
@@ -91,7 +89,6 @@ const ZH_TW: OutboxTexts = {
 };
 
 const ZH_CN: OutboxTexts = {
-  close: "关闭",
   empty: "没有等待发送的文件。",
   kind: { video: "视频", image: "照片", audio: "录音" },
   waiting: "等待发送",
@@ -119,9 +116,7 @@ const ZH_CN: OutboxTexts = {
   player: (f) => `播放 ${f}`,
 };
 
-const TEXTS: Record<string, OutboxTexts> = { en: EN, "zh-tw": ZH_TW, "zh-cn": ZH_CN };
-
 /** The outbox's texts in a language; English for any other. */
 export function outboxTexts(language: string): OutboxTexts {
-  return TEXTS[language] ?? EN;
+  return inLanguage([EN, ZH_TW, ZH_CN], language);
 }
