@@ -1,6 +1,7 @@
 import { PlatformError } from "../errors";
 import { hasWritableOpfs } from "../file-store/opfs";
-import { request } from "../idb";
+import { openDatabase, request } from "../idb";
+import { once } from "../once";
 import type {
   CaptureEntry,
   CaptureStore,
@@ -297,8 +298,6 @@ function partSize(part: ArrayBuffer | Blob): number {
 
 /** Captures in IndexedDB, which every engine has (WebKit among them, which has no writable OPFS). */
 export class IndexedDbCaptureStore implements CaptureStore {
-  private opening: Promise<IDBDatabase> | null = null;
-
   constructor(
     private readonly idb: IDBFactory,
     private readonly storage?: StorageManager,
@@ -310,20 +309,14 @@ export class IndexedDbCaptureStore implements CaptureStore {
     return this.keyRange.bound([id, 0], [id, Number.MAX_SAFE_INTEGER]);
   }
 
-  private db(): Promise<IDBDatabase> {
-    this.opening ??= (() => {
-      const open = this.idb.open(DB_NAME, 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore(ENTRIES, { keyPath: "id" });
-        open.result.createObjectStore(PARTS);
-      };
-      return request(open).catch((e: unknown) => {
-        this.opening = null;
-        throw storageError(e);
-      });
-    })();
-    return this.opening;
-  }
+  private readonly db = once(() =>
+    openDatabase(this.idb, DB_NAME, 1, (db) => {
+      db.createObjectStore(ENTRIES, { keyPath: "id" });
+      db.createObjectStore(PARTS);
+    }).catch((e: unknown) => {
+      throw storageError(e);
+    }),
+  );
 
   private async tx(mode: IDBTransactionMode, work: (entries: IDBObjectStore, parts: IDBObjectStore) => void) {
     const tx = (await this.db()).transaction([ENTRIES, PARTS], mode);
