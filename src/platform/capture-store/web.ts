@@ -1,7 +1,7 @@
 import { PlatformError } from "../errors";
-import { hasWritableOpfs } from "../file-store/opfs";
 import { openDatabase, request } from "../idb";
 import { once } from "../once";
+import { opfsOrIndexedDb } from "../storage-choice";
 import type {
   CaptureEntry,
   CaptureStore,
@@ -74,6 +74,41 @@ class Chain {
     this.tail = next.catch(() => undefined);
     return next;
   }
+}
+
+/** How one store keeps a recording: its record, its numbered chunks, and letting it all go. */
+interface RecordingSteps {
+  record(entry: CaptureEntry): Promise<void>;
+  part(seq: number, chunk: Blob): Promise<void>;
+  remove(): Promise<void>;
+}
+
+/**
+ * A recording's writer: the record first (incomplete, so a cut-off recording lists with what it
+ * has), each chunk in turn, then the record complete; the first failure fails every later step.
+ */
+async function recordingWriter(entry: CaptureEntry, steps: RecordingSteps): Promise<RecordingWriter> {
+  const chain = new Chain();
+  let seq = 0;
+  let size = 0;
+  await chain.run(() => steps.record({ ...entry, size: 0, complete: false }));
+  return {
+    id: entry.id,
+    get size() {
+      return size;
+    },
+    append: (chunk) =>
+      chain.run(async () => {
+        await steps.part(seq, chunk);
+        seq += 1;
+        size += chunk.size;
+      }),
+    complete: (final) => chain.run(() => steps.record({ ...final, size, complete: true })),
+    discard: async () => {
+      await chain.run(async () => undefined).catch(() => undefined);
+      await steps.remove();
+    },
+  };
 }
 
 function storageSpace(storage: StorageManager | undefined): Promise<StorageSpace | null> {
@@ -209,28 +244,11 @@ export class OpfsCaptureStore implements CaptureStore {
 
   async begin(entry: CaptureEntry): Promise<RecordingWriter> {
     const dir = await this.entryDir(entry.id, true);
-    const chain = new Chain();
-    let seq = 0;
-    let size = 0;
-    await chain.run(() => writeWhole(dir, RECORD, JSON.stringify({ ...entry, size: 0, complete: false })));
-    return {
-      id: entry.id,
-      get size() {
-        return size;
-      },
-      append: (chunk) =>
-        chain.run(async () => {
-          await writeWhole(dir, partName(seq), chunk);
-          seq += 1;
-          size += chunk.size;
-        }),
-      complete: (final) =>
-        chain.run(() => writeWhole(dir, RECORD, JSON.stringify({ ...final, size, complete: true }))),
-      discard: async () => {
-        await chain.run(async () => undefined).catch(() => undefined);
-        await this.remove(entry.id);
-      },
-    };
+    return recordingWriter(entry, {
+      record: (e) => writeWhole(dir, RECORD, JSON.stringify(e)),
+      part: (seq, chunk) => writeWhole(dir, partName(seq), chunk),
+      remove: () => this.remove(entry.id),
+    });
   }
 
   async read(id: string): Promise<Blob> {
@@ -381,41 +399,20 @@ export class IndexedDbCaptureStore implements CaptureStore {
     });
   }
 
-  async begin(entry: CaptureEntry): Promise<RecordingWriter> {
-    const chain = new Chain();
-    let seq = 0;
-    let size = 0;
-    await chain.run(() =>
-      this.tx("readwrite", (entries) => {
-        entries.put({ ...entry, size: 0, complete: false });
-      }),
-    );
-    return {
-      id: entry.id,
-      get size() {
-        return size;
-      },
-      append: (chunk) =>
-        chain.run(async () => {
-          const at = seq;
-          const bytes = await chunk.arrayBuffer();
-          await this.tx("readwrite", (_e, parts) => {
-            parts.put(bytes, [entry.id, at]);
-          });
-          seq += 1;
-          size += chunk.size;
+  begin(entry: CaptureEntry): Promise<RecordingWriter> {
+    return recordingWriter(entry, {
+      record: (e) =>
+        this.tx("readwrite", (entries) => {
+          entries.put(e);
         }),
-      complete: (final) =>
-        chain.run(() =>
-          this.tx("readwrite", (entries) => {
-            entries.put({ ...final, size, complete: true });
-          }),
-        ),
-      discard: async () => {
-        await chain.run(async () => undefined).catch(() => undefined);
-        await this.remove(entry.id);
+      part: async (seq, chunk) => {
+        const bytes = await chunk.arrayBuffer();
+        await this.tx("readwrite", (_e, parts) => {
+          parts.put(bytes, [entry.id, seq]);
+        });
       },
-    };
+      remove: () => this.remove(entry.id),
+    });
   }
 
   async read(id: string): Promise<Blob> {
@@ -456,32 +453,22 @@ export class IndexedDbCaptureStore implements CaptureStore {
 
 // ---------------------------------------------------------------------------------------------
 
-/**
- * The Origin Private File System where the engine writes files there, else IndexedDB. Chosen on
- * first use: an OPFS that cannot be opened (a private window, say) falls back to IndexedDB.
- */
+/** Captures in the Origin Private File System, or in IndexedDB where the page cannot have that. */
 export class WebCaptureStore implements CaptureStore {
-  private chosen: Promise<CaptureStore> | null = null;
+  private readonly store: () => Promise<CaptureStore>;
 
-  constructor(private readonly g: typeof globalThis = globalThis) {}
-
-  private store(): Promise<CaptureStore> {
-    this.chosen ??= (async () => {
-      const storage = this.g.navigator?.storage;
-      const idb = () => {
-        if (!this.g.indexedDB) throw new PlatformError("unavailable", "this browser keeps no files");
-        return new IndexedDbCaptureStore(this.g.indexedDB, storage);
-      };
-      if (!hasWritableOpfs(this.g.navigator, this.g.FileSystemFileHandle)) return idb();
-      const opfs = new OpfsCaptureStore(() => storage.getDirectory(), storage);
-      try {
-        await opfs.open();
-        return opfs;
-      } catch {
-        return idb();
-      }
-    })();
-    return this.chosen;
+  constructor(g: typeof globalThis = globalThis) {
+    this.store = opfsOrIndexedDb<CaptureStore>(
+      {
+        opfs: async (storage) => {
+          const opfs = new OpfsCaptureStore(() => storage.getDirectory(), storage);
+          await opfs.open();
+          return opfs;
+        },
+        indexedDb: (factory, storage) => new IndexedDbCaptureStore(factory, storage),
+      },
+      g,
+    );
   }
 
   async list() {
