@@ -108,6 +108,8 @@ describe("media upload", () => {
     [99, 100, true, ""],
     [995, 1000, true, ""],
     [100, 100, true, "100%"],
+    // A count past the total never shows more than the whole.
+    [120, 100, true, "100%"],
     [1, 3, true, "33%"],
     [50, 100, false, null],
     [0, 0, true, null],
