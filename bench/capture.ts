@@ -55,6 +55,21 @@ export const REPLY_AT = `new Promise((done) => {
   }).observe(box, { childList: true, subtree: true });
 })`;
 
+/**
+ * Page script that sends the Blob `file` (a page expression) whole to `url` in a form, with a bare
+ * XMLHttpRequest and a progress listener as the app's has; resolves once the 200 reply is in.
+ */
+export const bareUpload = (file: string, url: string) => `new Promise((ok, fail) => {
+  const body = new FormData();
+  body.append("files", new File([${file}], "bare.mp4", { type: "video/mp4" }));
+  const x = new XMLHttpRequest();
+  x.upload.onprogress = () => {};
+  x.onload = () => (x.status === 200 ? ok() : fail(new Error("status " + x.status)));
+  x.onerror = () => fail(new Error("upload failed"));
+  x.open("POST", ${JSON.stringify(url)});
+  x.send(body);
+})`;
+
 /** Resident memory of a process in MB, from /proc. */
 export async function rss(pid: number): Promise<number> {
   const status = await readFile(`/proc/${pid}/status`, "utf8");

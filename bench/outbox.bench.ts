@@ -1,8 +1,5 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { CDPSession, Frame, Page } from "@playwright/test";
-import { childServer, clearUploads, MB, REPLY_AT, rss, STAND_IN_CAMERA, signedIn } from "./capture";
+import { bareUpload, clearUploads, MB, REPLY_AT, rss, STAND_IN_CAMERA, signedIn } from "./capture";
 import { type BenchEnv, type BenchResult, median, phonePage } from "./lib";
 
 const BIG = 200 * MB;
@@ -107,16 +104,7 @@ const bareFromStore = (path: string[], id: string, size: number, url: string) =>
   const { store, parts } = await (${readChunks})(${JSON.stringify(path)}, ${JSON.stringify(id)});
   const file = new Blob(parts, { type: "video/mp4" });
   if (file.size !== ${size}) throw new Error("stored " + file.size + " bytes in " + store);
-  const body = new FormData();
-  body.append("files", new File([file], "bare.mp4", { type: "video/mp4" }));
-  await new Promise((ok, fail) => {
-    const x = new XMLHttpRequest();
-    x.upload.onprogress = () => {};
-    x.onload = () => (x.status === 200 ? ok() : fail(new Error("status " + x.status)));
-    x.onerror = () => fail(new Error("upload failed"));
-    x.open("POST", ${JSON.stringify(url)});
-    x.send(body);
-  });
+  await ${bareUpload("file", url)};
   return performance.now() - start;
 })()`;
 
@@ -140,19 +128,7 @@ const timedRetry = (id: string) => `new Promise((done, fail) => {
 })`;
 
 /** The reference for memory: the same Blob made in a page of its own and sent bare, not kept. */
-const bareBlobXhr = (size: number, url: string) => `(async () => {
-  const file = window.__makeBlob(${size});
-  const body = new FormData();
-  body.append("files", new File([file], "bare.mp4", { type: "video/mp4" }));
-  await new Promise((ok, fail) => {
-    const x = new XMLHttpRequest();
-    x.upload.onprogress = () => {};
-    x.onload = () => (x.status === 200 ? ok() : fail(new Error("status " + x.status)));
-    x.onerror = () => fail(new Error("upload failed"));
-    x.open("POST", ${JSON.stringify(url)});
-    x.send(body);
-  });
-})()`;
+const bareBlobXhr = (size: number, url: string) => bareUpload(`window.__makeBlob(${size})`, url);
 
 /** Resident memory of a process in bytes, or 0 for one that is gone. */
 async function rssOf(pid: number): Promise<number> {
@@ -273,23 +249,21 @@ async function refusedCapture(page: Page, frame: Frame, size: number, uploads: (
 }
 
 export default async function (env: BenchEnv): Promise<BenchResult[]> {
-  const scratch = await mkdtemp(join(tmpdir(), "tarvex-outbox-bench-"));
-  const dataDir = join(scratch, "data");
-  const server = await childServer(dataDir);
-  const url = new URL("demo/upload", server.servicesUrl).href;
-  const services = new URL(server.servicesUrl).origin;
+  const { dataDir } = env;
+  const url = new URL("demo/upload", env.servicesURL).href;
+  const services = new URL(env.servicesURL).origin;
   const uploads = (u: URL) => u.origin === services && u.pathname === "/demo/upload";
   const browser = await env.launch();
   try {
     const browserCdp = await browser.newBrowserCDPSession();
-    const session = await within("sign-in", signedIn(browser, server.url));
+    const session = await within("sign-in", signedIn(browser, env.baseURL));
     const { page, frame } = session;
     page.setDefaultTimeout(STEP_MS);
     page.context().setDefaultTimeout(STEP_MS);
     const pageCdp = await page.context().newCDPSession(page);
     const plain = await phonePage(browser, 1);
     await plain.page.addInitScript(STAND_IN_CAMERA);
-    await plain.page.goto(new URL("loading.html", server.url).href);
+    await plain.page.goto(new URL("loading.html", env.baseURL).href);
     const plainCdp = await plain.context.newCDPSession(plain.page);
 
     const retry: number[] = [];
@@ -451,7 +425,5 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
     ];
   } finally {
     await browser.close();
-    await server.stop();
-    await rm(scratch, { recursive: true, force: true });
   }
 }

@@ -4,7 +4,16 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Frame, Page } from "@playwright/test";
-import { childServer, clearUploads, MB, REPLY_AT, rss, STAND_IN_CAMERA, signedIn } from "./capture";
+import {
+  bareUpload,
+  childServer,
+  clearUploads,
+  MB,
+  REPLY_AT,
+  rss,
+  STAND_IN_CAMERA,
+  signedIn,
+} from "./capture";
 import { type BenchEnv, type BenchResult, median, phonePage } from "./lib";
 
 const BIG = 200 * MB;
@@ -16,18 +25,8 @@ const makeBareBlob = (size: number) =>
   `window.__bareBlob = window.__makeBlob(${size}); new Promise((r) => setTimeout(r, 200))`;
 
 const bareXhr = (url: string) => `(async () => {
-  const file = window.__bareBlob;
-  const body = new FormData();
-  body.append("files", new File([file], "bare.mp4", { type: "video/mp4" }));
   const start = performance.now();
-  await new Promise((ok, fail) => {
-    const x = new XMLHttpRequest();
-    x.upload.onprogress = () => {};
-    x.onload = () => (x.status === 200 ? ok() : fail(new Error("status " + x.status)));
-    x.onerror = () => fail(new Error("upload failed"));
-    x.open("POST", ${JSON.stringify(url)});
-    x.send(body);
-  });
+  await ${bareUpload("window.__bareBlob", url)};
   return performance.now() - start;
 })()`;
 

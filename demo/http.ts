@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import busboy from "busboy";
 
 /** One outside interface of the demo server. Returns true when it answered the request. */
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
@@ -109,4 +110,26 @@ export async function readForm(req: IncomingMessage, limit?: number): Promise<UR
 /** Allows pages of any origin to call a service, as a public web service would. */
 export function allowAnyOrigin(res: ServerResponse): void {
   res.setHeader("access-control-allow-origin", "*");
+}
+
+/**
+ * A streaming multipart parser over the request, or null when its headers name no such form.
+ * File names are read as UTF-8, and a file may run one byte past `maxBytes`, which marks it cut off.
+ */
+export function formParser(
+  req: IncomingMessage,
+  maxBytes: number,
+  limits: Omit<busboy.Limits, "fileSize">,
+): busboy.Busboy | null {
+  try {
+    return busboy({
+      headers: req.headers,
+      // Browsers send file names as UTF-8 without saying so; busboy's default would read them as Latin-1.
+      defParamCharset: "utf8",
+      // One byte past the limit, so that a file of exactly the limit is not taken for a cut-off one.
+      limits: { ...limits, fileSize: maxBytes + 1 },
+    });
+  } catch {
+    return null;
+  }
 }

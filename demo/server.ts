@@ -5,7 +5,7 @@ import { resolve } from "node:path";
 import { flightApiKey } from "./flights";
 import { type DemoContext, type DemoModule, HttpError, redact, send } from "./http";
 import { appModules, serviceModules } from "./routes";
-import { compressFolder } from "./static";
+import { compressibleFiles } from "./static";
 
 export interface DemoServerOptions {
   /** The app's port; 0 picks a free one. */
@@ -146,7 +146,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<Runni
   // Uploads are outside input: by default they land outside the source tree.
   const dataDir = resolve(options.dataDir ?? resolve(tmpdir(), "tarvex-demo-data"));
   mkdirSync(dataDir, { recursive: true });
-  const compressed = options.compress === false ? new Map() : await compressFolder(distDir);
+  const compressed = options.compress === false ? new Map() : await compressibleFiles(distDir);
 
   let appRoutes: DemoModule[] = [];
   let serviceRoutes: DemoModule[] = [];

@@ -51,12 +51,20 @@ const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmani
 /** Below this a compressed reply saves less than its headers cost. */
 const MIN_COMPRESS_BYTES = 1024;
 
-/** A file's compressed forms, made once; `size` and `mtimeMs` tell whether the file is still that one. */
+/** The compressed forms of one file. */
+interface Forms {
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+/**
+ * A text file worth compressing as it was at the start (`size` and `mtimeMs` tell whether it is
+ * still that one), and its compressed forms once the first request for it has made them.
+ */
 export interface CompressedFile {
   size: number;
   mtimeMs: number;
-  br?: Buffer;
-  gzip?: Buffer;
+  forms?: Promise<Forms>;
 }
 /** Compressed forms by the file's full path. */
 export type CompressedFiles = Map<string, CompressedFile>;
@@ -65,8 +73,11 @@ export type Encoding = "br" | "gzip" | "identity";
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-/** Compresses every text file of a folder with brotli and gzip, keeping only forms smaller than the file. */
-export async function compressFolder(root: string): Promise<CompressedFiles> {
+/**
+ * The text files of a folder worth compressing; their forms are made on first request, not here,
+ * so a server starts without compressing files that are never asked for.
+ */
+export async function compressibleFiles(root: string): Promise<CompressedFiles> {
   const out: CompressedFiles = new Map();
   let names: string[];
   try {
@@ -82,26 +93,29 @@ export async function compressFolder(root: string): Promise<CompressedFiles> {
         // A file that cannot be read now (a dangling link, say) is sent as it is, if at all.
         const info = await stat(file).catch(() => null);
         if (!info?.isFile() || info.size < MIN_COMPRESS_BYTES) return;
-        const bytes = await readFile(file).catch(() => null);
-        if (!bytes) return;
-        const [br, gz] = await Promise.all([
-          brotli(bytes, {
-            params: {
-              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
-              [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-            },
-          }),
-          gzipped(bytes, { level: 9 }),
-        ]);
-        out.set(file, {
-          size: info.size,
-          mtimeMs: info.mtimeMs,
-          ...(br.length < bytes.length ? { br } : {}),
-          ...(gz.length < bytes.length ? { gzip: gz } : {}),
-        });
+        out.set(file, { size: info.size, mtimeMs: info.mtimeMs });
       }),
   );
   return out;
+}
+
+/** A file with brotli and gzip, keeping only forms smaller than the file; none when it cannot be read. */
+async function compress(file: string): Promise<Forms> {
+  const bytes = await readFile(file).catch(() => null);
+  if (!bytes) return {};
+  const [br, gz] = await Promise.all([
+    brotli(bytes, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+    gzipped(bytes, { level: 9 }),
+  ]);
+  return {
+    ...(br.length < bytes.length ? { br } : {}),
+    ...(gz.length < bytes.length ? { gzip: gz } : {}),
+  };
 }
 
 /**
@@ -150,23 +164,30 @@ export async function sendFile(
     "cache-control": file.includes(`${sep}assets${sep}`) ? "public, max-age=31536000, immutable" : "no-cache",
     ...headers,
   };
-  const forms = compressed?.files.get(file);
+  const known = compressed?.files.get(file);
   // A file rebuilt since the start is sent as it is now, uncompressed.
-  if (forms && forms.size === info.size && forms.mtimeMs === info.mtimeMs) {
-    const offered = (["br", "gzip"] as const).filter((e) => forms[e]);
-    const encoding = chooseEncoding(compressed?.accept, offered);
-    if (encoding !== "identity") {
-      const body = forms[encoding]!;
-      res.writeHead(200, {
-        ...base,
-        "content-encoding": encoding,
-        "content-length": String(body.length),
-        vary: "accept-encoding",
-      });
-      res.end(body);
-      return true;
-    }
+  if (known && known.size === info.size && known.mtimeMs === info.mtimeMs) {
     res.setHeader("vary", "accept-encoding");
+    // A client that takes neither form neither waits for them nor has them made.
+    if (chooseEncoding(compressed?.accept, ["br", "gzip"]) !== "identity") {
+      // Made by the first request that takes one and kept; requests meanwhile wait for the same work.
+      known.forms ??= compress(file).catch(() => ({}));
+      const forms = await known.forms;
+      const encoding = chooseEncoding(
+        compressed?.accept,
+        (["br", "gzip"] as const).filter((e) => forms[e]),
+      );
+      if (encoding !== "identity") {
+        const body = forms[encoding]!;
+        res.writeHead(200, {
+          ...base,
+          "content-encoding": encoding,
+          "content-length": String(body.length),
+        });
+        res.end(body);
+        return true;
+      }
+    }
   }
   res.writeHead(200, { ...base, "content-length": String(info.size) });
   // A file that vanishes mid-read, or a client that leaves, ends this reply only.

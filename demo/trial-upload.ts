@@ -4,10 +4,10 @@ import { readFile, rm, writeFile } from "node:fs/promises";
 import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
-import busboy from "busboy";
 import {
   type DemoContext,
   type DemoModule,
+  formParser,
   HttpError,
   methodNotAllowed,
   requireType,
@@ -128,16 +128,8 @@ function receive(req: IncomingMessage, dir: string, maxBytes: number): Promise<T
   if (Number(req.headers["content-length"] ?? 0) > MAX_FILES * (maxBytes + 64 * 1024))
     return Promise.reject(new HttpError(413, "request body too large"));
   return new Promise((resolve, reject) => {
-    let parser: busboy.Busboy;
-    try {
-      parser = busboy({
-        headers: req.headers,
-        // Browsers send file names as UTF-8 without saying so; busboy's default would read them as Latin-1.
-        defParamCharset: "utf8",
-        // One byte past the limit, so that a file of exactly the limit is not taken for a cut-off one.
-        limits: { files: MAX_FILES, fileSize: maxBytes + 1, fields: MAX_FIELDS, parts: MAX_PARTS },
-      });
-    } catch {
+    const parser = formParser(req, maxBytes, { files: MAX_FILES, fields: MAX_FIELDS, parts: MAX_PARTS });
+    if (!parser) {
       reject(new HttpError(400, "malformed multipart form"));
       return;
     }

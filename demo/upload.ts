@@ -4,8 +4,7 @@ import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
-import busboy from "busboy";
-import { type DemoContext, type DemoModule, escapeHtml, safeName, send, sendJson } from "./http";
+import { type DemoContext, type DemoModule, escapeHtml, formParser, safeName, send, sendJson } from "./http";
 import { sendFile } from "./static";
 
 /** The address of the demo projects' `upload_url`. */
@@ -144,16 +143,8 @@ async function receive(
 /** Streams the form: the file "files" to disk, the survey keys into the record. */
 function parse(req: IncomingMessage, dir: string, maxBytes: number): Promise<UploadRecord> {
   return new Promise((resolve, reject) => {
-    let parser: busboy.Busboy;
-    try {
-      parser = busboy({
-        headers: req.headers,
-        // Browsers send file names as UTF-8 without saying so; busboy's default would read them as Latin-1.
-        defParamCharset: "utf8",
-        // One byte past the limit, so that a file of exactly the limit is not taken for a cut-off one.
-        limits: { files: 1, fileSize: maxBytes + 1, fields: 20, fieldSize: 4096, parts: 24 },
-      });
-    } catch {
+    const parser = formParser(req, maxBytes, { files: 1, fields: 20, fieldSize: 4096, parts: 24 });
+    if (!parser) {
       reject(new UploadRefused(400, "malformed multipart form"));
       return;
     }

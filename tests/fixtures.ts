@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { expect, type Frame, type Locator, type Page } from "@playwright/test";
 import { type RunningDemoServer, startDemoServer } from "../demo/server";
+import type { UploadRecord } from "../demo/upload";
 import { baseURL, servicesURL } from "../playwright.config";
 
 /** The outside services' origin of the demo server (lookup, hosted pages, uploads, showcase, maps, flights). */
@@ -26,6 +27,11 @@ export function startForeignServer(): Promise<RunningDemoServer> {
     compress: false,
     log: () => {},
   });
+}
+
+/** What the demo upload address has stored, newest first, from its listing on the services' origin. */
+export async function uploadListing(page: Page): Promise<UploadRecord[]> {
+  return (await (await page.request.get(service("/demo/uploads/index.json"))).json()) as UploadRecord[];
 }
 
 /**

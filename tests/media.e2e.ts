@@ -1,15 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { answerBox, box, logOn, openApp, openHostedPage, service } from "./fixtures";
-
-interface UploadRecord {
-  id: string;
-  originalName: string;
-  type: string;
-  size: number;
-  keys: Record<string, string>;
-}
+import { answerBox, box, logOn, openApp, openHostedPage, service, uploadListing } from "./fixtures";
 
 /** Waits until the landing screen's slide-in is over: until then it lets no tap through. */
 async function settled(page: Page, frame: Frame): Promise<Frame> {
@@ -47,11 +39,11 @@ async function record(page: Page): Promise<void> {
 }
 
 /** The server's record of the upload that the page's reply names. */
-async function uploaded(page: Page, frame: Frame): Promise<UploadRecord> {
+async function uploaded(page: Page, frame: Frame) {
   const reply = frame.locator(".file_upload_container_data .demo-upload-reply").last();
   await expect(reply).toBeVisible();
   const name = await reply.locator("b").textContent();
-  const list = (await (await page.request.get(service("/demo/uploads/index.json"))).json()) as UploadRecord[];
+  const list = await uploadListing(page);
   const rec = list.find((r) => r.originalName === name);
   expect(rec, `upload ${name} on the server`).toBeTruthy();
   return rec!;

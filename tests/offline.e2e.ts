@@ -10,6 +10,14 @@ async function workerActive(page: Page): Promise<void> {
     .toBe("activated");
 }
 
+/** Opens the app and starts it again under its service worker, once that has stored the app's files. */
+async function underWorker(page: Page): Promise<void> {
+  await openApp(page);
+  await workerActive(page);
+  await page.reload();
+  await expect(page.locator("#my-logon")).toBeVisible();
+}
+
 /** The landing frame of the landing screen. */
 async function landingFrame(page: Page): Promise<Frame> {
   const handle = await page.locator("[data-screen=landing] #landing-page").elementHandle();
@@ -110,10 +118,7 @@ test("the worker answers only with the app's own files; pages and services go to
   page,
   context,
 }) => {
-  await openApp(page);
-  await workerActive(page);
-  await page.reload();
-  await expect(page.locator("#my-logon")).toBeVisible();
+  await underWorker(page);
   const own = [
     "/",
     "/loading.html?p=1",
@@ -157,10 +162,7 @@ test("a new version waits for the next start and never takes over a sign-in unde
   page,
   context,
 }) => {
-  await openApp(page);
-  await workerActive(page);
-  await page.reload();
-  await expect(page.locator("#my-logon")).toBeVisible();
+  await underWorker(page);
   await page.evaluate(() => {
     (window as unknown as { __same: boolean }).__same = true;
   });

@@ -21,17 +21,9 @@ import {
   projectPage,
   screens,
   screensSettled,
-  service,
   servicesURL,
+  uploadListing,
 } from "./fixtures";
-
-interface UploadRecord {
-  id: string;
-  originalName: string;
-  type: string;
-  size: number;
-  keys: Record<string, string>;
-}
 
 const KEYS = { PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" };
 /** The demo upload on the services' origin, where the demo project page sends its captures. */
@@ -91,12 +83,6 @@ async function takePhoto(page: Page, frame: Frame): Promise<void> {
   await expect(page.locator("#capture-shutter")).toBeEnabled();
   await page.click("#capture-shutter");
   await expect(page.locator("#capture-sheet")).toHaveCount(0);
-}
-
-/** The demo upload's listing of what it stored, on the services' origin. */
-async function serverListing(page: Page): Promise<{ list: UploadRecord[] }> {
-  const list = (await (await page.request.get(service("/demo/uploads/index.json"))).json()) as UploadRecord[];
-  return { list };
 }
 
 interface Part {
@@ -265,7 +251,7 @@ test("closed while uploading, the capture is in the outbox at the next start and
   await expect(items(page)).toHaveAttribute("data-state", "sent");
   await expect(items(page).locator(".tx-outbox-name")).toHaveText(/^IMG_\d{8}_\d{6}_\d{3}\.jpg$/);
   const name = await items(page).locator(".tx-outbox-name").textContent();
-  const { list } = await serverListing(page);
+  const list = await uploadListing(page);
   expect(list.find((r) => r.originalName === name)?.keys).toEqual(KEYS);
 });
 
@@ -302,7 +288,7 @@ test("a recording cut off by closing the app is in the outbox at the next start,
   await item.locator(".outbox-send").click();
   await expect(item).toHaveAttribute("data-state", "sent");
   const name = await item.locator(".tx-outbox-name").textContent();
-  const { list } = await serverListing(page);
+  const list = await uploadListing(page);
   const record = list.find((r) => r.originalName === name);
   expect(record?.keys).toEqual(KEYS);
   expect(record!.size).toBeGreaterThan(1000);
@@ -398,7 +384,7 @@ test("an audio clip whose upload was refused waits in the outbox and goes with i
   await phoneUnderTest.context!.unroute(UPLOADS, refuse);
   await item.locator(".outbox-send").click();
   await expect(item).toHaveAttribute("data-state", "sent");
-  const { list } = await serverListing(page);
+  const list = await uploadListing(page);
   const record = list.find((r) => r.originalName === name);
   expect(record).toMatchObject({ keys: KEYS, type: "audio/m4a" });
   expect(record!.size).toBeGreaterThan(500);

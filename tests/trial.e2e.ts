@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { expect, type Frame, type Locator, type Page, test } from "@playwright/test";
 import QRCode from "qrcode";
 import { TIMING } from "../trial/runtime/runtime";
-import { logOn, openApp, openHostedPage, screens, service } from "./fixtures";
+import { logOn, openApp, openHostedPage, screens, uploadListing } from "./fixtures";
 
 type Scope = Page | Frame;
 
@@ -394,10 +394,7 @@ test("Photo on page 4 reaches the app; preview and upload carry the trial's keys
   await expect(frame.locator(".file_upload_container img")).toHaveAttribute("src", /^blob:/);
   await expect
     .poll(async () => {
-      const list = (await (await page.request.get(service("/demo/uploads/index.json"))).json()) as {
-        keys: Record<string, string>;
-        receivedAt: string;
-      }[];
+      const list = await uploadListing(page);
       return list.find((r) => r.receivedAt >= since)?.keys;
     })
     .toEqual({ PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "a1a" });

@@ -1,3 +1,16 @@
+/** One thing in each of the catalogue's languages: English, Traditional Chinese, Simplified Chinese. */
+export type InLanguages<T> = readonly [en: T, zhTw: T, zhCn: T];
+
+const COLUMN: Readonly<Record<string, 0 | 1 | 2>> = { en: 0, "zh-tw": 1, "zh-cn": 2 };
+
+/**
+ * The one way a feature's texts are looked up, whatever its table holds (plain texts, or texts
+ * made from figures): the language's entry; a language that is none of the three gives English.
+ */
+export function inLanguage<T>(entries: InLanguages<T>, language: string): T {
+  return entries[COLUMN[language] ?? 0];
+}
+
 /**
  * The app's own texts that the message catalogue does not hold: accessible names, the camera
  * sheets, notices. Each in the catalogue's three languages; texts fixed word for word elsewhere
@@ -40,18 +53,16 @@ const TABLE = {
     "麦克风未获准使用，无法识别语音。",
   ],
   SPEECH_FAILED: ["Speech recognition failed.", "語音辨識失敗。", "语音识别失败。"],
-} as const satisfies Record<string, readonly [string, string, string]>;
+} as const satisfies Record<string, InLanguages<string>>;
 
 export type AppTextKey = keyof typeof TABLE;
-
-const COLUMN: Readonly<Record<string, 0 | 1 | 2>> = { en: 0, "zh-tw": 1, "zh-cn": 2 };
 
 /** Looks up one of the app's own texts. */
 export type Say = (key: AppTextKey) => string;
 
 /** The key's text in a language; a language that is none of the three gives English. */
 export function appText(key: AppTextKey, language: string): string {
-  return TABLE[key][COLUMN[language] ?? 0];
+  return inLanguage(TABLE[key], language);
 }
 
 /** The app's texts in the language that `language` gives at each lookup, as the catalogue's follow it. */

@@ -7,7 +7,7 @@ import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { FIREFOX, geckoSession } from "./gecko";
 import { ROADS } from "./roads";
-import { answers, freePort, startDemoServer } from "./server";
+import { answers, freePort, startEngineServer } from "./server";
 import type { Session } from "./session";
 import { MINIBROWSER, webkitSession } from "./webkit";
 
@@ -120,8 +120,7 @@ async function main(): Promise<number> {
     const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
     if (build.status !== 0) return build.status ?? 1;
   }
-  const port = Number(process.env.ENGINES_PORT ?? 0) || (await freePort());
-  const server = await startDemoServer(port);
+  const server = await startEngineServer(Number(process.env.ENGINES_PORT) || 0);
   let passed = 0;
   let failed = 0;
   try {

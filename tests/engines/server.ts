@@ -1,28 +1,20 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { rmSync } from "node:fs";
+import type { ChildProcess } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startDemoServer } from "../../demo/server";
 
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
+/** A free TCP port on the loopback address. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
     const srv = createServer();
-    srv.once("error", () => resolve(false));
-    srv.listen(port, "127.0.0.1", () => srv.close(() => resolve(true)));
-  });
-}
-
-/** A free TCP port on the loopback address whose neighbour is free too, for the services' origin. */
-export async function freePort(): Promise<number> {
-  for (;;) {
-    const port = await new Promise<number>((resolve, reject) => {
-      const srv = createServer();
-      srv.once("error", reject);
-      srv.listen(0, "127.0.0.1", () => {
-        const { port } = srv.address() as { port: number };
-        srv.close(() => resolve(port));
-      });
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
     });
-    if (port < 65535 && (await portIsFree(port + 1))) return port;
-  }
+  });
 }
 
 /** Waits until an address answers, or the process behind it has died. */
@@ -48,25 +40,22 @@ export interface DemoServer {
 }
 
 /**
- * Starts the demo server over the built app on a port of its own. The one place the engine
- * smoke set starts it: a second origin for the outside services gets its port here too.
+ * The demo server over the built app, in this process: on `port` and the next one for the outside
+ * services, or on a free pair with port 0. The one place the engine smoke set starts it.
  */
-export async function startDemoServer(port: number): Promise<DemoServer> {
-  const dataDir = `.data/engines-${port}`;
-  rmSync(dataDir, { recursive: true, force: true });
-  const child = spawn(process.execPath, ["--import", "tsx", "demo/main.ts"], {
-    env: { ...process.env, PORT: String(port), SERVICES_PORT: String(port + 1), TARVEX_DEMO_DATA: dataDir },
-    stdio: ["ignore", "ignore", "inherit"],
+export async function startEngineServer(port: number): Promise<DemoServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), "tarvex-engines-"));
+  const running = await startDemoServer({
+    port,
+    distDir: process.env.TARVEX_OUT_DIR,
+    dataDir,
+    log: () => {},
   });
-  const url = `http://127.0.0.1:${port}/`;
-  await answers(`${url}index.html`, child);
   return {
-    url,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once("exit", () => resolve());
-        child.kill("SIGTERM");
-      }),
+    url: running.url,
+    stop: async () => {
+      await running.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
   };
 }

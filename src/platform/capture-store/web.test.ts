@@ -1,7 +1,6 @@
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import { isPlatformError } from "../errors";
-import { hasWritableOpfs } from "../file-store/opfs";
 import type { CaptureEntry } from "./capture-store";
 import { IndexedDbCaptureStore, parseEntry } from "./web";
 
@@ -148,20 +147,5 @@ describe("reading entries back", () => {
     ["an unknown kind", { ...entry("a"), kind: "text" }, false],
   ])("%s", (_n, value, ok) => {
     expect(parseEntry(value) !== null).toBe(ok);
-  });
-});
-
-describe("choosing the storage", () => {
-  it.each<[string, object, boolean]>([
-    ["an engine with writable OPFS files", { getDirectory: () => 0, createWritable: () => 0 }, true],
-    ["an engine without writable files (WebKit here)", { getDirectory: () => 0 }, false],
-    ["an engine without OPFS", {}, false],
-  ])("%s", (_n, has, expected) => {
-    const { getDirectory, createWritable } = has as { getDirectory?: unknown; createWritable?: unknown };
-    const g = {
-      navigator: { storage: getDirectory ? { getDirectory } : {} },
-      FileSystemFileHandle: Object.assign(() => {}, { prototype: createWritable ? { createWritable } : {} }),
-    } as unknown as typeof globalThis;
-    expect(hasWritableOpfs(g.navigator, g.FileSystemFileHandle)).toBe(expected);
   });
 });

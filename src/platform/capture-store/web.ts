@@ -1,6 +1,7 @@
 import { PlatformError } from "../errors";
-import { hasWritableOpfs } from "../file-store/opfs";
-import { request } from "../idb";
+import { openDatabase, request } from "../idb";
+import { once } from "../once";
+import { opfsOrIndexedDb } from "../storage-choice";
 import type {
   CaptureEntry,
   CaptureStore,
@@ -73,6 +74,41 @@ class Chain {
     this.tail = next.catch(() => undefined);
     return next;
   }
+}
+
+/** How one store keeps a recording: its record, its numbered chunks, and letting it all go. */
+interface RecordingSteps {
+  record(entry: CaptureEntry): Promise<void>;
+  part(seq: number, chunk: Blob): Promise<void>;
+  remove(): Promise<void>;
+}
+
+/**
+ * A recording's writer: the record first (incomplete, so a cut-off recording lists with what it
+ * has), each chunk in turn, then the record complete; the first failure fails every later step.
+ */
+async function recordingWriter(entry: CaptureEntry, steps: RecordingSteps): Promise<RecordingWriter> {
+  const chain = new Chain();
+  let seq = 0;
+  let size = 0;
+  await chain.run(() => steps.record({ ...entry, size: 0, complete: false }));
+  return {
+    id: entry.id,
+    get size() {
+      return size;
+    },
+    append: (chunk) =>
+      chain.run(async () => {
+        await steps.part(seq, chunk);
+        seq += 1;
+        size += chunk.size;
+      }),
+    complete: (final) => chain.run(() => steps.record({ ...final, size, complete: true })),
+    discard: async () => {
+      await chain.run(async () => undefined).catch(() => undefined);
+      await steps.remove();
+    },
+  };
 }
 
 function storageSpace(storage: StorageManager | undefined): Promise<StorageSpace | null> {
@@ -208,28 +244,11 @@ export class OpfsCaptureStore implements CaptureStore {
 
   async begin(entry: CaptureEntry): Promise<RecordingWriter> {
     const dir = await this.entryDir(entry.id, true);
-    const chain = new Chain();
-    let seq = 0;
-    let size = 0;
-    await chain.run(() => writeWhole(dir, RECORD, JSON.stringify({ ...entry, size: 0, complete: false })));
-    return {
-      id: entry.id,
-      get size() {
-        return size;
-      },
-      append: (chunk) =>
-        chain.run(async () => {
-          await writeWhole(dir, partName(seq), chunk);
-          seq += 1;
-          size += chunk.size;
-        }),
-      complete: (final) =>
-        chain.run(() => writeWhole(dir, RECORD, JSON.stringify({ ...final, size, complete: true }))),
-      discard: async () => {
-        await chain.run(async () => undefined).catch(() => undefined);
-        await this.remove(entry.id);
-      },
-    };
+    return recordingWriter(entry, {
+      record: (e) => writeWhole(dir, RECORD, JSON.stringify(e)),
+      part: (seq, chunk) => writeWhole(dir, partName(seq), chunk),
+      remove: () => this.remove(entry.id),
+    });
   }
 
   async read(id: string): Promise<Blob> {
@@ -297,8 +316,6 @@ function partSize(part: ArrayBuffer | Blob): number {
 
 /** Captures in IndexedDB, which every engine has (WebKit among them, which has no writable OPFS). */
 export class IndexedDbCaptureStore implements CaptureStore {
-  private opening: Promise<IDBDatabase> | null = null;
-
   constructor(
     private readonly idb: IDBFactory,
     private readonly storage?: StorageManager,
@@ -310,20 +327,14 @@ export class IndexedDbCaptureStore implements CaptureStore {
     return this.keyRange.bound([id, 0], [id, Number.MAX_SAFE_INTEGER]);
   }
 
-  private db(): Promise<IDBDatabase> {
-    this.opening ??= (() => {
-      const open = this.idb.open(DB_NAME, 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore(ENTRIES, { keyPath: "id" });
-        open.result.createObjectStore(PARTS);
-      };
-      return request(open).catch((e: unknown) => {
-        this.opening = null;
-        throw storageError(e);
-      });
-    })();
-    return this.opening;
-  }
+  private readonly db = once(() =>
+    openDatabase(this.idb, DB_NAME, 1, (db) => {
+      db.createObjectStore(ENTRIES, { keyPath: "id" });
+      db.createObjectStore(PARTS);
+    }).catch((e: unknown) => {
+      throw storageError(e);
+    }),
+  );
 
   private async tx(mode: IDBTransactionMode, work: (entries: IDBObjectStore, parts: IDBObjectStore) => void) {
     const tx = (await this.db()).transaction([ENTRIES, PARTS], mode);
@@ -388,41 +399,20 @@ export class IndexedDbCaptureStore implements CaptureStore {
     });
   }
 
-  async begin(entry: CaptureEntry): Promise<RecordingWriter> {
-    const chain = new Chain();
-    let seq = 0;
-    let size = 0;
-    await chain.run(() =>
-      this.tx("readwrite", (entries) => {
-        entries.put({ ...entry, size: 0, complete: false });
-      }),
-    );
-    return {
-      id: entry.id,
-      get size() {
-        return size;
-      },
-      append: (chunk) =>
-        chain.run(async () => {
-          const at = seq;
-          const bytes = await chunk.arrayBuffer();
-          await this.tx("readwrite", (_e, parts) => {
-            parts.put(bytes, [entry.id, at]);
-          });
-          seq += 1;
-          size += chunk.size;
+  begin(entry: CaptureEntry): Promise<RecordingWriter> {
+    return recordingWriter(entry, {
+      record: (e) =>
+        this.tx("readwrite", (entries) => {
+          entries.put(e);
         }),
-      complete: (final) =>
-        chain.run(() =>
-          this.tx("readwrite", (entries) => {
-            entries.put({ ...final, size, complete: true });
-          }),
-        ),
-      discard: async () => {
-        await chain.run(async () => undefined).catch(() => undefined);
-        await this.remove(entry.id);
+      part: async (seq, chunk) => {
+        const bytes = await chunk.arrayBuffer();
+        await this.tx("readwrite", (_e, parts) => {
+          parts.put(bytes, [entry.id, seq]);
+        });
       },
-    };
+      remove: () => this.remove(entry.id),
+    });
   }
 
   async read(id: string): Promise<Blob> {
@@ -463,32 +453,22 @@ export class IndexedDbCaptureStore implements CaptureStore {
 
 // ---------------------------------------------------------------------------------------------
 
-/**
- * The Origin Private File System where the engine writes files there, else IndexedDB. Chosen on
- * first use: an OPFS that cannot be opened (a private window, say) falls back to IndexedDB.
- */
+/** Captures in the Origin Private File System, or in IndexedDB where the page cannot have that. */
 export class WebCaptureStore implements CaptureStore {
-  private chosen: Promise<CaptureStore> | null = null;
+  private readonly store: () => Promise<CaptureStore>;
 
-  constructor(private readonly g: typeof globalThis = globalThis) {}
-
-  private store(): Promise<CaptureStore> {
-    this.chosen ??= (async () => {
-      const storage = this.g.navigator?.storage;
-      const idb = () => {
-        if (!this.g.indexedDB) throw new PlatformError("unavailable", "this browser keeps no files");
-        return new IndexedDbCaptureStore(this.g.indexedDB, storage);
-      };
-      if (!hasWritableOpfs(this.g.navigator, this.g.FileSystemFileHandle)) return idb();
-      const opfs = new OpfsCaptureStore(() => storage.getDirectory(), storage);
-      try {
-        await opfs.open();
-        return opfs;
-      } catch {
-        return idb();
-      }
-    })();
-    return this.chosen;
+  constructor(g: typeof globalThis = globalThis) {
+    this.store = opfsOrIndexedDb<CaptureStore>(
+      {
+        opfs: async (storage) => {
+          const opfs = new OpfsCaptureStore(() => storage.getDirectory(), storage);
+          await opfs.open();
+          return opfs;
+        },
+        indexedDb: (factory, storage) => new IndexedDbCaptureStore(factory, storage),
+      },
+      g,
+    );
   }
 
   async list() {

@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { WebDownloads } from "../downloads/web";
 import { TransferCode, TransferError } from "../file-transfer/file-transfer";
 import { IdbFileStore } from "./idb";
-import { hasWritableOpfs } from "./opfs";
 
 const body = (...parts: string[]) =>
   new ReadableStream<Uint8Array>({
@@ -51,11 +50,6 @@ describe("downloads where the engine has no writable private file system", () =>
       if (!make) throw new TypeError("network down");
       return make();
     }) as typeof fetch;
-
-  it("is told apart from one that has it", () => {
-    expect(hasWritableOpfs({} as Navigator)).toBe(false);
-    expect(hasWritableOpfs(undefined)).toBe(false);
-  });
 
   it.each([
     ["a good reply", "http://h/files/brief.txt", "idb:/downloads/brief.txt", null],

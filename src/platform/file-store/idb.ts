@@ -1,4 +1,5 @@
-import { request } from "../idb";
+import { openDatabase, request } from "../idb";
+import { once } from "../once";
 import { BodyReadError, type FileStore } from "./file-store";
 
 const DATABASE = "tarvex-files";
@@ -16,23 +17,13 @@ interface StoredFile {
  * whole before it is stored, so a body that breaks off leaves no file.
  */
 export class IdbFileStore implements FileStore {
-  private db: Promise<IDBDatabase> | null = null;
+  // A failed opening may succeed later (storage freed, say): do not keep the failure.
+  private readonly open: () => Promise<IDBDatabase>;
 
-  constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const r = this.factory.open(DATABASE, 1);
-      r.onupgradeneeded = () => r.result.createObjectStore(STORE, { keyPath: "path" });
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-      r.onblocked = () => reject(new Error("file database blocked"));
-    });
-    // A failed opening may succeed later (storage freed, say): do not keep the failure.
-    this.db.catch(() => {
-      this.db = null;
-    });
-    return this.db;
+  constructor(factory: IDBFactory = globalThis.indexedDB) {
+    this.open = once(() =>
+      openDatabase(factory, DATABASE, 1, (db) => db.createObjectStore(STORE, { keyPath: "path" })),
+    );
   }
 
   async write(path: readonly string[], body: ReadableStream<Uint8Array> | null): Promise<string> {

@@ -1,17 +1,5 @@
 import { BodyReadError, type FileStore } from "./file-store";
 
-/** Whether the engine has the Origin Private File System with writable files. */
-export function hasWritableOpfs(
-  nav: Navigator | undefined = globalThis.navigator,
-  fileHandle: typeof FileSystemFileHandle | undefined = globalThis.FileSystemFileHandle,
-): boolean {
-  return (
-    typeof nav?.storage?.getDirectory === "function" &&
-    typeof fileHandle === "function" &&
-    typeof fileHandle.prototype.createWritable === "function"
-  );
-}
-
 /** Files in the Origin Private File System; a body is streamed to disk as it arrives. */
 export class OpfsFileStore implements FileStore {
   constructor(

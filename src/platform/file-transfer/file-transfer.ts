@@ -7,6 +7,12 @@ export interface TransferProgress {
   lengthComputable: boolean;
 }
 
+/** Whole per cent of an upload sent, at most 100, or null for an event without a total. */
+export function progressPercent(loaded: number, total: number, lengthComputable: boolean): number | null {
+  if (!lengthComputable || !(total > 0)) return null;
+  return Math.min(100, Math.floor((loaded / total) * 100));
+}
+
 /** One multipart upload of one file with text fields. */
 export interface UploadOptions {
   /** The target address, already percent-encoded by the caller. */

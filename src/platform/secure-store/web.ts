@@ -1,4 +1,4 @@
-import { request } from "../idb";
+import { openDatabase, request } from "../idb";
 import type { KeyValueStore } from "../kv-store/kv-store";
 import type { Log } from "../log/log";
 import type { SecureStore } from "./secure-store";
@@ -35,11 +35,7 @@ export class WebSecureStore implements SecureStore {
   private opening: Promise<IDBDatabase> | null = null;
 
   private open(idb: IDBFactory): Promise<IDBDatabase> {
-    this.opening ??= (() => {
-      const open = idb.open(DB_NAME, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-      return request(open);
-    })();
+    this.opening ??= openDatabase(idb, DB_NAME, 1, (db) => db.createObjectStore(STORE));
     return this.opening;
   }
 

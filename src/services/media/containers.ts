@@ -1,3 +1,5 @@
+import type { Sanitise } from "./sanitise";
+
 /** Where container writes go: the landing frame now shown, and the log for writes that fail. */
 export interface PageTarget {
   landingFrame(): HTMLIFrameElement | undefined;
@@ -122,4 +124,10 @@ function frameOrigin(frame: HTMLIFrameElement): string | null {
   } catch {
     return null;
   }
+}
+
+/** Markup made safe to write, or null when it said something and nothing of it is left after sanitising. */
+export function safeMarkup(sanitise: Sanitise, markup: string): string | null {
+  const clean = sanitise(markup);
+  return clean.trim() === "" && markup.trim() !== "" ? null : clean;
 }

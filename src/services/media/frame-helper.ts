@@ -1,4 +1,10 @@
-import { applyWrite, CONTAINER_CLASSES, type ContainerClass, type ContainerOp } from "./containers";
+import {
+  applyWrite,
+  CONTAINER_CLASSES,
+  type ContainerClass,
+  type ContainerOp,
+  safeMarkup,
+} from "./containers";
 import { createSanitiser, type Sanitise } from "./sanitise";
 
 /** What the helper needs of the script element that loaded it. */
@@ -74,8 +80,10 @@ export function installFrameHelper(
       applyWrite(win.document, write.cls, "text", value);
       return;
     }
-    const markup = sanitise(write.op === "append" ? localise(value, media, objectUrl) : value);
-    if (write.op === "append" && markup.trim() === "" && value.trim() !== "") {
+    // A replace may empty a container; an append that sanitising emptied says nothing.
+    const markup =
+      write.op === "append" ? safeMarkup(sanitise, localise(value, media, objectUrl)) : sanitise(value);
+    if (markup === null) {
       log(`${write.cls}: nothing left to append after sanitising`);
       return;
     }

@@ -15,39 +15,21 @@ export interface PageIo {
 }
 
 /**
- * Keeps the upload and the container writes out of the code a start waits for. Once loaded (the
- * audio and check-in screens load it before they are made) every call runs at once, as before;
- * a call before that waits for the load, behind any earlier one, so calls keep their order.
+ * Keeps the upload and the container writes out of the code a start waits for. The audio and
+ * check-in screens load it before they are made, so no call comes before it is in.
  */
 export function lazyPageIo(deps: MediaUploadDeps): PageIo {
   let code: Code | undefined;
-  const load = once(async () => (code = await import("./page-io")));
-  let waiting = 0;
-  let queue: Promise<void> = Promise.resolve();
-  const run = (step: (m: Code) => void): void => {
-    if (code && waiting === 0) {
-      step(code);
-      return;
-    }
-    waiting += 1;
-    queue = queue
-      .then(load)
-      .then(step)
-      .catch((e: unknown) => deps.log.line(`media step failed: ${String(e)}`))
-      .finally(() => {
-        waiting -= 1;
-      });
+  const loaded = (): Code => {
+    if (!code) throw new Error("media code not loaded");
+    return code;
   };
   return {
-    ready: async () => void (await load()),
-    upload(request) {
-      if (code && waiting === 0) return code.uploadMedia(deps, request);
-      // The same answer the upload would give; the upload itself starts once its code is in.
-      if (!deps.settings.get("upload_url")) return false;
-      run((m) => void m.uploadMedia(deps, request));
-      return true;
-    },
-    appendMarkup: (cls, markup, media) => run((m) => m.appendMarkup(deps.page, cls, markup, media)),
-    replaceText: (cls, text) => run((m) => m.replaceText(deps.page, cls, text)),
+    ready: once(async () => {
+      code = await import("./page-io");
+    }),
+    upload: (request) => loaded().uploadMedia(deps, request),
+    appendMarkup: (cls, markup, media) => loaded().appendMarkup(deps.page, cls, markup, media),
+    replaceText: (cls, text) => loaded().replaceText(deps.page, cls, text),
   };
 }

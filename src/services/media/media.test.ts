@@ -108,6 +108,8 @@ describe("media upload", () => {
     [99, 100, true, ""],
     [995, 1000, true, ""],
     [100, 100, true, "100%"],
+    // A count past the total never shows more than the whole.
+    [120, 100, true, "100%"],
     [1, 3, true, "33%"],
     [50, 100, false, null],
     [0, 0, true, null],
@@ -381,28 +383,13 @@ describe("result containers on another origin", () => {
 });
 
 describe("the media code loaded on first use", () => {
-  it("answers as the upload does, and keeps calls in order while it loads", async () => {
-    const h = fakeMedia();
-    const io = lazyPageIo(h.deps);
-    expect(io.upload({ file: new Blob(["a"]), fileName: "a", contentType: "", action: "callImage" })).toBe(
-      true,
-    );
-    io.appendMarkup("file_upload_container", "<b>1</b>");
-    io.replaceText("file_upload_container_progress", "later");
-    expect(h.transfer.uploads).toHaveLength(0);
-    await io.ready();
-    await settle();
-    expect(h.transfer.uploads).toHaveLength(1);
-    expect(h.html("file_upload_container")).toEqual(["<span>before</span><b>1</b>"]);
-    // The upload cleared the progress before the later write.
-    expect(h.html("file_upload_container_progress")).toEqual(["later"]);
-  });
-
-  it("runs at once once loaded, and starts nothing without an upload address", async () => {
+  it("runs at once once loaded, starts nothing without an upload address, and refuses calls before", async () => {
     const h = fakeMedia({ settings: { upload_url: "" } });
     const io = lazyPageIo(h.deps);
-    expect(io.upload({ file: new Blob(), fileName: "a", contentType: "", action: "callImage" })).toBe(false);
+    // A screen made before its code would lose its writes: that fails at once instead.
+    expect(() => io.replaceText("file_upload_container_progress", "early")).toThrow("not loaded");
     await io.ready();
+    expect(io.upload({ file: new Blob(), fileName: "a", contentType: "", action: "callImage" })).toBe(false);
     await settle();
     expect(h.transfer.uploads).toHaveLength(0);
     io.replaceText("file_upload_container_progress", "now");

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
+import { safeMarkup } from "./containers";
 import { createSanitiser } from "./sanitise";
-import { safeReply } from "./upload";
 
 const sanitise = createSanitiser(window);
 
@@ -95,6 +95,6 @@ describe("the reply to append", () => {
     ["a reply of a refresh and blanks", ' <meta http-equiv="refresh" content="0;url=/x"> ', null],
     ["a reply of a handler-only picture", "<img onerror=x()>", "<img>"],
   ])("%s", (_n, reply, expected) => {
-    expect(safeReply(sanitise, reply)).toBe(expected);
+    expect(safeMarkup(sanitise, reply)).toBe(expected);
   });
 });

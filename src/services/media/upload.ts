@@ -1,4 +1,8 @@
-import { type FileTransfer, TransferError } from "../../platform/file-transfer/file-transfer";
+import {
+  type FileTransfer,
+  progressPercent,
+  TransferError,
+} from "../../platform/file-transfer/file-transfer";
 import type { Log } from "../../platform/log/log";
 import { once } from "../../platform/once";
 import { encodeAddress } from "../../shell/address-encoding";
@@ -6,7 +10,7 @@ import type { SettingsStore } from "../../shell/settings-store";
 import type { Boxes } from "../../ui/boxes";
 import type { TransferMeter } from "../../ui/transfer-meter";
 import { SURVEY_KEYS } from "../bridge/protocol";
-import { appendMarkup, type PageTarget, replaceText } from "./containers";
+import { appendMarkup, type PageTarget, replaceText, safeMarkup } from "./containers";
 import type { Sanitise } from "./sanitise";
 
 /** What the media upload uses: the stored address and keys, the transfer, its alert and the page. */
@@ -41,8 +45,8 @@ export interface MediaUploadRequest {
 
 /** The text the progress containers show for an event, or null when the event changes nothing. */
 export function progressText(loaded: number, total: number, lengthComputable: boolean): string | null {
-  if (!lengthComputable || !(total > 0)) return null;
-  const p = Math.floor((loaded / total) * 100);
+  const p = progressPercent(loaded, total, lengthComputable);
+  if (p === null) return null;
   return p === 99 ? "" : `${p}%`;
 }
 
@@ -50,12 +54,6 @@ export function progressText(loaded: number, total: number, lengthComputable: bo
 export function surveyFields(settings: Pick<SettingsStore, "get">, action: MediaAction): [string, string][] {
   if (settings.get("action") !== action) return [];
   return SURVEY_KEYS.map((k) => [k, settings.get(k) ?? ""]);
-}
-
-/** The reply to append, or null when the reply said something and nothing of it is left to show. */
-export function safeReply(sanitise: Sanitise, reply: string): string | null {
-  const clean = sanitise(reply);
-  return clean.trim() === "" && reply.trim() !== "" ? null : clean;
 }
 
 /**
@@ -72,7 +70,7 @@ function appendReply(deps: MediaUploadDeps, reply: string): void {
   const { log, page } = deps;
   loadSanitiser().then(
     (sanitise) => {
-      const clean = safeReply(sanitise, reply);
+      const clean = safeMarkup(sanitise, reply);
       if (clean === null) log.line("upload reply not shown: nothing left after sanitising");
       else appendMarkup(page, "file_upload_container_data", clean);
     },

@@ -1,9 +1,3 @@
-/** Whole per cent of an upload sent, or null for an event without a total. */
-export function progressPercent(loaded: number, total: number, lengthComputable: boolean): number | null {
-  if (!lengthComputable || !(total > 0)) return null;
-  return Math.min(100, Math.floor((loaded / total) * 100));
-}
-
 /** "0 B", "980 KB", "12.5 MB" — sizes as a phone's file list shows them. */
 export function formatSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;

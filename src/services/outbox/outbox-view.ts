@@ -2,6 +2,7 @@ import { close } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
 import { repeat } from "lit/directives/repeat.js";
 import { toolButton, toolbar } from "../../ui/screen-frame";
+import { appText } from "../../ui/texts";
 import { formatSize, uploadHost } from "./format";
 import type { Outbox } from "./outbox";
 import type { OutboxItem } from "./queue";
@@ -141,7 +142,7 @@ export class TxOutbox extends LitElement {
     const { items } = this.deps.outbox;
     const made = madeFormat(language);
     return html`
-      ${toolbar(outboxTitle(language), [toolButton("tx-close", t.close, close, () => this.deps.leave(), "outbox-close")])}
+      ${toolbar(outboxTitle(language), [toolButton("tx-close", appText("CLOSE", language), close, () => this.deps.leave(), "outbox-close")])}
       <main class="tx-scroll tx-outbox-body">
         ${
           items.length === 0

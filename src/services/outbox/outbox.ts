@@ -8,11 +8,11 @@ import type {
 import type { Clock } from "../../platform/clock";
 import {
   type FileTransfer,
+  progressPercent,
   TransferCode,
   TransferError,
   type UploadResult,
 } from "../../platform/file-transfer/file-transfer";
-import { progressPercent } from "./format";
 import { nextDue, nextToSend, type OutboxItem, type QueueEvent, reduce, unsent } from "./queue";
 
 /** A one-shot timer and the wall clock. */

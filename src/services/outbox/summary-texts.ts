@@ -1,3 +1,5 @@
+import { inLanguage } from "../../ui/texts";
+
 /** The outbox's texts that the landing toolbar and the leaving confirms show. */
 export interface SummaryTexts {
   /** The landing badge's name for screen readers. */
@@ -14,21 +16,19 @@ const EN: SummaryTexts = {
       : `${n} recordings are not sent yet. They stay in the outbox and are sent later.`,
 };
 
-const SUMMARY: Record<string, SummaryTexts> = {
-  en: EN,
-  "zh-tw": {
-    badge: (n) => `寄件匣：${n} 個未傳送`,
-    notSent: (n) => `尚有 ${n} 個錄製檔案未傳送，會保留在寄件匣中，稍後傳送。`,
-  },
-  "zh-cn": {
-    badge: (n) => `发件箱：${n} 个未发送`,
-    notSent: (n) => `尚有 ${n} 个录制文件未发送，会保留在发件箱中，稍后发送。`,
-  },
+const ZH_TW: SummaryTexts = {
+  badge: (n) => `寄件匣：${n} 個未傳送`,
+  notSent: (n) => `尚有 ${n} 個錄製檔案未傳送，會保留在寄件匣中，稍後傳送。`,
+};
+
+const ZH_CN: SummaryTexts = {
+  badge: (n) => `发件箱：${n} 个未发送`,
+  notSent: (n) => `尚有 ${n} 个录制文件未发送，会保留在发件箱中，稍后发送。`,
 };
 
 /** The texts in a language; English for any other. */
 export function summaryTexts(language: string): SummaryTexts {
-  return SUMMARY[language] ?? EN;
+  return inLanguage([EN, ZH_TW, ZH_CN], language);
 }
 
 /** A confirm's message with the outbox's line after it when anything is not yet sent. */

@@ -1,9 +1,9 @@
 import type { CaptureKind } from "../../platform/capture-store/capture-store";
 import { TransferCode } from "../../platform/file-transfer/file-transfer";
+import { inLanguage } from "../../ui/texts";
 
-/** The outbox screen's texts in one language. */
+/** The outbox screen's texts in one language (its Close is the app's). */
 export interface OutboxTexts {
-  close: string;
   empty: string;
   kind: Record<CaptureKind, string>;
   waiting: string;
@@ -28,10 +28,28 @@ export interface OutboxTexts {
   player(fileName: string): string;
 }
 
-const code = (c: string) => Number(c);
+/** One language's words for why an attempt failed. */
+interface ReasonWords {
+  missing: string;
+  invalidUrl: string;
+  noConnection(code: string): string;
+  answered(code: string): string;
+  other(code: string): string;
+}
+
+/** Why an attempt failed, from its code, in one language's words. */
+function reasons(w: ReasonWords): (code: string) => string {
+  return (c) => {
+    if (c === "missing") return w.missing;
+    const n = Number(c);
+    if (n === TransferCode.INVALID_URL) return w.invalidUrl;
+    if (n === TransferCode.CONNECTION || n === TransferCode.ABORTED) return w.noConnection(c);
+    if (n >= 100) return w.answered(c);
+    return w.other(c);
+  };
+}
 
 const EN: OutboxTexts = {
-  close: "Close",
   empty: "Nothing is waiting to be sent.",
   kind: { video: "Video", image: "Photo", audio: "Audio" },
   waiting: "Waiting to be sent",
@@ -39,14 +57,13 @@ const EN: OutboxTexts = {
   sent: "Sent",
   failed: (r) => `Failed: ${r}`,
   interrupted: "Interrupted recording: kept up to its last second",
-  reason: (c) => {
-    if (c === "missing") return "the file on the phone is gone or cannot be read";
-    const n = code(c);
-    if (n === TransferCode.INVALID_URL) return "the upload address is not valid";
-    if (n === TransferCode.CONNECTION || n === TransferCode.ABORTED) return `no connection (code ${c})`;
-    if (n >= 100) return `the server answered ${c}`;
-    return `error code ${c}`;
-  },
+  reason: reasons({
+    missing: "the file on the phone is gone or cannot be read",
+    invalidUrl: "the upload address is not valid",
+    noConnection: (c) => `no connection (code ${c})`,
+    answered: (c) => `the server answered ${c}`,
+    other: (c) => `error code ${c}`,
+  }),
   tries: (n) => (n === 1 ? "1 attempt" : `${n} attempts`),
   made: (w) => `Made ${w}`,
   to: (h) => `To ${h}`,
@@ -62,7 +79,6 @@ const EN: OutboxTexts = {
 };
 
 const ZH_TW: OutboxTexts = {
-  close: "關閉",
   empty: "沒有等待傳送的檔案。",
   kind: { video: "影片", image: "相片", audio: "錄音" },
   waiting: "等待傳送",
@@ -70,14 +86,13 @@ const ZH_TW: OutboxTexts = {
   sent: "已傳送",
   failed: (r) => `失敗：${r}`,
   interrupted: "錄製中斷：已保存至最後一秒",
-  reason: (c) => {
-    if (c === "missing") return "手機上的檔案已遺失或無法讀取";
-    const n = code(c);
-    if (n === TransferCode.INVALID_URL) return "上傳地址無效";
-    if (n === TransferCode.CONNECTION || n === TransferCode.ABORTED) return `無法連線（代碼 ${c}）`;
-    if (n >= 100) return `伺服器回應 ${c}`;
-    return `錯誤代碼 ${c}`;
-  },
+  reason: reasons({
+    missing: "手機上的檔案已遺失或無法讀取",
+    invalidUrl: "上傳地址無效",
+    noConnection: (c) => `無法連線（代碼 ${c}）`,
+    answered: (c) => `伺服器回應 ${c}`,
+    other: (c) => `錯誤代碼 ${c}`,
+  }),
   tries: (n) => `已嘗試 ${n} 次`,
   made: (w) => `建立於 ${w}`,
   to: (h) => `傳送至 ${h}`,
@@ -91,7 +106,6 @@ const ZH_TW: OutboxTexts = {
 };
 
 const ZH_CN: OutboxTexts = {
-  close: "关闭",
   empty: "没有等待发送的文件。",
   kind: { video: "视频", image: "照片", audio: "录音" },
   waiting: "等待发送",
@@ -99,14 +113,13 @@ const ZH_CN: OutboxTexts = {
   sent: "已发送",
   failed: (r) => `失败：${r}`,
   interrupted: "录制中断：已保存至最后一秒",
-  reason: (c) => {
-    if (c === "missing") return "手机上的文件已丢失或无法读取";
-    const n = code(c);
-    if (n === TransferCode.INVALID_URL) return "上传地址无效";
-    if (n === TransferCode.CONNECTION || n === TransferCode.ABORTED) return `无法连接（代码 ${c}）`;
-    if (n >= 100) return `服务器响应 ${c}`;
-    return `错误代码 ${c}`;
-  },
+  reason: reasons({
+    missing: "手机上的文件已丢失或无法读取",
+    invalidUrl: "上传地址无效",
+    noConnection: (c) => `无法连接（代码 ${c}）`,
+    answered: (c) => `服务器响应 ${c}`,
+    other: (c) => `错误代码 ${c}`,
+  }),
   tries: (n) => `已尝试 ${n} 次`,
   made: (w) => `创建于 ${w}`,
   to: (h) => `发送至 ${h}`,
@@ -119,9 +132,7 @@ const ZH_CN: OutboxTexts = {
   player: (f) => `播放 ${f}`,
 };
 
-const TEXTS: Record<string, OutboxTexts> = { en: EN, "zh-tw": ZH_TW, "zh-cn": ZH_CN };
-
 /** The outbox's texts in a language; English for any other. */
 export function outboxTexts(language: string): OutboxTexts {
-  return TEXTS[language] ?? EN;
+  return inLanguage([EN, ZH_TW, ZH_CN], language);
 }
