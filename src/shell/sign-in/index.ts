@@ -72,6 +72,8 @@ export function installSignIn(
   schedule(() => {
     void load();
     void loadLanding().catch(() => undefined);
+    // The lookup goes out in the tap's own turn, not after the client's code has been fetched.
+    void deps.http.load?.().catch(() => undefined);
   });
 }
 
