@@ -77,5 +77,9 @@ export function installSignIn(
   });
 }
 
-/** The landing screen's code: fetched with sign-in's, so that the screen log-on pushes builds at once. */
-const loadLanding = () => import("../views/landing");
+/**
+ * The landing screen's code: fetched with sign-in's, so that the screen log-on pushes builds at once.
+ * Kept once loaded: asking the browser for a module again answers only after the frames it has
+ * queued, which right after a tap is a while.
+ */
+const loadLanding = once(() => import("../views/landing"));
