@@ -45,7 +45,7 @@ export const LOADING_PAGE = "loading.html";
 
 /**
  * `landing`: a toolbar with a back button over the landing frame `landing-page`. It tells its owner
- * when it has started, with the frame showing the loading page.
+ * when it has started; its frame shows the loading page until sign-in points it elsewhere.
  */
 export class TxLanding extends LitElement implements LandingScreen {
   static override properties = { deps: { attribute: false } };
@@ -115,10 +115,16 @@ export class TxLanding extends LitElement implements LandingScreen {
   }
 
   protected override firstUpdated(): void {
-    this.registration?.show(this.frame);
+    const frame = this.frame;
+    this.registration?.show(frame);
     if (this.started) return;
     this.started = true;
     this.dispatchEvent(new CustomEvent("tx-landing-start"));
+    // The loading page is asked for one task later: a lookup reply that came in during the push
+    // is handled first and points the still empty frame, so no loading page is fetched only to go.
+    setTimeout(() => {
+      if (!frame.hasAttribute("src")) frame.src = LOADING_PAGE;
+    });
   }
 
   /** The log-out confirm `sys_logout`. */
@@ -157,7 +163,6 @@ export class TxLanding extends LitElement implements LandingScreen {
         <iframe
           id="landing-page"
           title=${this.deps.say("PROJECT_PAGE")}
-          src=${LOADING_PAGE}
           sandbox=${HOSTED_FRAME_SANDBOX}
           allow="camera; microphone; geolocation; fullscreen; autoplay"
         ></iframe>
