@@ -303,3 +303,49 @@ test("the check-in's address list closes on back and Check In can be tapped agai
   await back(page);
   await expect.poll(() => screens(page)).toEqual(["login_dummy", "landing"]);
 });
+
+test.describe("back after a sign-in, whichever reaches the landing frame first", () => {
+  // Requests the page routes must not be answered by the offline worker instead.
+  test.use({ serviceWorkers: "block" });
+
+  const ORDERS: { name: string; hold: (page: Page) => Promise<unknown> }[] = [
+    {
+      name: "the lookup's reply, while the loading page is still on its way",
+      hold: (page) =>
+        page.route("**/loading.html", async (route) => {
+          await page.waitForRequest(/\/demo\/project\.html/);
+          await route.continue().catch(() => undefined);
+        }),
+    },
+    {
+      name: "the loading page, shown before the reply comes",
+      hold: (page) =>
+        page.route("**/api/lookup?*", async (route) => {
+          await expect(page.frameLocator("#landing-page").locator("header")).toHaveText("TARVEX");
+          await route.continue();
+        }),
+    },
+  ];
+
+  for (const order of ORDERS)
+    test(order.name, async ({ page }) => {
+      await order.hold(page);
+      await openApp(page);
+      await logOn(page, "alpha");
+      const landingFrame = page.locator("[data-screen=landing] #landing-page");
+      const hosted = /\/demo\/project\.html\?p=alpha$/;
+      await expect(landingFrame).toHaveAttribute("src", hosted);
+      const frame = (await (await landingFrame.elementHandle())!.contentFrame())!;
+      await frame.waitForURL(hosted);
+      await screensSettled(page);
+      // The frame's move to the hosted page left no history entry of its own to go back through.
+      await back(page);
+      await expect(box(page)).toContainText("Are you sure to logout？");
+      await back(page);
+      await expect(box(page)).toHaveCount(0);
+      expect(await screens(page)).toEqual(["login_dummy", "landing"]);
+      expect(frame.url()).toMatch(hosted);
+      await expect(frame.locator(".file_upload_container")).toHaveCount(1);
+      await stillInApp(page);
+    });
+});

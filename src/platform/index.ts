@@ -93,6 +93,7 @@ function lazyHttp(): HttpClient {
   return {
     get: async (url, options) => (await web()).get(url, options),
     postForm: async (url, fields, options) => (await web()).postForm(url, fields, options),
+    load: async () => void (await web()),
   };
 }
 

@@ -37,6 +37,8 @@ export interface NavPushOptions {
   ) => Animation;
   /** How the nav puts a screen's element into the page. */
   delegate?: FrameworkDelegate;
+  /** Whether the nav waits for the UI-kit components of both screens to be drawn before it animates. */
+  deepWait?: boolean;
 }
 
 export interface StackEntry {
@@ -109,7 +111,7 @@ export class ScreenStack implements ScreenMoves {
           : animation === "none"
             ? { animated: false }
             : animation === "fade" && this.fade
-              ? { animated: true, animationBuilder: this.fade }
+              ? { animated: true, animationBuilder: this.fade, deepWait: false }
               : { animated: true };
       await this.nav.push(el, null, opts);
       entry.shown = true;

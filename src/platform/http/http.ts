@@ -20,4 +20,6 @@ export interface HttpClient {
   get(url: string, options?: GetOptions): Promise<HttpReply>;
   /** A form-encoded POST (`application/x-www-form-urlencoded`). */
   postForm(url: string, fields: [string, string][], options?: GetOptions): Promise<HttpReply>;
+  /** Loads what sending needs ahead of the first request, so that it goes out at once when asked. */
+  load?(): Promise<void>;
 }

@@ -74,8 +74,14 @@ export function installSignIn(
   schedule(() => {
     void load();
     void loadLanding().catch(() => undefined);
+    // The lookup goes out in the tap's own turn, not after the client's code has been fetched.
+    void deps.http.load?.().catch(() => undefined);
   });
 }
 
-/** The landing screen's code: fetched with sign-in's, so that the screen log-on pushes builds at once. */
-const loadLanding = () => import("../views/landing");
+/**
+ * The landing screen's code: fetched with sign-in's, so that the screen log-on pushes builds at once.
+ * Kept once loaded: asking the browser for a module again answers only after the frames it has
+ * queued, which right after a tap is a while.
+ */
+const loadLanding = once(() => import("../views/landing"));

@@ -1,5 +1,4 @@
-import { arrowBack } from "ionicons/icons";
-import { html, LitElement, nothing } from "lit";
+import { html, LitElement, nothing, svg } from "lit";
 import { FrameRegistration, type FrameRegistry } from "../../services/bridge/frames";
 import type { OutboxSummary } from "../../services/outbox/summary";
 import { summaryTexts, withUnsentLine } from "../../services/outbox/summary-texts";
@@ -33,12 +32,20 @@ export interface LandingScreenDeps {
 const OUTBOX_ICON =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M256 336V80M160 176l96-96 96 96M96 320v112h320V320' fill='none' stroke='black' stroke-width='40' stroke-linecap='round' stroke-linejoin='round'/></svg>";
 
+/**
+ * The back button's arrow (ionicons' arrow-back), drawn in the page: as a masked picture it would
+ * be decoded as a document of its own while the screen fades in.
+ */
+const BACK_ARROW = html`<svg width="24" height="24" viewBox="0 0 512 512" aria-hidden="true">${svg`<path
+  d="M244 400 100 256l144-144M120 256h292" fill="none" stroke="currentColor" stroke-width="48"
+  stroke-linecap="round" stroke-linejoin="round"/>`}</svg>`;
+
 /** The page the landing frame shows until sign-in points it elsewhere. */
 export const LOADING_PAGE = "loading.html";
 
 /**
  * `landing`: a toolbar with a back button over the landing frame `landing-page`. It tells its owner
- * when it has started, with the frame showing the loading page.
+ * when it has started; its frame shows the loading page until sign-in points it elsewhere.
  */
 export class TxLanding extends LitElement implements LandingScreen {
   static override properties = { deps: { attribute: false } };
@@ -90,11 +97,17 @@ export class TxLanding extends LitElement implements LandingScreen {
   }
 
   point(url: string): void {
+    const frame = this.frame;
+    // Until the loading page has arrived the frame holds only its first empty document, and a
+    // navigation away from that one replaces it: no history entry, and no frame to build anew.
+    if (frame.contentDocument?.URL === "about:blank") {
+      frame.src = url;
+      return;
+    }
     // A frame that navigates adds a history entry of its own, and the browser's back would then
     // take the frame back to the loading page instead of reaching the app. A frame put into the
     // page anew loads its first address without one. The bridge keeps hearing it: the registry
     // holds the element and asks for its window as each message arrives.
-    const frame = this.frame;
     const { parentNode, nextSibling } = frame;
     frame.remove();
     frame.src = url;
@@ -102,10 +115,16 @@ export class TxLanding extends LitElement implements LandingScreen {
   }
 
   protected override firstUpdated(): void {
-    this.registration?.show(this.frame);
+    const frame = this.frame;
+    this.registration?.show(frame);
     if (this.started) return;
     this.started = true;
     this.dispatchEvent(new CustomEvent("tx-landing-start"));
+    // The loading page is asked for one task later: a lookup reply that came in during the push
+    // is handled first and points the still empty frame, so no loading page is fetched only to go.
+    setTimeout(() => {
+      if (!frame.hasAttribute("src")) frame.src = LOADING_PAGE;
+    });
   }
 
   /** The log-out confirm `sys_logout`. */
@@ -126,29 +145,24 @@ export class TxLanding extends LitElement implements LandingScreen {
     const { outbox, catalogue } = this.deps;
     const count = outbox?.count() ?? 0;
     if (!outbox || count === 0) return nothing;
-    return html`<ion-button id="outbox-badge" aria-label=${summaryTexts(catalogue.language).badge(count)}
-      @click=${() => outbox.open()}>${icon(OUTBOX_ICON)}<span class="outbox-count">${count}</span></ion-button>`;
+    return html`<button id="outbox-badge" class="tx-bar-button" type="button"
+      aria-label=${summaryTexts(catalogue.language).badge(count)}
+      @click=${() => outbox.open()}>${icon(OUTBOX_ICON)}<span class="outbox-count">${count}</span></button>`;
   }
 
   override render() {
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-title></ion-title>
-          <ion-buttons slot="end">
-            ${this.outboxBadge()}
-            <ion-button id="landing-back" aria-label=${this.deps.say("LOG_OUT")} @click=${this.sys_logout}>
-              ${icon(arrowBack)}
-            </ion-button>
-          </ion-buttons>
-          ${this.uploadBar()}
-        </ion-toolbar>
-      </ion-header>
+      <header class="tx-landing-bar">
+        <div class="tx-landing-title"></div>
+        ${this.outboxBadge()}
+        <button id="landing-back" class="tx-bar-button" type="button" aria-label=${this.deps.say("LOG_OUT")}
+          @click=${this.sys_logout}>${BACK_ARROW}</button>
+        ${this.uploadBar()}
+      </header>
       <div class="tx-landing-body">
         <iframe
           id="landing-page"
           title=${this.deps.say("PROJECT_PAGE")}
-          src=${LOADING_PAGE}
           sandbox=${HOSTED_FRAME_SANDBOX}
           allow="camera; microphone; geolocation; fullscreen; autoplay"
         ></iframe>
