@@ -98,4 +98,3 @@ export async function start(): Promise<void> {
   }
   await onPlatformReady({ platform, boxes, config }, () => new Promise((go) => whenIdle(go)));
 }
-

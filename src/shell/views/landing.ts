@@ -152,7 +152,7 @@ export class TxLanding extends LitElement implements LandingScreen {
 
   override render() {
     return html`
-      <header class="tx-landing-bar">
+      <header class="tx-bar">
         <div class="tx-landing-title"></div>
         ${this.outboxBadge()}
         <button id="landing-back" class="tx-bar-button" type="button" aria-label=${this.deps.say("LOG_OUT")}
