@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { tsImport } from "tsx/esm/api";
-import type { Plugin } from "vite";
+import type { IndexHtmlTransformContext, Plugin } from "vite";
 import { buildClassicScript } from "./classic-script.ts";
 
 type Markup = typeof import("../src/shell/views/login-markup.ts");
@@ -46,7 +46,7 @@ function textsJson({ LANGUAGES, loginTextsIn }: Awaited<ReturnType<typeof drawin
   return JSON.stringify(tables).replace(/</g, "\\u003c");
 }
 
-type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin["generateBundle"]>, Function>>[1]>;
+type Bundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 
 /**
  * The app's code is imported only once the page has painted; fetching it (and what it imports)
