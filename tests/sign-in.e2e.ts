@@ -163,6 +163,11 @@ test.describe("sign-in with an access code", () => {
   test("no reply within 3.5 s: Connection fail", async ({ page }) => {
     await openApp(page);
     await logOn(page, "slow");
+    // A reply that is slow to come finds the landing screen up with the loading page.
+    await expect(page.locator("[data-screen=landing] #landing-page")).toHaveAttribute("src", "loading.html", {
+      timeout: 2500,
+    });
+    await expect(messageBox(page)).toBeHidden();
     await expect(messageBox(page).locator("#loginMsg")).toHaveText("Connection fail", { timeout: 6000 });
     await closeMessage(page);
   });

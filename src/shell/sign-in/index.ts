@@ -29,8 +29,28 @@ export function installSignIn(
     start: (fields) => {
       const these = { ...fields };
       next = these;
-      run((s) => s.loggedOn(these));
-      deps.screens.push("landing", "fade").catch((e) => deps.log.line(`cannot open landing: ${String(e)}`));
+      const push = () =>
+        void deps.screens.push("landing", "fade").catch((e) => deps.log.line(`cannot open landing: ${String(e)}`));
+      // The landing screen is built as the lookup's reply comes in, if it comes within a moment:
+      // the reply then points the new frame as it is built, before the screen's first paint,
+      // instead of waiting behind that paint. A slower reply finds the screen up already.
+      load().then(
+        (s) => {
+          const reply = s.loggedOn(these);
+          if (!reply) return push();
+          let pushed = false;
+          const once = () => {
+            if (!pushed) push();
+            pushed = true;
+          };
+          reply.then(once, once);
+          setTimeout(once, REPLY_WAIT_MS);
+        },
+        (e) => {
+          deps.log.line(`sign-in could not load: ${String(e)}`);
+          push();
+        },
+      );
     },
   };
   // A failed load is tried again at the next tap, e.g. once the network is back.
@@ -78,6 +98,9 @@ export function installSignIn(
     void deps.http.load?.().catch(() => undefined);
   });
 }
+
+/** How long the landing screen waits for the lookup's reply before it is built without it. */
+export const REPLY_WAIT_MS = 50;
 
 /**
  * The landing screen's code: fetched with sign-in's, so that the screen log-on pushes builds at once.

@@ -22,9 +22,15 @@ export function createSignIn(ctx: SignInContext) {
   const sent = new WeakMap<SignInFields, Promise<LookupBody | undefined>>();
   return {
     list,
-    /** At log-on: sends the lookup the landing start is going to send, so its reply comes sooner. */
-    loggedOn: (fields: SignInFields) => {
-      if (willLookUp(ctx, fields)) sent.set(fields, requestLookup(ctx.http, ctx.lookupUrl, fields.input));
+    /**
+     * At log-on: sends the lookup the landing start is going to send, so its reply comes sooner;
+     * gives it back, when there is one.
+     */
+    loggedOn: (fields: SignInFields): Promise<unknown> | undefined => {
+      if (!willLookUp(ctx, fields)) return undefined;
+      const reply = requestLookup(ctx.http, ctx.lookupUrl, fields.input);
+      sent.set(fields, reply);
+      return reply;
     },
     landingStarted: (landing: LandingScreen, fields: SignInFields) => {
       const early = sent.get(fields);
