@@ -30,7 +30,9 @@ export function installSignIn(
       const these = { ...fields };
       next = these;
       const push = () =>
-        void deps.screens.push("landing", "fade").catch((e) => deps.log.line(`cannot open landing: ${String(e)}`));
+        void deps.screens
+          .push("landing", "fade")
+          .catch((e) => deps.log.line(`cannot open landing: ${String(e)}`));
       // The landing screen is built as the lookup's reply comes in, if it comes within a moment:
       // the reply then points the new frame as it is built, before the screen's first paint,
       // instead of waiting behind that paint. A slower reply finds the screen up already.
@@ -39,12 +41,12 @@ export function installSignIn(
           const reply = s.loggedOn(these);
           if (!reply) return push();
           let pushed = false;
-          const once = () => {
+          const pushOnce = () => {
             if (!pushed) push();
             pushed = true;
           };
-          reply.then(once, once);
-          setTimeout(once, REPLY_WAIT_MS);
+          reply.then(pushOnce, pushOnce);
+          setTimeout(pushOnce, REPLY_WAIT_MS);
         },
         (e) => {
           deps.log.line(`sign-in could not load: ${String(e)}`);
