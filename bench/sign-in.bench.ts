@@ -57,8 +57,11 @@ async function appRun(browser: Browser, baseURL: string): Promise<number> {
   const { page, close } = await phonePage(browser, 4);
   try {
     await idleSignInScreen(page, baseURL);
+    const logon = (await page.locator("#my-logon").boundingBox())!;
     await page.evaluate(WATCH_SIGN_IN);
-    await page.tap("#my-logon");
+    // A bare touch at the button, as a finger gives it: the test runner's own tap first checks the
+    // target and then watches the touch from inside the page, which no user's tap does.
+    await page.touchscreen.tap(logon.x + logon.width / 2, logon.y + logon.height / 2);
     return (await page.evaluate("window.__signIn")) as number;
   } finally {
     await close();

@@ -1,15 +1,14 @@
-import { html, LitElement, nothing, svg } from "lit";
+import type { ReactiveController, ReactiveControllerHost } from "lit";
 import { FrameRegistration, type FrameRegistry } from "../../services/bridge/frames";
 import type { OutboxSummary } from "../../services/outbox/summary";
 import { summaryTexts, withUnsentLine } from "../../services/outbox/summary-texts";
 import type { Boxes } from "../../ui/boxes";
 import { HOSTED_FRAME_SANDBOX } from "../../ui/hosted-frame";
-import { icon } from "../../ui/icon";
+import { maskStyle } from "../../ui/icon-mask";
 import type { ScreenMoves } from "../../ui/screen-stack";
 import type { Say } from "../../ui/texts";
 import type { TransferMeter } from "../../ui/transfer-meter";
 import type { Catalogue } from "../catalogue";
-import { CatalogueController } from "../catalogue-controller";
 import type { LandingScreen } from "../screens";
 
 /**
@@ -36,60 +35,132 @@ const OUTBOX_ICON =
  * The back button's arrow (ionicons' arrow-back), drawn in the page: as a masked picture it would
  * be decoded as a document of its own while the screen fades in.
  */
-const BACK_ARROW = html`<svg width="24" height="24" viewBox="0 0 512 512" aria-hidden="true">${svg`<path
-  d="M244 400 100 256l144-144M120 256h292" fill="none" stroke="currentColor" stroke-width="48"
-  stroke-linecap="round" stroke-linejoin="round"/>`}</svg>`;
+const BACK_ARROW =
+  '<svg width="24" height="24" viewBox="0 0 512 512" aria-hidden="true"><path d="M244 400 100 256l144-144M120 256h292" fill="none" stroke="currentColor" stroke-width="48" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 
 /** The page the landing frame shows until sign-in points it elsewhere. */
 export const LOADING_PAGE = "loading.html";
 
+const make = <K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Partial<HTMLElementTagNameMap[K]> = {},
+): HTMLElementTagNameMap[K] => Object.assign(document.createElement(tag), props);
+
 /**
  * `landing`: a toolbar with a back button over the landing frame `landing-page`. It tells its owner
- * when it has started; its frame shows the loading page until sign-in points it elsewhere.
+ * when it has started; its frame shows the loading page until sign-in points it elsewhere. Built
+ * with plain DOM calls: the screen is made in the turn of the lookup's reply, where a template's
+ * first preparation would hold the hosted page back.
  */
-export class TxLanding extends LitElement implements LandingScreen {
-  static override properties = { deps: { attribute: false } };
-  declare deps: LandingScreenDeps;
+export class TxLanding extends HTMLElement implements LandingScreen, ReactiveControllerHost {
+  deps!: LandingScreenDeps;
   private started = false;
   private registration?: FrameRegistration;
-  private offUploads: (() => void) | null = null;
-  private offOutbox: (() => void) | null = null;
+  private readonly controllers = new Set<ReactiveController>();
+  private readonly offs: (() => void)[] = [];
+  private parts?: {
+    bar: HTMLElement;
+    back: HTMLButtonElement;
+    badge: HTMLButtonElement;
+    count: HTMLElement;
+    uploadBar: HTMLElement;
+    uploadShare: HTMLElement;
+    frame: HTMLIFrameElement;
+  };
 
-  override createRenderRoot() {
-    return this;
+  addController(controller: ReactiveController): void {
+    this.controllers.add(controller);
+    if (this.isConnected) controller.hostConnected?.();
+  }
+  removeController(controller: ReactiveController): void {
+    this.controllers.delete(controller);
+  }
+  requestUpdate(): void {
+    this.refresh();
+  }
+  get updateComplete(): Promise<boolean> {
+    return Promise.resolve(true);
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    new CatalogueController(this, this.deps.catalogue);
+  connectedCallback(): void {
+    const { catalogue, uploads, outbox, frames } = this.deps;
+    for (const c of this.controllers) c.hostConnected?.();
     // The landing frame's page is heard while this screen is on the stack.
-    this.registration ??= new FrameRegistration(this, this.deps.frames);
-    this.offUploads = this.deps.uploads.onChange(() => this.requestUpdate());
-    this.offOutbox = this.deps.outbox?.onChange(() => this.requestUpdate()) ?? null;
+    this.registration ??= new FrameRegistration(this, frames);
+    this.parts ??= this.build();
+    const parts = this.parts;
+    this.offs.push(
+      catalogue.onChange(() => this.refresh()),
+      uploads.onChange(() => this.refresh()),
+      outbox?.onChange(() => this.refresh()) ?? (() => {}),
+    );
+    this.refresh();
+    if (this.started) return;
+    this.started = true;
+    this.registration.show(parts.frame);
+    this.dispatchEvent(new CustomEvent("tx-landing-start"));
+    // The loading page is asked for one task later: a lookup reply that came in during the push
+    // is handled first and points the still empty frame, so no loading page is fetched only to go.
+    setTimeout(() => {
+      if (!parts.frame.hasAttribute("src")) parts.frame.src = LOADING_PAGE;
+    });
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.offUploads?.();
-    this.offUploads = null;
-    this.offOutbox?.();
-    this.offOutbox = null;
+  disconnectedCallback(): void {
+    for (const off of this.offs.splice(0)) off();
+    for (const c of this.controllers) c.hostDisconnected?.();
   }
 
-  /** A thin bar at the toolbar's foot while an upload runs, beside what the page itself shows. */
-  private uploadBar() {
-    const { uploads, say } = this.deps;
-    if (!uploads.active) return nothing;
-    const share = Math.round((uploads.fraction ?? 0) * 100);
-    return html`<div
-      class="tx-upload-bar"
-      id="upload-bar"
-      role="progressbar"
-      aria-label=${say("UPLOADING")}
-      aria-valuemin="0"
-      aria-valuemax="100"
-      aria-valuenow=${share}
-    ><div style=${`width: ${share}%`}></div></div>`;
+  private build() {
+    const bar = make("header", { className: "tx-bar" });
+    const back = make("button", { id: "landing-back", className: "tx-bar-button", type: "button" });
+    back.innerHTML = BACK_ARROW;
+    back.addEventListener("click", () => this.sys_logout());
+    const badge = make("button", { id: "outbox-badge", className: "tx-bar-button", type: "button" });
+    const count = make("span", { className: "outbox-count" });
+    const badgeIcon = make("span", { className: "tx-icon" });
+    badgeIcon.setAttribute("aria-hidden", "true");
+    badgeIcon.setAttribute("style", maskStyle(OUTBOX_ICON));
+    badge.append(badgeIcon, count);
+    badge.addEventListener("click", () => this.deps.outbox?.open());
+    const uploadBar = make("div", { className: "tx-upload-bar", id: "upload-bar" });
+    uploadBar.setAttribute("role", "progressbar");
+    uploadBar.setAttribute("aria-valuemin", "0");
+    uploadBar.setAttribute("aria-valuemax", "100");
+    const uploadShare = make("div");
+    uploadBar.append(uploadShare);
+    bar.append(make("div", { className: "tx-landing-title" }), back);
+    const frame = make("iframe", { id: "landing-page" });
+    frame.setAttribute("sandbox", HOSTED_FRAME_SANDBOX);
+    frame.setAttribute("allow", "camera; microphone; geolocation; fullscreen; autoplay");
+    const body = make("div", { className: "tx-landing-body" });
+    body.append(frame);
+    this.append(bar, body);
+    return { bar, back, badge, count, uploadBar, uploadShare, frame };
+  }
+
+  /** Brings the toolbar up to date: its names in the current language, the outbox badge, the upload bar. */
+  private refresh(): void {
+    const parts = this.parts;
+    if (!parts) return;
+    const { say, outbox, uploads, catalogue } = this.deps;
+    parts.back.setAttribute("aria-label", say("LOG_OUT"));
+    parts.frame.title = say("PROJECT_PAGE");
+    // The badge leads to the outbox while anything in it is not yet sent.
+    const unsent = outbox?.count() ?? 0;
+    if (unsent > 0) {
+      parts.badge.setAttribute("aria-label", summaryTexts(catalogue.language).badge(unsent));
+      parts.count.textContent = String(unsent);
+      if (!parts.badge.isConnected) parts.bar.insertBefore(parts.badge, parts.back);
+    } else parts.badge.remove();
+    // A thin bar at the toolbar's foot while an upload runs, beside what the page itself shows.
+    if (uploads.active) {
+      const share = Math.round((uploads.fraction ?? 0) * 100);
+      parts.uploadBar.setAttribute("aria-label", say("UPLOADING"));
+      parts.uploadBar.setAttribute("aria-valuenow", String(share));
+      parts.uploadShare.style.width = `${share}%`;
+      if (!parts.uploadBar.isConnected) parts.bar.append(parts.uploadBar);
+    } else parts.uploadBar.remove();
   }
 
   get frame(): HTMLIFrameElement {
@@ -114,19 +185,6 @@ export class TxLanding extends LitElement implements LandingScreen {
     parentNode?.insertBefore(frame, nextSibling);
   }
 
-  protected override firstUpdated(): void {
-    const frame = this.frame;
-    this.registration?.show(frame);
-    if (this.started) return;
-    this.started = true;
-    this.dispatchEvent(new CustomEvent("tx-landing-start"));
-    // The loading page is asked for one task later: a lookup reply that came in during the push
-    // is handled first and points the still empty frame, so no loading page is fetched only to go.
-    setTimeout(() => {
-      if (!frame.hasAttribute("src")) frame.src = LOADING_PAGE;
-    });
-  }
-
   /** The log-out confirm `sys_logout`. */
   sys_logout(): void {
     const { boxes, catalogue, screens, uploads, say } = this.deps;
@@ -138,36 +196,6 @@ export class TxLanding extends LitElement implements LandingScreen {
     boxes.confirm(message, (ok) => {
       if (ok && screens.top()?.el === this) void screens.pop();
     });
-  }
-
-  /** The badge that leads to the outbox while anything in it is not yet sent. */
-  private outboxBadge() {
-    const { outbox, catalogue } = this.deps;
-    const count = outbox?.count() ?? 0;
-    if (!outbox || count === 0) return nothing;
-    return html`<button id="outbox-badge" class="tx-bar-button" type="button"
-      aria-label=${summaryTexts(catalogue.language).badge(count)}
-      @click=${() => outbox.open()}>${icon(OUTBOX_ICON)}<span class="outbox-count">${count}</span></button>`;
-  }
-
-  override render() {
-    return html`
-      <header class="tx-bar">
-        <div class="tx-landing-title"></div>
-        ${this.outboxBadge()}
-        <button id="landing-back" class="tx-bar-button" type="button" aria-label=${this.deps.say("LOG_OUT")}
-          @click=${this.sys_logout}>${BACK_ARROW}</button>
-        ${this.uploadBar()}
-      </header>
-      <div class="tx-landing-body">
-        <iframe
-          id="landing-page"
-          title=${this.deps.say("PROJECT_PAGE")}
-          sandbox=${HOSTED_FRAME_SANDBOX}
-          allow="camera; microphone; geolocation; fullscreen; autoplay"
-        ></iframe>
-      </div>
-    `;
   }
 }
 
