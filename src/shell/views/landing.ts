@@ -65,6 +65,7 @@ export class TxLanding extends HTMLElement implements LandingScreen, ReactiveCon
     count: HTMLElement;
     uploadBar: HTMLElement;
     uploadShare: HTMLElement;
+    body: HTMLElement;
     frame: HTMLIFrameElement;
   };
 
@@ -99,10 +100,13 @@ export class TxLanding extends HTMLElement implements LandingScreen, ReactiveCon
     this.started = true;
     this.registration.show(parts.frame);
     this.dispatchEvent(new CustomEvent("tx-landing-start"));
-    // The loading page is asked for one task later: a lookup reply that came in during the push
-    // is handled first and points the still empty frame, so no loading page is fetched only to go.
+    // The frame goes into the page one task later, with the loading page: a lookup reply that came
+    // in during the push is handled first and the frame goes in with the hosted page's address, so
+    // it neither fetches a loading page only to leave it nor leaves its first empty document.
     setTimeout(() => {
+      if (parts.frame.isConnected) return;
       if (!parts.frame.hasAttribute("src")) parts.frame.src = LOADING_PAGE;
+      parts.body.append(parts.frame);
     });
   }
 
@@ -134,9 +138,8 @@ export class TxLanding extends HTMLElement implements LandingScreen, ReactiveCon
     frame.setAttribute("sandbox", HOSTED_FRAME_SANDBOX);
     frame.setAttribute("allow", "camera; microphone; geolocation; fullscreen; autoplay");
     const body = make("div", { className: "tx-landing-body" });
-    body.append(frame);
     this.append(bar, body);
-    return { bar, back, badge, count, uploadBar, uploadShare, frame };
+    return { bar, back, badge, count, uploadBar, uploadShare, body, frame };
   }
 
   /** Brings the toolbar up to date: its names in the current language, the outbox badge, the upload bar. */
@@ -164,11 +167,16 @@ export class TxLanding extends HTMLElement implements LandingScreen, ReactiveCon
   }
 
   get frame(): HTMLIFrameElement {
-    return this.querySelector("#landing-page")!;
+    return this.parts?.frame ?? this.querySelector("#landing-page")!;
   }
 
   point(url: string): void {
     const frame = this.frame;
+    if (!frame.isConnected) {
+      frame.src = url;
+      this.parts?.body.append(frame);
+      return;
+    }
     // Until the loading page has arrived the frame holds only its first empty document, and a
     // navigation away from that one replaces it: no history entry, and no frame to build anew.
     if (frame.contentDocument?.URL === "about:blank") {
