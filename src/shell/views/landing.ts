@@ -69,6 +69,7 @@ export class TxLanding extends HTMLElement implements LandingScreen, ReactiveCon
     frame: HTMLIFrameElement;
   };
 
+  // The frame's registration is a controller of the kind Lit's elements host; this one hosts it itself.
   addController(controller: ReactiveController): void {
     this.controllers.add(controller);
     if (this.isConnected) controller.hostConnected?.();
