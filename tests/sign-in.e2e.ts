@@ -151,23 +151,6 @@ test.describe("sign-in with an access code", () => {
     });
   }
 
-  test("the lookup leaves as LOGON goes down, and the log-on takes it over", async ({ page }) => {
-    await openApp(page);
-    await page.fill("#my-input", "alpha");
-    const lookups: string[] = [];
-    page.on("request", (r) => {
-      if (r.url().includes("/api/lookup")) lookups.push(r.url());
-    });
-    const logon = (await page.locator("#my-logon").boundingBox())!;
-    await page.mouse.move(logon.x + logon.width / 2, logon.y + logon.height / 2);
-    await page.mouse.down();
-    await expect.poll(() => lookups.length).toBe(1);
-    expect(await screens(page)).toEqual(["login_dummy"]);
-    await page.mouse.up();
-    await expect.poll(() => frameUrl(page)).toContain("/demo/project.html");
-    expect(lookups).toHaveLength(1);
-  });
-
   test("an empty login field still asks, and the reply says to enter a login", async ({ page }) => {
     await openApp(page);
     const request = page.waitForRequest((r) => r.url().includes("/api/lookup"));

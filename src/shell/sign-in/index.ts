@@ -68,7 +68,6 @@ export function installSignIn(
     (el) => {
       loginScreen = el;
       el.deps = { catalogue: deps.catalogue, say: deps.say, settings: deps.settings, outbox: deps.outbox };
-      el.addEventListener("tx-logon-press", (e) => run((s) => s.pressed({ ...e.detail })));
       el.addEventListener("tx-logon", (e) => ctx.start(e.detail));
       el.addEventListener("tx-scan", () => run((s) => s.scanBarcode()));
       el.addEventListener("tx-languages", () => void deps.dialogs.show("languageListDialog"));

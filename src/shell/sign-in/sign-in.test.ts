@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { HttpReply } from "../../platform/http/http";
 import { fakeSignIn } from "./fake-sign-in";
-import { createSignIn, PRESS_LOOKUP_MS } from "./sign-in";
+import { createSignIn } from "./sign-in";
 
 const reply = (v: unknown): HttpReply => ({
   status: 200,
@@ -56,26 +56,5 @@ describe("the lookup sent at log-on", () => {
     signIn.landingStarted(f.landing, { input: "alpha", password: "" });
     await settle();
     expect(f.http.requests).toHaveLength(2);
-  });
-});
-
-describe("the lookup sent as LOGON goes down", () => {
-  it.each([
-    ["the same code soon after", "alpha", "alpha", 300, ["alpha"]],
-    ["another code", "alpha", "beta", 300, ["alpha", "beta"]],
-    ["the same code, too late", "alpha", "alpha", PRESS_LOOKUP_MS + 1, ["alpha", "alpha"]],
-    ["a hidden code", "linky", "alpha", 300, ["alpha"]],
-  ])("serves the log-on that follows with %s", async (_name, pressedCode, loggedCode, after, sent) => {
-    let clock = 1000;
-    const f = fakeSignIn({ route: () => reply(PROJECT) });
-    const signIn = createSignIn(f.ctx, () => clock);
-    signIn.pressed({ input: pressedCode, password: "" });
-    clock += after;
-    const fields = { input: loggedCode, password: "" };
-    signIn.loggedOn(fields);
-    signIn.landingStarted(f.landing, fields);
-    await settle();
-    expect(f.http.requests.map((r) => new URL(r.url).searchParams.get("ac"))).toEqual(sent);
-    expect(f.landing.src).toBe("https://pages.test/p");
   });
 });

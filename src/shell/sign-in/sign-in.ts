@@ -6,11 +6,8 @@ import { type LookupBody, requestLookup } from "./lookup";
 import { ProjectList, SharedProjects } from "./projects";
 import { scanBarcode } from "./qr";
 
-/** How long after LOGON was pressed the lookup sent then still serves the log-on of the same code. */
-export const PRESS_LOOKUP_MS = 2000;
-
 /** Sign-in's behaviour over its context, with its in-memory project holder. */
-export function createSignIn(ctx: SignInContext, now: () => number = () => performance.now()) {
+export function createSignIn(ctx: SignInContext) {
   const mySharedService = new SharedProjects();
   const deps = { projects: mySharedService, digest: md5Hex };
   const list = new ProjectList(ctx, mySharedService, deps);
@@ -23,31 +20,15 @@ export function createSignIn(ctx: SignInContext, now: () => number = () => perfo
   };
   // Lookups sent at log-on, each taken by the landing start of the same log-on.
   const sent = new WeakMap<SignInFields, Promise<LookupBody | undefined>>();
-  // The lookup sent as LOGON went down, for the log-on that follows it with the same code.
-  let pressed: { input: string; at: number; reply: Promise<LookupBody | undefined> } | null = null;
   return {
     list,
     /**
      * At log-on: sends the lookup the landing start is going to send, so its reply comes sooner;
      * gives it back, when there is one.
      */
-    /**
-     * As LOGON goes down: the lookup leaves while the finger is still on the button, a read the
-     * log-on then takes over if it comes soon and with the same code.
-     */
-    pressed: (fields: SignInFields): void => {
-      pressed = willLookUp(ctx, fields)
-        ? { input: fields.input, at: now(), reply: requestLookup(ctx.http, ctx.lookupUrl, fields.input) }
-        : null;
-    },
     loggedOn: (fields: SignInFields): Promise<unknown> | undefined => {
-      const early = pressed;
-      pressed = null;
       if (!willLookUp(ctx, fields)) return undefined;
-      const reply =
-        early && early.input === fields.input && now() - early.at <= PRESS_LOOKUP_MS
-          ? early.reply
-          : requestLookup(ctx.http, ctx.lookupUrl, fields.input);
+      const reply = requestLookup(ctx.http, ctx.lookupUrl, fields.input);
       sent.set(fields, reply);
       return reply;
     },

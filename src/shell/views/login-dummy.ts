@@ -107,9 +107,6 @@ export class TxLoginDummy extends HTMLElement {
       this.offs.push(() => el.removeEventListener(type, handler));
     };
     on("#my-logon", "click", () => this.logon());
-    on("#my-logon", "pointerdown", (e) => {
-      if ((e as PointerEvent).isPrimary && (e as PointerEvent).button === 0) this.press();
-    });
     on("#menu-button", "click", () => void this.toggleMenu());
     on("#qr-button", "click", () => this.scan());
     on("#menu-language", "click", () => this.dispatchEvent(new CustomEvent("tx-languages")));
@@ -172,12 +169,6 @@ export class TxLoginDummy extends HTMLElement {
     field.addEventListener("blur", () => view.removeEventListener("resize", show), { once: true });
   }
 
-  /** The log-on button going down: the owner may get ready for the log-on that usually follows. */
-  private press(): void {
-    const detail: SignInFields = { input: this.inputEl.value, password: this.passwordEl.value };
-    this.dispatchEvent(new CustomEvent("tx-logon-press", { detail }));
-  }
-
   /** The log-on button: the fields as they stand go to the owner, which starts the sign-in. */
   private logon(): void {
     const detail: SignInFields = { input: this.inputEl.value, password: this.passwordEl.value };
@@ -210,8 +201,6 @@ declare global {
   interface HTMLElementEventMap {
     /** The log-on button, with the fields as they stood. */
     "tx-logon": CustomEvent<SignInFields>;
-    /** The log-on button going down, with the fields as they stood. */
-    "tx-logon-press": CustomEvent<SignInFields>;
     /** The QR button. */
     "tx-scan": CustomEvent<undefined>;
     /** The settings menu's `LANGUAGE` entry. */
