@@ -40,13 +40,8 @@ export function installSignIn(
         (s) => {
           const reply = s.loggedOn(these);
           if (!reply) return push();
-          let pushed = false;
-          const pushOnce = () => {
-            if (!pushed) push();
-            pushed = true;
-          };
-          reply.then(pushOnce, pushOnce);
-          setTimeout(pushOnce, REPLY_WAIT_MS);
+          const waited = new Promise((done) => setTimeout(done, REPLY_WAIT_MS));
+          Promise.race([reply, waited]).then(push, push);
         },
         (e) => {
           deps.log.line(`sign-in could not load: ${String(e)}`);

@@ -1,5 +1,4 @@
-import type { ReactiveController, ReactiveControllerHost } from "lit";
-import { FrameRegistration, type FrameRegistry } from "../../services/bridge/frames";
+import type { FrameRegistry } from "../../services/bridge/frames";
 import type { OutboxSummary } from "../../services/outbox/summary";
 import { summaryTexts, withUnsentLine } from "../../services/outbox/summary-texts";
 import type { Boxes } from "../../ui/boxes";
@@ -52,11 +51,9 @@ const make = <K extends keyof HTMLElementTagNameMap>(
  * with plain DOM calls: the screen is made in the turn of the lookup's reply, where a template's
  * first preparation would hold the hosted page back.
  */
-export class TxLanding extends HTMLElement implements LandingScreen, ReactiveControllerHost {
+export class TxLanding extends HTMLElement implements LandingScreen {
   deps!: LandingScreenDeps;
   private started = false;
-  private registration?: FrameRegistration;
-  private readonly controllers = new Set<ReactiveController>();
   private readonly offs: (() => void)[] = [];
   private parts?: {
     bar: HTMLElement;
@@ -69,29 +66,14 @@ export class TxLanding extends HTMLElement implements LandingScreen, ReactiveCon
     frame: HTMLIFrameElement;
   };
 
-  // The frame's registration is a controller of the kind Lit's elements host; this one hosts it itself.
-  addController(controller: ReactiveController): void {
-    this.controllers.add(controller);
-    if (this.isConnected) controller.hostConnected?.();
-  }
-  removeController(controller: ReactiveController): void {
-    this.controllers.delete(controller);
-  }
-  requestUpdate(): void {
-    this.refresh();
-  }
-  get updateComplete(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-
   connectedCallback(): void {
     const { catalogue, uploads, outbox, frames } = this.deps;
-    for (const c of this.controllers) c.hostConnected?.();
-    // The landing frame's page is heard while this screen is on the stack.
-    this.registration ??= new FrameRegistration(this, frames);
     this.parts ??= this.build();
     const parts = this.parts;
     this.offs.push(
+      // The landing frame's page is heard while this screen is on the stack; the frame stays the
+      // same element when it is pointed elsewhere.
+      frames.register(parts.frame),
       catalogue.onChange(() => this.refresh()),
       uploads.onChange(() => this.refresh()),
       outbox?.onChange(() => this.refresh()) ?? (() => {}),
@@ -99,7 +81,6 @@ export class TxLanding extends HTMLElement implements LandingScreen, ReactiveCon
     this.refresh();
     if (this.started) return;
     this.started = true;
-    this.registration.show(parts.frame);
     this.dispatchEvent(new CustomEvent("tx-landing-start"));
     // The frame goes into the page one task later, with the loading page: a lookup reply that came
     // in during the push is handled first and the frame goes in with the hosted page's address, so
@@ -113,7 +94,6 @@ export class TxLanding extends HTMLElement implements LandingScreen, ReactiveCon
 
   disconnectedCallback(): void {
     for (const off of this.offs.splice(0)) off();
-    for (const c of this.controllers) c.hostDisconnected?.();
   }
 
   private build() {

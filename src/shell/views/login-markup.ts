@@ -3,20 +3,17 @@ import { maskStyle } from "../../ui/icon-mask";
 import { menu as menuIcon, qrCodeOutline } from "./first-icons";
 
 /** Every text the sign-in screen shows, by the key its element carries. */
-export const LOGIN_TEXT_KEYS = [
-  "APP_TITLE",
-  "LANGUAGE",
-  "LOGIN_LBL",
-  "LOGIN_PWD_LBL",
-  "LOGIN_PLACE_HOLDER",
-  "LOGIN_PWD_PLACE_HOLDER",
-  "LOGON_BTN",
-  "SETTINGS_MENU",
-  "SCAN_QR",
-  "OUTBOX",
-] as const;
-
-export type LoginTextKey = (typeof LOGIN_TEXT_KEYS)[number];
+export type LoginTextKey =
+  | "APP_TITLE"
+  | "LANGUAGE"
+  | "LOGIN_LBL"
+  | "LOGIN_PWD_LBL"
+  | "LOGIN_PLACE_HOLDER"
+  | "LOGIN_PWD_PLACE_HOLDER"
+  | "LOGON_BTN"
+  | "SETTINGS_MENU"
+  | "SCAN_QR"
+  | "OUTBOX";
 export type LoginTexts = Readonly<Record<LoginTextKey, string>>;
 
 /**
