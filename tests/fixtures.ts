@@ -122,18 +122,30 @@ export async function openHostedPage(
 ): Promise<Frame | Page> {
   await openApp(page);
   await logOn(page, "linky");
+  await expect(page.locator("#directLinkDialog #local_link")).toBeVisible();
+  if (!windowOpen) return confirmDirectLink(page, url);
+  const dialog = fillDirectLink(page, url, true);
+  const popup = page.waitForEvent("popup");
+  await (await dialog).locator(".dialog-ok").click();
+  const opened = await popup;
+  await opened.waitForLoadState("load");
+  return opened;
+}
+
+async function fillDirectLink(page: Page, url: string, windowOpen: boolean): Promise<Locator> {
   const dialog = page.locator("#directLinkDialog");
-  await expect(dialog.locator("#local_link")).toBeVisible();
   await dialog.locator("#local_link").fill(url);
   await dialog.locator("#local_login").fill("");
   await dialog.locator("#local_window_open").setChecked(windowOpen);
-  if (windowOpen) {
-    const popup = page.waitForEvent("popup");
-    await dialog.locator(".dialog-ok").click();
-    const opened = await popup;
-    await opened.waitForLoadState("load");
-    return opened;
-  }
+  return dialog;
+}
+
+/**
+ * Confirms the open direct-link dialog with `url` (no login) for the landing frame, and returns the
+ * frame once it has loaded the page and takes taps.
+ */
+export async function confirmDirectLink(page: Page, url: string): Promise<Frame> {
+  const dialog = await fillDirectLink(page, url, false);
   const target = new URL(url, page.url()).href;
   await dialog.locator(".dialog-ok").click();
   const frame = await (await page

@@ -1,5 +1,5 @@
-import { expect, type Frame, type Page, test } from "@playwright/test";
-import { answerBox, box, logOn, openApp, screens, service } from "./fixtures";
+import { expect, type Page, test } from "@playwright/test";
+import { answerBox, box, confirmDirectLink, logOn, openApp, screens, service } from "./fixtures";
 
 const NO_INTERNET = "No Internet Access, service is not available.";
 
@@ -16,25 +16,6 @@ async function underWorker(page: Page): Promise<void> {
   await workerActive(page);
   await page.reload();
   await expect(page.locator("#my-logon")).toBeVisible();
-}
-
-/** The landing frame of the landing screen. */
-async function landingFrame(page: Page): Promise<Frame> {
-  const handle = await page.locator("[data-screen=landing] #landing-page").elementHandle();
-  return (await handle!.contentFrame())!;
-}
-
-/** Types the direct-link code and opens `link` (no login) in the landing frame. */
-async function directLink(page: Page, link: string): Promise<Frame> {
-  const dialog = page.locator("#directLinkDialog");
-  await dialog.locator("#local_link").fill(link);
-  await dialog.locator("#local_login").fill("");
-  await dialog.locator("#local_window_open").setChecked(false);
-  await dialog.locator(".dialog-ok").click();
-  const frame = await landingFrame(page);
-  const target = new URL(link, page.url());
-  await frame.waitForURL((u) => u.origin === target.origin && u.pathname === target.pathname);
-  return frame;
 }
 
 /** The page's own fetch of each address: its status and who answered ("worker" or "network"), or "failed". */
@@ -101,7 +82,7 @@ test("opened once, the app starts without a network: alert, flush, direct link a
   const loading = page.frameLocator("[data-screen=landing] #landing-page");
   await expect(loading.locator("header")).toHaveText("TARVEX");
 
-  const frame = await directLink(page, "/trial/index.html");
+  const frame = await confirmDirectLink(page, "/trial/index.html");
   await expect(frame.locator("body.ready")).toHaveCount(1);
   await expect(frame.locator("#header")).toContainText("SHOP VISIT");
   // The page scrolls to its first question once it has started.
@@ -140,7 +121,7 @@ test("the worker answers only with the app's own files; pages and services go to
   // A hosted page opens as itself, never as a stored page in its place.
   await logOn(page, "linky");
   const opened = page.waitForResponse((r) => new URL(r.url()).pathname === "/demo/project.html");
-  const frame = await directLink(page, service("/demo/project.html"));
+  const frame = await confirmDirectLink(page, service("/demo/project.html"));
   expect((await opened).fromServiceWorker()).toBe(false);
   await expect(frame.locator("#project-title")).toHaveText("Demo project");
 
@@ -183,7 +164,7 @@ test("a new version waits for the next start and never takes over a sign-in unde
   expect(state).toBe("installed");
 
   // The sign-in goes on with the version it started with, in the same page.
-  const frame = await directLink(page, "/trial/index.html");
+  const frame = await confirmDirectLink(page, "/trial/index.html");
   await expect(frame.locator("body.ready")).toHaveCount(1);
   expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true);
   expect(await workers(page)).toEqual({ controller: current, waiting: `${current}?next` });
