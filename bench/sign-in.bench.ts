@@ -44,24 +44,41 @@ const frameAlone = (url: string) => `new Promise((done) => {
   document.body.append(frame);
 })`;
 
-/** A fresh start of the app, on the sign-in screen with the code typed and nothing left loading. */
+/** Resolves once the app's code has taken the sign-in screen over. */
+const SCREEN_LIVE = `new Promise((done) => {
+  const look = () => (document.querySelector("tx-login-dummy[data-live]") ? done() : setTimeout(look, 20));
+  look();
+})`;
+
+/**
+ * A fresh start of the app, on the sign-in screen with the code typed and nothing left loading.
+ * Only page scripts and raw keys: the test runner's own selector code, once in a page, watches
+ * every later input event there, which would put its work into the tap being measured.
+ */
 async function idleSignInScreen(page: Page, baseURL: string): Promise<void> {
   await page.goto(baseURL);
-  await page.waitForSelector("#my-logon");
-  await page.fill("#my-input", CODE);
+  await page.evaluate(SCREEN_LIVE);
+  await page.evaluate(`document.querySelector("#my-input").focus()`);
+  await page.keyboard.type(CODE);
   await page.waitForLoadState("networkidle");
   await page.waitForTimeout(500);
 }
+
+/** The middle of the log-on button, where a finger lands. */
+const LOGON_CENTRE = `(() => {
+  const r = document.querySelector("#my-logon").getBoundingClientRect();
+  return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+})()`;
 
 async function appRun(browser: Browser, baseURL: string): Promise<number> {
   const { page, close } = await phonePage(browser, 4);
   try {
     await idleSignInScreen(page, baseURL);
-    const logon = (await page.locator("#my-logon").boundingBox())!;
+    const logon = (await page.evaluate(LOGON_CENTRE)) as { x: number; y: number };
     await page.evaluate(WATCH_SIGN_IN);
     // A bare touch at the button, as a finger gives it: the test runner's own tap first checks the
     // target and then watches the touch from inside the page, which no user's tap does.
-    await page.touchscreen.tap(logon.x + logon.width / 2, logon.y + logon.height / 2);
+    await page.touchscreen.tap(logon.x, logon.y);
     return (await page.evaluate("window.__signIn")) as number;
   } finally {
     await close();
