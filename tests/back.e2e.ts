@@ -1,5 +1,15 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { answerBox, box, logOn, openApp, openHostedPage, screens, screensSettled, service } from "./fixtures";
+import {
+  answerBox,
+  box,
+  logOn,
+  openApp,
+  openHostedPage,
+  projectPage,
+  screens,
+  screensSettled,
+  service,
+} from "./fixtures";
 
 const FIXTURE = service("/demo/test/audio-checkin.html");
 
@@ -44,6 +54,23 @@ const CASES: Case[] = [
     name: "the landing screen asks the log-out confirm",
     open: async (page) => {
       await openHostedPage(page, FIXTURE);
+    },
+    after: async (page) => {
+      await expect(box(page)).toContainText("Are you sure to logout？");
+      expect(await screens(page)).toEqual(["login_dummy", "landing"]);
+    },
+  },
+  {
+    name: "the landing screen of a log-on after a log-out asks the log-out confirm",
+    open: async (page) => {
+      await projectPage(page);
+      await back(page);
+      await answerBox(page, true);
+      await expect.poll(() => screens(page)).toEqual(["login_dummy"]);
+      await logOn(page, "alpha");
+      const frame = page.frameLocator("[data-screen=landing] #landing-page");
+      await expect(frame.locator("#project-title")).toHaveText("Breakfast habits");
+      await screensSettled(page);
     },
     after: async (page) => {
       await expect(box(page)).toContainText("Are you sure to logout？");

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+
+import type { FrameworkDelegate } from "@ionic/core/components";
 import { describe, expect, it } from "vitest";
 import { type NavHost, type NavPushOptions, ScreenStack } from "./screen-stack";
 
@@ -95,7 +97,24 @@ describe("ScreenStack", () => {
     await stack.push("landing", "fade");
     expect(atOnce).toEqual(["login_dummy:0"]);
     expect(nav.log).toEqual(["push:login_dummy:none", "push:landing:fade"]);
-    expect(nav.delegates).toEqual([delegate, undefined]);
+    expect(nav.delegates[0]).toBe(delegate);
+    expect(nav.delegates[1]).not.toBe(delegate);
+  });
+
+  it("puts a fading screen into the nav within the push's own turn, with the nav's classes", async () => {
+    const { nav, stack } = make(["login_dummy"]);
+    await stack.push("login_dummy", "none");
+    await stack.push("landing", "fade");
+    const delegate = nav.delegates[1] as FrameworkDelegate;
+    const container = document.createElement("div");
+    const el = document.createElement("div");
+    const attached = delegate.attachViewToDom(container, el, {}, ["ion-page", "ion-page-invisible"]);
+    // Not a frame later, as the kit would for an element that is not one of its components.
+    expect(el.parentNode).toBe(container);
+    expect([...el.classList]).toEqual(["ion-page", "ion-page-invisible"]);
+    expect(await attached).toBe(el);
+    await delegate.removeViewFromDom(container, el);
+    expect(el.isConnected || el.parentNode).toBeFalsy();
   });
 
   it("rejects an unknown screen and leaves the stack as it was", async () => {

@@ -51,6 +51,25 @@ export interface StackEntry {
 type FadeBuilder = NonNullable<NavPushOptions["animationBuilder"]>;
 
 /**
+ * Puts a fading screen into the nav at once. The kit's own way waits a frame for an element that
+ * is not one of its components to draw, and the fade, which takes another frame to start, would
+ * then start behind whatever the page does meanwhile (on log-on: the hosted page's first document).
+ */
+const attachAtOnce: FrameworkDelegate = {
+  attachViewToDom: async (
+    container: HTMLElement,
+    el: HTMLElement,
+    _props?: unknown,
+    classes: string[] = [],
+  ) => {
+    el.classList.add(...classes);
+    container.appendChild(el);
+    return el;
+  },
+  removeViewFromDom: async (_container: HTMLElement, el: HTMLElement) => el.remove(),
+};
+
+/**
  * The app's one screen stack. Moves are queued, so a pop followed at once by a push runs in that
  * order without the caller waiting. The bottom screen is never popped.
  */
@@ -111,7 +130,7 @@ export class ScreenStack implements ScreenMoves {
           : animation === "none"
             ? { animated: false }
             : animation === "fade" && this.fade
-              ? { animated: true, animationBuilder: this.fade, deepWait: false }
+              ? { animated: true, animationBuilder: this.fade, deepWait: false, delegate: attachAtOnce }
               : { animated: true };
       await this.nav.push(el, null, opts);
       entry.shown = true;

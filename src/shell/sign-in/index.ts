@@ -86,11 +86,18 @@ export function installSignIn(
       };
       const fields = next;
       el.addEventListener("tx-landing-start", () => run((s) => s.landingStarted(el, fields)), { once: true });
+      // This screen takes the frame made ahead; the next log-on gets one of its own.
+      schedule(prepareFrame);
     },
   );
+  const prepareFrame = () =>
+    void loadLanding().then(
+      (m) => m.prepareLandingFrame(),
+      () => undefined,
+    );
   schedule(() => {
     void load();
-    void loadLanding().catch(() => undefined);
+    prepareFrame();
     // The lookup goes out in the tap's own turn, not after the client's code has been fetched.
     void deps.http.load?.().catch(() => undefined);
   });

@@ -45,6 +45,34 @@ const make = <K extends keyof HTMLElementTagNameMap>(
   props: Partial<HTMLElementTagNameMap[K]> = {},
 ): HTMLElementTagNameMap[K] => Object.assign(document.createElement(tag), props);
 
+function newLandingFrame(): HTMLIFrameElement {
+  const frame = make("iframe");
+  frame.setAttribute("sandbox", HOSTED_FRAME_SANDBOX);
+  frame.setAttribute("allow", "camera; microphone; geolocation; fullscreen; autoplay");
+  return frame;
+}
+
+let spareFrame: HTMLIFrameElement | undefined;
+
+/**
+ * Makes the next landing frame ahead, hidden in the page, while the sign-in screen waits for a
+ * tap: making a frame is a good part of a log-on's work. Only where the browser moves an element
+ * without unloading what it holds (`moveBefore`), so that the landing screen can take the frame
+ * into place as it is; elsewhere the screen makes its own.
+ */
+export function prepareLandingFrame(): void {
+  if (spareFrame?.isConnected || !("moveBefore" in Element.prototype)) return;
+  spareFrame = newLandingFrame();
+  spareFrame.hidden = true;
+  document.body.append(spareFrame);
+}
+
+function takeSpareFrame(): HTMLIFrameElement | undefined {
+  const frame = spareFrame?.isConnected ? spareFrame : undefined;
+  spareFrame = undefined;
+  return frame;
+}
+
 /**
  * `landing`: a toolbar with a back button over the landing frame `landing-page`. It tells its owner
  * when it has started; its frame shows the loading page until sign-in points it elsewhere. Built
@@ -70,6 +98,12 @@ export class TxLanding extends HTMLElement implements LandingScreen {
     const { catalogue, uploads, outbox, frames } = this.deps;
     this.parts ??= this.build();
     const parts = this.parts;
+    // A frame made ahead moves into place with its first empty document, which the hosted page's
+    // address then replaces without a history entry.
+    if (parts.frame.isConnected && parts.frame.parentNode !== parts.body) {
+      parts.body.moveBefore(parts.frame, null);
+      parts.frame.hidden = false;
+    }
     this.offs.push(
       // The landing frame's page is heard while this screen is on the stack; the frame stays the
       // same element when it is pointed elsewhere.
@@ -82,13 +116,12 @@ export class TxLanding extends HTMLElement implements LandingScreen {
     if (this.started) return;
     this.started = true;
     this.dispatchEvent(new CustomEvent("tx-landing-start"));
-    // The frame goes into the page one task later, with the loading page: a lookup reply that came
-    // in during the push is handled first and the frame goes in with the hosted page's address, so
-    // it neither fetches a loading page only to leave it nor leaves its first empty document.
+    // The loading page comes one task later: a lookup reply that came in during the push is handled
+    // first and points the frame at the hosted page, so no loading page is fetched only to be left.
+    // A frame the page does not hold yet goes in with its first address, never with an empty one.
     setTimeout(() => {
-      if (parts.frame.isConnected) return;
       if (!parts.frame.hasAttribute("src")) parts.frame.src = LOADING_PAGE;
-      parts.body.append(parts.frame);
+      if (!parts.frame.isConnected) parts.body.append(parts.frame);
     });
   }
 
@@ -115,9 +148,8 @@ export class TxLanding extends HTMLElement implements LandingScreen {
     const uploadShare = make("div");
     uploadBar.append(uploadShare);
     bar.append(make("div", { className: "tx-landing-title" }), back);
-    const frame = make("iframe", { id: "landing-page" });
-    frame.setAttribute("sandbox", HOSTED_FRAME_SANDBOX);
-    frame.setAttribute("allow", "camera; microphone; geolocation; fullscreen; autoplay");
+    const frame = takeSpareFrame() ?? newLandingFrame();
+    frame.id = "landing-page";
     const body = make("div", { className: "tx-landing-body" });
     this.append(bar, body);
     return { bar, back, badge, count, uploadBar, uploadShare, body, frame };
