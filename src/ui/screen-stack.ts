@@ -50,10 +50,19 @@ export interface StackEntry {
 
 type FadeBuilder = NonNullable<NavPushOptions["animationBuilder"]>;
 
+/** Marks a screen made ahead: it waits in the nav, hidden, until its push shows it. */
+export const AHEAD_CLASS = "tx-ahead";
+
+/** A screen made ahead, told when its push has put it on view, as a new one is by being connected. */
+export interface MadeAhead {
+  placed(): void;
+}
+
 /**
  * Puts a fading screen into the nav at once. The kit's own way waits a frame for an element that
  * is not one of its components to draw, and the fade, which takes another frame to start, would
  * then start behind whatever the page does meanwhile (on log-on: the hosted page's first document).
+ * A screen made ahead stays where it stands: moving it would unload its frames.
  */
 const attachAtOnce: FrameworkDelegate = {
   attachViewToDom: async (
@@ -63,7 +72,11 @@ const attachAtOnce: FrameworkDelegate = {
     classes: string[] = [],
   ) => {
     el.classList.add(...classes);
-    container.appendChild(el);
+    if (el.parentNode !== container) container.appendChild(el);
+    else if (el.classList.contains(AHEAD_CLASS)) {
+      el.classList.remove(AHEAD_CLASS);
+      (el as Partial<MadeAhead> & HTMLElement).placed?.();
+    }
     return el;
   },
   removeViewFromDom: async (_container: HTMLElement, el: HTMLElement) => el.remove(),
@@ -122,8 +135,11 @@ export class ScreenStack implements ScreenMoves {
       el.dataset.screen = name;
       el.classList.add("ion-page");
       entry.el = el;
-      // A pop that came while the screen was loading took it off already.
-      if (!this.entries.includes(entry)) return el;
+      // A pop that came while the screen was loading took it off already; one made ahead leaves too.
+      if (!this.entries.includes(entry)) {
+        el.remove();
+        return el;
+      }
       const opts: NavPushOptions =
         !later && this.nav.showAtOnce
           ? this.nav.showAtOnce(el)

@@ -86,18 +86,21 @@ export function installSignIn(
       };
       const fields = next;
       el.addEventListener("tx-landing-start", () => run((s) => s.landingStarted(el, fields)), { once: true });
-      // This screen takes the frame made ahead; the next log-on gets one of its own.
-      schedule(prepareFrame);
+      // This log-on takes the screen made ahead; the next one gets one of its own.
+      schedule(prepareLanding);
     },
+    () => landingCode?.takeLandingAhead() ?? null,
   );
-  const prepareFrame = () =>
+  const prepareLanding = () =>
     void loadLanding().then(
-      (m) => m.prepareLandingFrame(),
+      (m) => {
+        if (loginScreen?.isConnected) m.prepareLandingAhead(loginScreen);
+      },
       () => undefined,
     );
   schedule(() => {
     void load();
-    prepareFrame();
+    prepareLanding();
     // The lookup goes out in the tap's own turn, not after the client's code has been fetched.
     void deps.http.load?.().catch(() => undefined);
   });
@@ -111,4 +114,8 @@ export const REPLY_WAIT_MS = 50;
  * Kept once loaded: asking the browser for a module again answers only after the frames it has
  * queued, which right after a tap is a while.
  */
-const loadLanding = once(() => import("../views/landing"));
+const loadLanding = once(async () => {
+  landingCode = await import("../views/landing");
+  return landingCode;
+});
+let landingCode: typeof import("../views/landing") | undefined;

@@ -4,7 +4,7 @@ import { summaryTexts, withUnsentLine } from "../../services/outbox/summary-text
 import type { Boxes } from "../../ui/boxes";
 import { HOSTED_FRAME_SANDBOX } from "../../ui/hosted-frame";
 import { maskStyle } from "../../ui/icon-mask";
-import type { ScreenMoves } from "../../ui/screen-stack";
+import { AHEAD_CLASS, type MadeAhead, type ScreenMoves } from "../../ui/screen-stack";
 import type { Say } from "../../ui/texts";
 import type { TransferMeter } from "../../ui/transfer-meter";
 import type { Catalogue } from "../catalogue";
@@ -45,41 +45,35 @@ const make = <K extends keyof HTMLElementTagNameMap>(
   props: Partial<HTMLElementTagNameMap[K]> = {},
 ): HTMLElementTagNameMap[K] => Object.assign(document.createElement(tag), props);
 
-function newLandingFrame(): HTMLIFrameElement {
-  const frame = make("iframe");
-  frame.setAttribute("sandbox", HOSTED_FRAME_SANDBOX);
-  frame.setAttribute("allow", "camera; microphone; geolocation; fullscreen; autoplay");
-  return frame;
-}
-
-let spareFrame: HTMLIFrameElement | undefined;
+let ahead: TxLanding | undefined;
 
 /**
- * Makes the next landing frame ahead, hidden in the page, while the sign-in screen waits for a
- * tap: making a frame is a good part of a log-on's work. Only where the browser moves an element
- * without unloading what it holds (`moveBefore`), so that the landing screen can take the frame
- * into place as it is; elsewhere the screen makes its own.
+ * Makes the next landing screen ahead, hidden beside `sibling` (the sign-in screen), while that
+ * screen waits for a tap: built, styled and laid out with its frame, so that a log-on only shows
+ * it. The stack's push takes it (`takeLandingAhead`) and leaves it where it stands.
  */
-export function prepareLandingFrame(): void {
-  if (spareFrame?.isConnected || !("moveBefore" in Element.prototype)) return;
-  spareFrame = newLandingFrame();
-  spareFrame.hidden = true;
-  document.body.append(spareFrame);
+export function prepareLandingAhead(sibling: Element): void {
+  if (ahead?.isConnected) return;
+  if (!customElements.get("tx-landing")) customElements.define("tx-landing", TxLanding);
+  ahead = document.createElement("tx-landing");
+  ahead.classList.add("ion-page", AHEAD_CLASS);
+  sibling.after(ahead);
 }
 
-function takeSpareFrame(): HTMLIFrameElement | undefined {
-  const frame = spareFrame?.isConnected ? spareFrame : undefined;
-  spareFrame = undefined;
-  return frame;
+/** The landing screen made ahead, for the push that shows it; each is taken once. */
+export function takeLandingAhead(): TxLanding | null {
+  const el = ahead?.isConnected ? ahead : null;
+  ahead = undefined;
+  return el;
 }
 
 /**
  * `landing`: a toolbar with a back button over the landing frame `landing-page`. It tells its owner
  * when it has started; its frame shows the loading page until sign-in points it elsewhere. Built
  * with plain DOM calls: the screen is made in the turn of the lookup's reply, where a template's
- * first preparation would hold the hosted page back.
+ * first preparation would hold the hosted page back, or ahead of the tap.
  */
-export class TxLanding extends HTMLElement implements LandingScreen {
+export class TxLanding extends HTMLElement implements LandingScreen, MadeAhead {
   deps!: LandingScreenDeps;
   private started = false;
   private readonly offs: (() => void)[] = [];
@@ -95,15 +89,23 @@ export class TxLanding extends HTMLElement implements LandingScreen {
   };
 
   connectedCallback(): void {
+    this.parts ??= this.build();
+    // Made ahead, the frame goes in at once with its first empty document, which the hosted page's
+    // address replaces without a history entry; the screen starts when its push shows it.
+    if (this.classList.contains(AHEAD_CLASS)) this.parts.body.append(this.parts.frame);
+    else this.begin();
+  }
+
+  placed(): void {
+    this.begin();
+  }
+
+  /** On the stack and set up: the frame is heard, the toolbar kept up to date, sign-in told once. */
+  private begin(): void {
     const { catalogue, uploads, outbox, frames } = this.deps;
     this.parts ??= this.build();
     const parts = this.parts;
-    // A frame made ahead moves into place with its first empty document, which the hosted page's
-    // address then replaces without a history entry.
-    if (parts.frame.isConnected && parts.frame.parentNode !== parts.body) {
-      parts.body.moveBefore(parts.frame, null);
-      parts.frame.hidden = false;
-    }
+    if (this.offs.length > 0) return;
     this.offs.push(
       // The landing frame's page is heard while this screen is on the stack; the frame stays the
       // same element when it is pointed elsewhere.
@@ -112,6 +114,11 @@ export class TxLanding extends HTMLElement implements LandingScreen {
       uploads.onChange(() => this.refresh()),
       outbox?.onChange(() => this.refresh()) ?? (() => {}),
     );
+    // Named only now: a screen made ahead for the next log-on may wait beside this one.
+    parts.back.id = "landing-back";
+    parts.badge.id = "outbox-badge";
+    parts.uploadBar.id = "upload-bar";
+    parts.frame.id = "landing-page";
     this.refresh();
     if (this.started) return;
     this.started = true;
@@ -131,25 +138,26 @@ export class TxLanding extends HTMLElement implements LandingScreen {
 
   private build() {
     const bar = make("header", { className: "tx-bar" });
-    const back = make("button", { id: "landing-back", className: "tx-bar-button", type: "button" });
+    const back = make("button", { className: "tx-bar-button", type: "button" });
     back.innerHTML = BACK_ARROW;
     back.addEventListener("click", () => this.sys_logout());
-    const badge = make("button", { id: "outbox-badge", className: "tx-bar-button", type: "button" });
+    const badge = make("button", { className: "tx-bar-button", type: "button" });
     const count = make("span", { className: "outbox-count" });
     const badgeIcon = make("span", { className: "tx-icon" });
     badgeIcon.setAttribute("aria-hidden", "true");
     badgeIcon.setAttribute("style", maskStyle(OUTBOX_ICON));
     badge.append(badgeIcon, count);
     badge.addEventListener("click", () => this.deps.outbox?.open());
-    const uploadBar = make("div", { className: "tx-upload-bar", id: "upload-bar" });
+    const uploadBar = make("div", { className: "tx-upload-bar" });
     uploadBar.setAttribute("role", "progressbar");
     uploadBar.setAttribute("aria-valuemin", "0");
     uploadBar.setAttribute("aria-valuemax", "100");
     const uploadShare = make("div");
     uploadBar.append(uploadShare);
     bar.append(make("div", { className: "tx-landing-title" }), back);
-    const frame = takeSpareFrame() ?? newLandingFrame();
-    frame.id = "landing-page";
+    const frame = make("iframe");
+    frame.setAttribute("sandbox", HOSTED_FRAME_SANDBOX);
+    frame.setAttribute("allow", "camera; microphone; geolocation; fullscreen; autoplay");
     const body = make("div", { className: "tx-landing-body" });
     this.append(bar, body);
     return { bar, back, badge, count, uploadBar, uploadShare, body, frame };
