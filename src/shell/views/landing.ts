@@ -90,10 +90,14 @@ export class TxLanding extends HTMLElement implements LandingScreen, MadeAhead {
 
   connectedCallback(): void {
     this.parts ??= this.build();
-    // Made ahead, the frame goes in at once with its first empty document, which the hosted page's
-    // address replaces without a history entry; the screen starts when its push shows it.
-    if (this.classList.contains(AHEAD_CLASS)) this.parts.body.append(this.parts.frame);
-    else this.begin();
+    // Made ahead (not set up yet), the frame goes in at once with its first empty document, which
+    // the hosted page's address replaces without a history entry; the screen starts when its push
+    // shows it. One that a push moved into place instead starts as a new one does.
+    if (!this.deps) this.parts.body.append(this.parts.frame);
+    else {
+      this.classList.remove(AHEAD_CLASS);
+      this.begin();
+    }
   }
 
   placed(): void {
