@@ -2,7 +2,7 @@
 
 import type { FrameworkDelegate } from "@ionic/core/components";
 import { describe, expect, it } from "vitest";
-import { type NavHost, type NavPushOptions, ScreenStack } from "./screen-stack";
+import { AHEAD_CLASS, type NavHost, type NavPushOptions, ScreenStack } from "./screen-stack";
 
 /** A nav that records what it was asked to do, in order. */
 class RecordingNav implements NavHost {
@@ -115,6 +115,29 @@ describe("ScreenStack", () => {
     expect(await attached).toBe(el);
     await delegate.removeViewFromDom(container, el);
     expect(el.isConnected || el.parentNode).toBeFalsy();
+  });
+
+  it("leaves a screen made ahead where it stands and tells it, whichever way it enters", async () => {
+    const container = document.createElement("div");
+    const ahead = Object.assign(document.createElement("div"), { placed: () => placed.push(1) });
+    const placed: number[] = [];
+    ahead.classList.add(AHEAD_CLASS);
+    container.append(ahead, document.createElement("span"));
+    const nav = new RecordingNav();
+    const stack = new ScreenStack(
+      nav,
+      new Map([
+        ["bottom", () => document.createElement("div")],
+        ["later", () => ahead],
+      ]),
+      undefined,
+    );
+    await stack.push("bottom", "none");
+    await stack.push("later", "none");
+    await (nav.delegates[1] as FrameworkDelegate).attachViewToDom(container, ahead, {}, ["ion-page"]);
+    expect(container.firstElementChild).toBe(ahead);
+    expect(ahead.classList.contains(AHEAD_CLASS)).toBe(false);
+    expect(placed).toEqual([1]);
   });
 
   it("rejects an unknown screen and leaves the stack as it was", async () => {

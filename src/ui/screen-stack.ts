@@ -62,7 +62,7 @@ export interface MadeAhead {
  * Puts a fading screen into the nav at once. The kit's own way waits a frame for an element that
  * is not one of its components to draw, and the fade, which takes another frame to start, would
  * then start behind whatever the page does meanwhile (on log-on: the hosted page's first document).
- * A screen made ahead stays where it stands: moving it would unload its frames.
+ * A screen made ahead (of any push) stays where it stands: moving it would unload its frames.
  */
 const attachAtOnce: FrameworkDelegate = {
   attachViewToDom: async (
@@ -140,7 +140,7 @@ export class ScreenStack implements ScreenMoves {
         el.remove();
         return el;
       }
-      const opts: NavPushOptions =
+      let opts: NavPushOptions =
         !later && this.nav.showAtOnce
           ? this.nav.showAtOnce(el)
           : animation === "none"
@@ -148,6 +148,8 @@ export class ScreenStack implements ScreenMoves {
             : animation === "fade" && this.fade
               ? { animated: true, animationBuilder: this.fade, deepWait: false, delegate: attachAtOnce }
               : { animated: true };
+      // A screen made ahead stays where it stands, however it enters.
+      if (el.classList.contains(AHEAD_CLASS)) opts = { ...opts, delegate: attachAtOnce };
       await this.nav.push(el, null, opts);
       entry.shown = true;
       return el;

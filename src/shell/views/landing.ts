@@ -92,12 +92,9 @@ export class TxLanding extends HTMLElement implements LandingScreen, MadeAhead {
     this.parts ??= this.build();
     // Made ahead (not set up yet), the frame goes in at once with its first empty document, which
     // the hosted page's address replaces without a history entry; the screen starts when its push
-    // shows it. One that a push moved into place instead starts as a new one does.
+    // shows it.
     if (!this.deps) this.parts.body.append(this.parts.frame);
-    else {
-      this.classList.remove(AHEAD_CLASS);
-      this.begin();
-    }
+    else this.begin();
   }
 
   placed(): void {
@@ -107,9 +104,8 @@ export class TxLanding extends HTMLElement implements LandingScreen, MadeAhead {
   /** On the stack and set up: the frame is heard, the toolbar kept up to date, sign-in told once. */
   private begin(): void {
     const { catalogue, uploads, outbox, frames } = this.deps;
-    this.parts ??= this.build();
     const parts = this.parts;
-    if (this.offs.length > 0) return;
+    if (!parts || this.offs.length > 0) return;
     this.offs.push(
       // The landing frame's page is heard while this screen is on the stack; the frame stays the
       // same element when it is pointed elsewhere.
