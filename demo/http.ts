@@ -84,8 +84,10 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   send(res, status, JSON.stringify(value), "application/json; charset=utf-8");
 }
 
-/** Escapes text for use inside markup. */
-export { escapeMarkup as escapeHtml } from "../src/services/media/escape";
+/** Text made safe to stand in markup, also inside a quoted attribute. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
 
 /** Reads a small request body, refusing more than `limit` bytes. */
 export async function readBody(req: IncomingMessage, limit = 64 * 1024): Promise<Buffer> {

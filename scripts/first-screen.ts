@@ -10,7 +10,7 @@ import { buildClassicScript } from "./classic-script.ts";
 
 type Markup = typeof import("../src/shell/views/login-markup.ts");
 type Texts = typeof import("../src/shell/views/login-texts.ts");
-type Catalogue = typeof import("../src/shell/catalogue-texts.ts");
+type Catalogue = typeof import("../src/core/catalogue-texts.ts");
 
 /** The app's own modules that draw the screen, loaded as the app's code is written (not through the config's bundler). */
 async function drawing() {
@@ -18,7 +18,7 @@ async function drawing() {
   const [markup, texts, catalogue] = await Promise.all([
     load<Markup>("../src/shell/views/login-markup.ts"),
     load<Texts>("../src/shell/views/login-texts.ts"),
-    load<Catalogue>("../src/shell/catalogue-texts.ts"),
+    load<Catalogue>("../src/core/catalogue-texts.ts"),
   ]);
   return {
     loginScreenMarkup: markup.loginScreenMarkup,

@@ -1,12 +1,13 @@
 import { buildSettings, resolveConfig } from "./config";
+import { createCatalogue } from "./core/catalogue";
+import { changeLanguage, switchLanguage } from "./core/language";
+import { SettingsStore } from "./core/settings-store";
+import { appTexts, platformTexts } from "./core/texts";
 import { createWebPlatform } from "./platform";
 import { focusScreen, markScreenFocus } from "./platform/focus";
 import { whenIdle } from "./platform/idle";
-import { createCatalogue } from "./shell/catalogue";
 import { ShellDialogs } from "./shell/dialogs";
-import { changeLanguage, switchLanguage } from "./shell/language";
 import { pageLoaded, registerOfflineWorker } from "./shell/offline";
-import { SettingsStore } from "./shell/settings-store";
 import { onPlatformReady } from "./shell/startup";
 import type { TxLoginDummy } from "./shell/views/login-dummy";
 import { installSubsystems } from "./subsystems";
@@ -21,7 +22,6 @@ import {
 } from "./ui/ionic";
 import { ScreenRegistry } from "./ui/screen-registry";
 import { ScreenStack } from "./ui/screen-stack";
-import { appTexts, platformTexts } from "./ui/texts";
 import { TransferMeter } from "./ui/transfer-meter";
 
 /** Builds the platform and the subsystems, and runs start-up. */

@@ -1,7 +1,10 @@
 import type { AppConfig } from "./config";
+import type { Catalogue } from "./core/catalogue";
+import { createFrameRegistry } from "./core/frames";
+import type { SettingsStore } from "./core/settings-store";
+import type { Say } from "./core/texts";
 import type { Platform } from "./platform";
 import { installAudio } from "./services/audio/install";
-import { createFrameRegistry } from "./services/bridge/frames";
 import type { BridgeServices } from "./services/bridge/install";
 import { installBridge } from "./services/bridge/listen";
 import { installCheckin } from "./services/checkin/install";
@@ -11,10 +14,8 @@ import { captureFailedText } from "./services/media/texts";
 import type { MediaUploadDeps } from "./services/media/upload";
 import { installOutbox } from "./services/outbox/install";
 import { installVoice } from "./services/voice/install";
-import type { Catalogue } from "./shell/catalogue";
 import type { ShellDialogs } from "./shell/dialogs";
 import type { LandingScreen } from "./shell/screens";
-import type { SettingsStore } from "./shell/settings-store";
 import { installSignIn } from "./shell/sign-in";
 import type { ShowcaseDeps } from "./showcase/deps";
 import { installShowcase } from "./showcase/install";
@@ -22,7 +23,6 @@ import type { Boxes } from "./ui/boxes";
 import { showNotice } from "./ui/notice";
 import type { ScreenRegistry } from "./ui/screen-registry";
 import type { ScreenStack } from "./ui/screen-stack";
-import type { Say } from "./ui/texts";
 import type { TransferMeter } from "./ui/transfer-meter";
 
 /** What the composition root has built before the features are installed. */

@@ -1,4 +1,4 @@
-import type { MessageKey } from "./catalogue";
+import type { MessageKey } from "../core/catalogue";
 
 export type DialogName =
   "loginDialog" | "projectListDialog" | "languageListDialog" | "incentiveDialog" | "directLinkDialog";

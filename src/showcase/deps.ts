@@ -1,8 +1,8 @@
 import type { AppConfig } from "../config";
+import type { FrameRegistry } from "../core/frames";
+import type { Say } from "../core/texts";
 import type { Log } from "../platform/log/log";
-import type { FrameRegistry } from "../services/bridge/frames";
 import type { ScreenMoves } from "../ui/screen-stack";
-import type { Say } from "../ui/texts";
 import type { FlightDeps } from "./flights";
 
 /** What the showcase's screens use, built once by the composition root. */

@@ -1,11 +1,11 @@
 import { close } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
 import { keyed } from "lit/directives/keyed.js";
+import type { AppTextKey, Say } from "../../core/texts";
 import { systemClock } from "../../platform/clock";
 import type { Device } from "../../platform/device/device";
 import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import type { ScreenMoves } from "../../ui/screen-stack";
-import type { AppTextKey, Say } from "../../ui/texts";
 import { type AudioButton, displayTop } from "./controls";
 import { type AudioDeps, AudioSession } from "./session";
 import "./audio.css";

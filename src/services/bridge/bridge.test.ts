@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { encodeAddress } from "../../core/address-encoding";
 import { PlatformError } from "../../platform/errors";
 import { FakeFileTransfer } from "../../platform/file-transfer/fake";
 import { FakeLog } from "../../platform/log/fake";
 import { capturedFile, FakeMediaCapture } from "../../platform/media-capture/fake";
-import { encodeAddress } from "../../shell/address-encoding";
 import type { BridgeDeps } from "./dispatch";
 import { type BridgeServices, bridgeActions, downloadName, type Receiver, receive } from "./install";
 import { BRIDGE_ACTIONS, RECORD_ACTIONS } from "./protocol";

@@ -1,4 +1,4 @@
-import { type SettingKey, type SettingsStore, storedText as text } from "../../shell/settings-store";
+import { type SettingKey, type SettingsStore, storedText as text } from "../../core/settings-store";
 import type { PushAnimation } from "../../ui/screen-stack";
 import { type BridgeAction, type Fields, field, isRecord, type ParsedMessage, SURVEY_KEYS } from "./protocol";
 

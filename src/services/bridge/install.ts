@@ -1,8 +1,8 @@
+import { encodeAddress } from "../../core/address-encoding";
+import type { SettingsStore } from "../../core/settings-store";
 import type { Downloads } from "../../platform/downloads/downloads";
 import { TransferError } from "../../platform/file-transfer/file-transfer";
 import type { Orientation } from "../../platform/orientation/orientation";
-import { encodeAddress } from "../../shell/address-encoding";
-import type { SettingsStore } from "../../shell/settings-store";
 import type { PushAnimation } from "../../ui/screen-stack";
 import { type CaptureDeps, startImageCapture, startVideoCapture } from "../media/capture";
 import { type BridgeDeps, dispatch } from "./dispatch";

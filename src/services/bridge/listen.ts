@@ -1,6 +1,6 @@
+import type { FrameRegistry } from "../../core/frames";
 import { whenIdle } from "../../platform/idle";
 import { once } from "../../platform/once";
-import type { FrameRegistry } from "./frames";
 import type { BridgeServices } from "./install";
 
 type BridgeCode = typeof import("./install");

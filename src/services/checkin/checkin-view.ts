@@ -1,9 +1,9 @@
 import { close } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
+import type { Say } from "../../core/texts";
 import { returnFocusLater } from "../../platform/focus";
 import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import type { ScreenMoves } from "../../ui/screen-stack";
-import type { Say } from "../../ui/texts";
 import { type CheckinDeps, CheckinSession } from "./session";
 import "./checkin.css";
 

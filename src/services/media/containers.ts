@@ -18,7 +18,7 @@ export const CONTAINER_CLASSES = [
 export type ContainerClass = (typeof CONTAINER_CLASSES)[number];
 
 /** Text made safe to stand inside a double-quoted attribute of markup for the hosted page. */
-export { escapeMarkup as attributeText } from "./escape";
+export { escapeMarkup as attributeText } from "../../core/escape";
 
 /** How a write changes a container. */
 export type ContainerOp = "append" | "replace" | "text";

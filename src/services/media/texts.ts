@@ -1,4 +1,4 @@
-import { inLanguage } from "../../ui/texts";
+import { inLanguage } from "../../core/texts";
 
 /** The text told when a photo, clip or recording came back empty: nothing was sent, and the user may try again. */
 export function captureFailedText(language: string): string {

@@ -1,3 +1,5 @@
+import { encodeAddress } from "../../core/address-encoding";
+import type { SettingsStore } from "../../core/settings-store";
 import {
   type FileTransfer,
   progressPercent,
@@ -5,8 +7,6 @@ import {
 } from "../../platform/file-transfer/file-transfer";
 import type { Log } from "../../platform/log/log";
 import { once } from "../../platform/once";
-import { encodeAddress } from "../../shell/address-encoding";
-import type { SettingsStore } from "../../shell/settings-store";
 import type { Boxes } from "../../ui/boxes";
 import type { TransferMeter } from "../../ui/transfer-meter";
 import { SURVEY_KEYS } from "../bridge/protocol";

@@ -1,3 +1,6 @@
+import { encodeAddress } from "../../core/address-encoding";
+import type { Catalogue } from "../../core/catalogue";
+import type { SettingsStore } from "../../core/settings-store";
 import type { AudioRecorder } from "../../platform/audio-recorder/audio-recorder";
 import type { CaptureKind, UploadRecord } from "../../platform/capture-store/capture-store";
 import { WebCaptureStore } from "../../platform/capture-store/web";
@@ -11,9 +14,6 @@ import type {
 } from "../../platform/media-capture/media-capture";
 import type { Network } from "../../platform/network/network";
 import { audioUploadFormat, stampedName } from "../../platform/recorded-type";
-import { encodeAddress } from "../../shell/address-encoding";
-import type { Catalogue } from "../../shell/catalogue";
-import type { SettingsStore } from "../../shell/settings-store";
 import type { Boxes } from "../../ui/boxes";
 import { showNotice } from "../../ui/notice";
 import { popIfTop } from "../../ui/screen-frame";

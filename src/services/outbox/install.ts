@@ -1,10 +1,10 @@
+import { type OutboxSummary, Summary } from "../../core/outbox-summary";
 import type { AudioRecorder, Recording } from "../../platform/audio-recorder/audio-recorder";
 import type { FileTransfer } from "../../platform/file-transfer/file-transfer";
 import { whenIdle } from "../../platform/idle";
 import type { MediaCapture } from "../../platform/media-capture/media-capture";
 import type { ScreenRegistry } from "../../ui/screen-registry";
 import type { OutboxAppDeps, PlainFacilities } from "./app";
-import { type OutboxSummary, Summary } from "./summary";
 
 type App = import("./app").OutboxApp;
 

@@ -1,13 +1,13 @@
 import { close } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
 import { repeat } from "lit/directives/repeat.js";
+import { outboxTitle } from "../../core/outbox-title";
+import { appText } from "../../core/texts";
 import { toolButton, toolbar } from "../../ui/screen-frame";
-import { appText } from "../../ui/texts";
 import { formatSize, uploadHost } from "./format";
 import type { Outbox } from "./outbox";
 import type { OutboxItem } from "./queue";
 import { type OutboxTexts, outboxTexts } from "./texts";
-import { outboxTitle } from "./title";
 import "./outbox.css";
 
 /** What the outbox screen needs. */

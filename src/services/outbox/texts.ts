@@ -1,6 +1,6 @@
+import { inLanguage } from "../../core/texts";
 import type { CaptureKind } from "../../platform/capture-store/capture-store";
 import { TransferCode } from "../../platform/file-transfer/file-transfer";
-import { inLanguage } from "../../ui/texts";
 
 /** The outbox screen's texts in one language (its Close is the app's). */
 export interface OutboxTexts {

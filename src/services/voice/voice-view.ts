@@ -2,10 +2,10 @@ import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.
 import { close } from "ionicons/icons";
 import { html, LitElement } from "lit";
 import { live } from "lit/directives/live.js";
+import type { Say } from "../../core/texts";
 import type { Speech } from "../../platform/speech/speech";
 import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import type { ScreenMoves } from "../../ui/screen-stack";
-import type { Say } from "../../ui/texts";
 import { LANGUAGES, VoiceSession } from "./voice";
 import "./voice.css";
 

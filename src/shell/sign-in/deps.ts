@@ -1,19 +1,19 @@
+import type { Catalogue } from "../../core/catalogue";
+import type { FrameRegistry } from "../../core/frames";
+import type { OutboxSummary } from "../../core/outbox-summary";
+import type { SettingsStore } from "../../core/settings-store";
+import type { Say } from "../../core/texts";
 import type { BrowserWindow } from "../../platform/browser-window/browser-window";
 import type { HttpClient } from "../../platform/http/http";
 import type { Log } from "../../platform/log/log";
 import type { Network } from "../../platform/network/network";
 import type { Orientation } from "../../platform/orientation/orientation";
 import type { BarcodeScanner } from "../../platform/scanner/scanner";
-import type { FrameRegistry } from "../../services/bridge/frames";
-import type { OutboxSummary } from "../../services/outbox/summary";
 import type { Boxes } from "../../ui/boxes";
 import type { ScreenMoves } from "../../ui/screen-stack";
-import type { Say } from "../../ui/texts";
 import type { TransferMeter } from "../../ui/transfer-meter";
-import type { Catalogue } from "../catalogue";
 import type { ShellDialogs } from "../dialogs";
 import type { LandingScreen, SignInFields } from "../screens";
-import type { SettingsStore } from "../settings-store";
 
 /** What sign-in uses, built once by the composition root. */
 export interface SignInDeps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodeAddress } from "../address-encoding";
+import { encodeAddress } from "../../core/address-encoding";
 import { confirmFlush, directLinkAddress, directLinkOk, FLUSH_ORDER, openDirectLink } from "./direct-link";
 import { fakeSignIn } from "./fake-sign-in";
 

@@ -1,8 +1,8 @@
-import { withUnsentLine } from "../../services/outbox/summary-texts";
-import { encodeAddress } from "../address-encoding";
+import { encodeAddress } from "../../core/address-encoding";
+import { withUnsentLine } from "../../core/outbox-summary-texts";
+import type { SettingKey } from "../../core/settings-store";
 import type { DirectLinkFields } from "../dialogs";
 import type { SignInFields } from "../screens";
-import type { SettingKey } from "../settings-store";
 import type { SignInContext } from "./deps";
 import { popLanding } from "./open";
 import { isScriptAddress } from "./values";

@@ -1,3 +1,7 @@
+import { createCatalogue } from "../../core/catalogue";
+import { createFrameRegistry } from "../../core/frames";
+import { SettingsStore } from "../../core/settings-store";
+import { english } from "../../core/texts";
 import { FakeBrowserWindow } from "../../platform/browser-window/fake";
 import { FakeHttpClient, type FakeRoute } from "../../platform/http/fake";
 import { FakeKeyValueStore } from "../../platform/kv-store/fake";
@@ -7,12 +11,9 @@ import { FakeNetwork } from "../../platform/network/fake";
 import { FakeOrientation } from "../../platform/orientation/fake";
 import { FakeBarcodeScanner } from "../../platform/scanner/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
-import { createFrameRegistry } from "../../services/bridge/frames";
 import { FakeBoxes } from "../../ui/fake-boxes";
 import type { StackEntry } from "../../ui/screen-stack";
-import { english } from "../../ui/texts";
 import { TransferMeter } from "../../ui/transfer-meter";
-import { createCatalogue } from "../catalogue";
 import {
   type DialogName,
   type DialogsView,
@@ -21,7 +22,6 @@ import {
   ShellDialogs,
 } from "../dialogs";
 import type { LandingScreen, SignInFields } from "../screens";
-import { SettingsStore } from "../settings-store";
 import type { SignInContext } from "./deps";
 import { ProjectList, SharedProjects } from "./projects";
 

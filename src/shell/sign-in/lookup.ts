@@ -1,5 +1,5 @@
+import { encodeQueryValue } from "../../core/address-encoding";
 import type { HttpClient, HttpReply } from "../../platform/http/http";
-import { encodeQueryValue } from "../address-encoding";
 
 /** No lookup reply is waited for longer than this. */
 export const LOOKUP_TIMEOUT_MS = 3500;

@@ -1,4 +1,4 @@
-import type { MessageKey } from "../catalogue";
+import type { MessageKey } from "../../core/catalogue";
 import type { SignInContext } from "./deps";
 import type { OpenTarget } from "./reply";
 

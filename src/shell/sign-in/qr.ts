@@ -1,5 +1,5 @@
+import { changeOrientation } from "../../core/language";
 import { isPlatformError } from "../../platform/errors";
-import { changeOrientation } from "../language";
 import type { SignInContext } from "./deps";
 import { asText, field } from "./values";
 

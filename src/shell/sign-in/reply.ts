@@ -1,4 +1,4 @@
-import type { MessageKey } from "../catalogue";
+import type { MessageKey } from "../../core/catalogue";
 import type { LookupBody } from "./lookup";
 import { asText, field, isEmpty, isResultTrue, isScriptAddress, isTrueText } from "./values";
 

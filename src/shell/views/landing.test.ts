@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { createCatalogue } from "../../core/catalogue";
 import { ScreenRegistry } from "../../ui/screen-registry";
 import { AHEAD_CLASS, type NavHost, type NavPushOptions, ScreenStack } from "../../ui/screen-stack";
-import { createCatalogue } from "../catalogue";
 import { prepareLandingAhead, TxLanding, takeLandingAhead } from "./landing";
 
 /** A nav that puts each pushed screen in place through the push's delegate, as the kit's nav does. */

@@ -1,13 +1,13 @@
-import type { FrameRegistry } from "../../services/bridge/frames";
-import type { OutboxSummary } from "../../services/outbox/summary";
-import { summaryTexts, withUnsentLine } from "../../services/outbox/summary-texts";
+import type { Catalogue } from "../../core/catalogue";
+import type { FrameRegistry } from "../../core/frames";
+import type { OutboxSummary } from "../../core/outbox-summary";
+import { summaryTexts, withUnsentLine } from "../../core/outbox-summary-texts";
+import type { Say } from "../../core/texts";
 import type { Boxes } from "../../ui/boxes";
 import { HOSTED_FRAME_SANDBOX } from "../../ui/hosted-frame";
 import { maskStyle } from "../../ui/icon-mask";
 import { AHEAD_CLASS, type MadeAhead, type ScreenMoves } from "../../ui/screen-stack";
-import type { Say } from "../../ui/texts";
 import type { TransferMeter } from "../../ui/transfer-meter";
-import type { Catalogue } from "../catalogue";
 import type { LandingScreen } from "../screens";
 
 /**

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createCatalogue } from "../../core/catalogue";
 import { keepEarlyInput } from "../boot/early-input";
-import { createCatalogue } from "../catalogue";
 import type { SignInFields } from "../screens";
 import { TxLoginDummy } from "./login-dummy";
 import { loginScreenMarkup } from "./login-markup";

@@ -1,9 +1,9 @@
-import type { OutboxSummary } from "../../services/outbox/summary";
-import type { Say } from "../../ui/texts";
+import type { Catalogue } from "../../core/catalogue";
+import type { OutboxSummary } from "../../core/outbox-summary";
+import type { SettingsStore } from "../../core/settings-store";
+import type { Say } from "../../core/texts";
 import { type EarlyAction, type EarlyInput, takeEarlyInput } from "../boot/early-input";
-import type { Catalogue } from "../catalogue";
 import type { SignInFields } from "../screens";
-import type { SettingsStore } from "../settings-store";
 import { applyLoginTexts, loginScreenMarkup } from "./login-markup";
 import { loginTexts } from "./login-texts";
 

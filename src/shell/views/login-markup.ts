@@ -1,4 +1,4 @@
-import { escapeMarkup } from "../../services/media/escape";
+import { escapeMarkup } from "../../core/escape";
 import { maskStyle } from "../../ui/icon-mask";
 import { menu as menuIcon, qrCodeOutline } from "./first-icons";
 

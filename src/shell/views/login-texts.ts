@@ -1,6 +1,6 @@
-import { outboxTitle } from "../../services/outbox/title";
-import { appText } from "../../ui/texts";
-import { CATALOGUE, type Language, type MessageKey } from "../catalogue-texts";
+import { CATALOGUE, type Language, type MessageKey } from "../../core/catalogue-texts";
+import { outboxTitle } from "../../core/outbox-title";
+import { appText } from "../../core/texts";
 import type { LoginTexts } from "./login-markup";
 
 /** The sign-in screen's texts, from the catalogue's lookup and the app's own texts of a language. */

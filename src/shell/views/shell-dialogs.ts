@@ -1,8 +1,8 @@
 import { html, render } from "lit";
 import { unsafeHTML } from "lit/directives/unsafe-html.js";
-import type { Catalogue } from "../catalogue";
+import type { Catalogue } from "../../core/catalogue";
+import { LANGUAGE_ENTRIES } from "../../core/language";
 import type { DialogName, DialogsView, DirectLinkFields, ProjectEntry } from "../dialogs";
-import { LANGUAGE_ENTRIES } from "../language";
 
 type LoginMessage = { markup: string } | { key: string };
 

@@ -1,6 +1,6 @@
 import { close, locationOutline } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
-import { FrameRegistration } from "../../services/bridge/frames";
+import { FrameRegistration } from "../../core/frames";
 import { isTop, popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import { createContentScreen } from "../case-pages";
 import { type CaseType, findScreen, type Sample, type SampleEntry } from "../cases";

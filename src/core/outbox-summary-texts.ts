@@ -1,4 +1,4 @@
-import { inLanguage } from "../../ui/texts";
+import { inLanguage } from "./texts";
 
 /** The outbox's texts that the landing toolbar and the leaving confirms show. */
 export interface SummaryTexts {

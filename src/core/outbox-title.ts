@@ -1,4 +1,4 @@
-import { inLanguage } from "../../ui/texts";
+import { inLanguage } from "./texts";
 
 /** The outbox's name in a language (the side-menu entry and the screen's title); English for any other. */
 export function outboxTitle(language: string): string {
