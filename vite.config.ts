@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { basePath, publishedSettings } from "./scripts/build-settings.ts";
 import { buildClassicScript } from "./scripts/classic-script.ts";
 import { firstScreen } from "./scripts/first-screen.ts";
 import { expandPartials } from "./scripts/trial-partials.ts";
@@ -84,7 +85,7 @@ const frameHelper: Plugin = {
     this.emitFile({ type: "asset", fileName: FRAME_HELPER, source: await buildFrameHelper() });
   },
   configureServer(server) {
-    server.middlewares.use(`/${FRAME_HELPER}`, (_req, res, next) => {
+    server.middlewares.use(`${server.config.base}${FRAME_HELPER}`, (_req, res, next) => {
       buildFrameHelper().then((code) => {
         res.setHeader("content-type", "text/javascript; charset=utf-8");
         res.end(code);
@@ -94,7 +95,11 @@ const frameHelper: Plugin = {
 };
 
 export default defineConfig({
-  envPrefix: ["TARVEX_"],
+  // No variable is published by its prefix: the listed settings are handed over by name, so a token
+  // or a path in the build's environment never reaches the bundle.
+  envPrefix: [],
+  define: publishedSettings(process.env),
+  base: basePath(process.env.TARVEX_BASE),
   plugins: BENCH_PAGES ? [] : [trialPartials, firstScreen(root), frameHelper, offline],
   publicDir: BENCH_PAGES ? false : "public",
   build: {

@@ -68,6 +68,12 @@ describe("page policies", () => {
       ["/trial/index4.html", `${TRIAL_POLICY}; frame-ancestors 'self'`],
       ["/trial/other.html", null],
       ["/loading.html", null],
+      // Another spelling of the same file gets that file's headers.
+      ["/%69ndex.html", `${SHELL_POLICY}; frame-ancestors 'none'`],
+      ["/index%2ehtml", `${SHELL_POLICY}; frame-ancestors 'none'`],
+      ["/trial/%69ndex4.html", `${TRIAL_POLICY}; frame-ancestors 'self'`],
+      ["/trial//index4.html", `${TRIAL_POLICY}; frame-ancestors 'self'`],
+      ["/trial%2findex4.html", `${TRIAL_POLICY}; frame-ancestors 'self'`],
     ])("%s", async (path, policy) => {
       const res = await fetch(new URL(path, server.url));
       expect(res.status).toBe(200);

@@ -1,7 +1,7 @@
 import { createReadStream } from "node:fs";
 import { readdir, readFile, stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
-import { extname, join, normalize, sep } from "node:path";
+import { extname, join, normalize, relative, sep } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { promisify } from "node:util";
 import { brotliCompress, gzip, constants as zlib } from "node:zlib";
@@ -44,6 +44,11 @@ export function resolveUnder(root: string, urlPath: string): string | null {
   if (decoded.includes("\0")) return null;
   const full = normalize(join(root, decoded));
   return full === root || full.startsWith(root.endsWith(sep) ? root : root + sep) ? full : null;
+}
+
+/** A file's path below the folder, as an address path with "/" ("/trial/index4.html"). */
+export function pathBelow(root: string, file: string): string {
+  return `/${relative(root, file).split(sep).join("/")}`;
 }
 
 /** Text files worth compressing; pictures, sound and video are compressed already. */
@@ -195,7 +200,10 @@ export async function sendFile(
   return true;
 }
 
-/** Headers a folder adds to one of its files, by the file's path below the folder ("/index.html"). */
+/**
+ * Headers a folder adds to one of its files, by the file's path below the folder ("/index.html"):
+ * the path of the file that is sent, decoded and normalised, never the address as it was asked for.
+ */
 export type ExtraHeaders = (path: string) => Record<string, string>;
 
 /** Serves a folder of static files under a URL prefix, GET and HEAD only. */
@@ -226,7 +234,8 @@ export function staticFolder(
       return sendFile(
         res,
         file,
-        extraHeaders(path),
+        // "/%69ndex.html" and "/trial//index4.html" are the same files, with the same headers.
+        extraHeaders(pathBelow(root, file)),
         compressed && { files: compressed, accept: req.headers["accept-encoding"] },
       );
     },

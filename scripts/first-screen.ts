@@ -68,8 +68,13 @@ function preloadApp(bundle: Bundle | undefined): string[] {
 }
 
 export function firstScreen(root: string): Plugin {
+  // The path the app is served under, as the bundler writes it into every address it makes.
+  let base = "/";
   return {
     name: "first-screen",
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: "post",
       async handler(html, ctx) {
@@ -82,8 +87,8 @@ export function firstScreen(root: string): Plugin {
           `<script type="application/json" id="tx-first-texts">${textsJson(draw)}</script>\n<script>${boot}</script>\n</body>`,
         );
         page = allowScript(page, boot);
-        const preloads = preloadApp(ctx.bundle).filter((f) => !page.includes(`/${f}"`));
-        const links = preloads.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`);
+        const preloads = preloadApp(ctx.bundle).filter((f) => !page.includes(`"${base}${f}"`));
+        const links = preloads.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`);
         page = page.replace("</head>", `${links.join("")}</head>`);
         // The shell's style sheet goes into the page, so nothing stands between it and the first paint.
         for (const [name, asset] of Object.entries(ctx.bundle ?? {})) {

@@ -20,18 +20,26 @@ export interface AppConfig {
   trustedOrigins: string[];
 }
 
-export interface RawSettings {
-  TARVEX_LOOKUP_URL?: string;
-  TARVEX_SHOWCASE_BASE_URL?: string;
-  TARVEX_MAP_IMAGE_URL?: string;
-  TARVEX_GEOCODE_URL?: string;
-  TARVEX_FLIGHT_DATA_URL?: string;
-  TARVEX_FLIGHT_API_KEY?: string;
-  TARVEX_FLIGHT_TRACKER_URL?: string;
-  TARVEX_PUSH_APP_ID?: string;
-  TARVEX_PUSH_SENDER_ID?: string;
-  TARVEX_TRUSTED_ORIGINS?: string;
-}
+/**
+ * The settings a build publishes to the app, and the only variables of the build's environment that
+ * reach its files (vite.config.ts hands over these and nothing else). `TARVEX_BASE`, the path the
+ * app is served under, reaches it as the bundler's own base.
+ */
+export const SETTING_NAMES = [
+  "TARVEX_LOOKUP_URL",
+  "TARVEX_SHOWCASE_BASE_URL",
+  "TARVEX_MAP_IMAGE_URL",
+  "TARVEX_GEOCODE_URL",
+  "TARVEX_FLIGHT_DATA_URL",
+  "TARVEX_FLIGHT_API_KEY",
+  "TARVEX_FLIGHT_TRACKER_URL",
+  "TARVEX_PUSH_APP_ID",
+  "TARVEX_PUSH_SENDER_ID",
+  "TARVEX_TRUSTED_ORIGINS",
+] as const;
+
+export type SettingName = (typeof SETTING_NAMES)[number];
+export type RawSettings = Partial<Record<SettingName, string>>;
 
 export const DEFAULTS = {
   TARVEX_LOOKUP_URL: "/api/lookup",
@@ -95,19 +103,21 @@ export function resolveConfig(raw: RawSettings, shellHref: string): AppConfig {
   };
 }
 
-/** The settings this bundle was built with. */
+/**
+ * The settings this bundle was built with. Each is named on its own: the bundler writes in only the
+ * values read, never the environment object as a whole.
+ */
 export function buildSettings(): RawSettings {
-  const env = import.meta.env as Record<string, string | undefined>;
   return {
-    TARVEX_LOOKUP_URL: env.TARVEX_LOOKUP_URL,
-    TARVEX_SHOWCASE_BASE_URL: env.TARVEX_SHOWCASE_BASE_URL,
-    TARVEX_MAP_IMAGE_URL: env.TARVEX_MAP_IMAGE_URL,
-    TARVEX_GEOCODE_URL: env.TARVEX_GEOCODE_URL,
-    TARVEX_FLIGHT_DATA_URL: env.TARVEX_FLIGHT_DATA_URL,
-    TARVEX_FLIGHT_API_KEY: env.TARVEX_FLIGHT_API_KEY,
-    TARVEX_FLIGHT_TRACKER_URL: env.TARVEX_FLIGHT_TRACKER_URL,
-    TARVEX_PUSH_APP_ID: env.TARVEX_PUSH_APP_ID,
-    TARVEX_PUSH_SENDER_ID: env.TARVEX_PUSH_SENDER_ID,
-    TARVEX_TRUSTED_ORIGINS: env.TARVEX_TRUSTED_ORIGINS,
+    TARVEX_LOOKUP_URL: import.meta.env.TARVEX_LOOKUP_URL,
+    TARVEX_SHOWCASE_BASE_URL: import.meta.env.TARVEX_SHOWCASE_BASE_URL,
+    TARVEX_MAP_IMAGE_URL: import.meta.env.TARVEX_MAP_IMAGE_URL,
+    TARVEX_GEOCODE_URL: import.meta.env.TARVEX_GEOCODE_URL,
+    TARVEX_FLIGHT_DATA_URL: import.meta.env.TARVEX_FLIGHT_DATA_URL,
+    TARVEX_FLIGHT_API_KEY: import.meta.env.TARVEX_FLIGHT_API_KEY,
+    TARVEX_FLIGHT_TRACKER_URL: import.meta.env.TARVEX_FLIGHT_TRACKER_URL,
+    TARVEX_PUSH_APP_ID: import.meta.env.TARVEX_PUSH_APP_ID,
+    TARVEX_PUSH_SENDER_ID: import.meta.env.TARVEX_PUSH_SENDER_ID,
+    TARVEX_TRUSTED_ORIGINS: import.meta.env.TARVEX_TRUSTED_ORIGINS,
   };
 }
