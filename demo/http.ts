@@ -59,7 +59,24 @@ export function safeName(name: string): string {
     // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
     .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069\u061c]/g, "")
     .trim();
-  return (clean === "" || clean === "." || clean === ".." ? "file" : clean).slice(0, 200);
+  return cutName(clean === "" || clean === "." || clean === ".." ? "file" : clean);
+}
+
+const MAX_NAME = 200;
+/** Longer than this after its last dot, a name's end is no type's extension (dot included). */
+const MAX_EXTENSION = 16;
+
+/**
+ * A name cut to `MAX_NAME` characters (code points, so no half of a pair is left) from its stem,
+ * keeping the extension that tells the file's type: "long….jpg" stays a ".jpg".
+ */
+function cutName(name: string): string {
+  const chars = Array.from(name);
+  if (chars.length <= MAX_NAME) return name;
+  const dot = name.lastIndexOf(".");
+  const extension = dot > 0 ? Array.from(name.slice(dot)) : [];
+  if (extension.length === 0 || extension.length > MAX_EXTENSION) return chars.slice(0, MAX_NAME).join("");
+  return chars.slice(0, MAX_NAME - extension.length).join("") + extension.join("");
 }
 
 /** A log line with every occurrence of the secrets blanked out. */

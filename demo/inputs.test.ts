@@ -22,6 +22,8 @@ afterAll(() => server.close());
 interface Sent {
   headers?: Record<string, string>;
   body?: string;
+  /** Sent as the app's pages send it, naming the app's origin. */
+  fromApp?: boolean;
 }
 const json = (body: string): Sent => ({ headers: { "content-type": "application/json" }, body });
 const form = (body: string): Sent => ({
@@ -34,7 +36,8 @@ const origin = (address: string) =>
   /^\/(trial\/|index\.html|\.\.)/.test(address) ? server.url : server.servicesUrl;
 
 /** A request as a client may send it, declared length included. */
-function ask(method: string, address: string, { headers = {}, body }: Sent) {
+function ask(method: string, address: string, { headers = {}, body, fromApp }: Sent) {
+  if (fromApp) headers = { ...headers, origin: new URL(server.url).origin };
   return new Promise<{ status: number; allow?: string; text: string }>((done, fail) => {
     const req = request(new URL(address, origin(address)), { method, headers }, (res) => {
       let text = "";
@@ -100,7 +103,7 @@ describe("the demo server refuses what a module does not take, saying why", () =
       "progress update: a JSON body",
       "POST",
       `${focus}/progress/update`,
-      json('{"var":"stage"}'),
+      { ...json('{"var":"stage"}'), fromApp: true },
       415,
       undefined,
       "form",
@@ -109,8 +112,17 @@ describe("the demo server refuses what a module does not take, saying why", () =
       "progress update: a form past 64 kB",
       "POST",
       `${focus}/progress/update`,
-      form(`var=stage&val=1&pad=${"x".repeat(70_000)}`),
+      { ...form(`var=stage&val=1&pad=${"x".repeat(70_000)}`), fromApp: true },
       413,
+    ],
+    [
+      "progress update: a form from another site",
+      "POST",
+      `${focus}/progress/update`,
+      { ...form("var=stage&val=1"), headers: { ...form("").headers, origin: "https://evil.example" } },
+      403,
+      undefined,
+      "only the app",
     ],
     ["respondent page: a POST", "POST", `${focus}/rspdt/connect/r1`, {}, 405, "GET, HEAD"],
     ["survey case: a DELETE", "DELETE", survey, {}, 405, "GET, HEAD, POST"],

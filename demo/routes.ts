@@ -32,7 +32,7 @@ export function serviceModules(ctx: DemoContext): DemoModule[] {
     uploadService(ctx),
     lookupService(ctx),
     mapsService(),
-    showcaseService(),
+    showcaseService(ctx.appOrigin),
     flightServices(ctx.servicesOrigin),
     hostedPages("/demo/", resolve(ctx.demoDir, "pages"), ctx.appOrigin),
   ];

@@ -46,8 +46,18 @@ describe("showcase services", () => {
   afterAll(() => server.close());
 
   const at = (path: string) => new URL(path, server.servicesUrl);
-  const post = (path: string, body: string, type = "application/x-www-form-urlencoded") =>
-    fetch(at(path), { method: "POST", headers: { "content-type": type }, body });
+  const appOrigin = () => new URL(server.url).origin;
+  const post = (
+    path: string,
+    body: string,
+    type = "application/x-www-form-urlencoded",
+    origin: string | null = appOrigin(),
+  ) =>
+    fetch(at(path), {
+      method: "POST",
+      headers: { "content-type": type, ...(origin ? { origin } : {}) },
+      body,
+    });
   const focus = "/showcase/case_ad_concept_test/case3/focus";
 
   it("takes known names with whole numbers into the case's state, and refuses the rest", async () => {
@@ -72,6 +82,29 @@ describe("showcase services", () => {
     expect(state).toMatchObject({ stage: 4, brand: 24, version: 2 });
     const log = (await (await fetch(at(`${focus}/progress/log`))).json()) as { var: string; val: number }[];
     expect(log.map((u) => `${u.var}=${u.val}`)).toEqual(["stage=4", "brand=24"]);
+  });
+
+  it("lets only the app's origin change the progress state", async () => {
+    const update = `/showcase/case_ad_concept_test/case2/focus/progress/update`;
+    const other = new URL(server.url);
+    other.port = String(Number(other.port) + 7);
+    const cases: [string, string | null, number][] = [
+      ["no origin", null, 403],
+      ["another site", "https://evil.example", 403],
+      ["a sandboxed page", "null", 403],
+      ["the app's host on another port", other.origin, 403],
+      ["the services' own origin", new URL(server.servicesUrl).origin, 403],
+      ["the app", appOrigin(), 200],
+    ];
+    const got = [];
+    for (const [what, origin] of cases) {
+      const res = await post(update, "var=room&val=9", undefined, origin);
+      got.push([what, origin, res.status]);
+      if (res.status === 200) expect(res.headers.get("access-control-allow-origin")).toBe(appOrigin());
+    }
+    expect(got).toEqual(cases);
+    const log = (await (await fetch(at(update.replace("update", "log")))).json()) as unknown[];
+    expect(log).toHaveLength(1);
   });
 
   it("serves a page for every form of case path and nothing outside them", async () => {

@@ -430,8 +430,15 @@ const html = "text/html; charset=utf-8";
 
 const FOCUS_PAGES = new Set(["progress/state", "progress/log", "rspdt/connect/r1", "mdrt/viewing"]);
 
-/** The research server's showcase folder: focus-group pages, progress endpoints, survey cases. */
-export function showcaseService(board = new ProgressBoard(), responses = new SurveyResponses()): DemoModule {
+/**
+ * The research server's showcase folder: focus-group pages, progress endpoints, survey cases. The
+ * progress state steers what the respondents see, so only the app (`appOrigin`) may change it.
+ */
+export function showcaseService(
+  appOrigin: string,
+  board = new ProgressBoard(),
+  responses = new SurveyResponses(),
+): DemoModule {
   return {
     name: "showcase case pages",
     async handle(req, res, url) {
@@ -443,8 +450,12 @@ export function showcaseService(board = new ProgressBoard(), responses = new Sur
         const k = Number(focus[1]);
         const what = focus[2];
         if (what === "progress/update") {
-          res.setHeader("access-control-allow-origin", "*");
+          res.setHeader("access-control-allow-origin", appOrigin);
+          res.setHeader("vary", "origin");
           if (req.method !== "POST") throw methodNotAllowed("POST");
+          // A page of another site can post this form too (no preflight stops it); its browser names it.
+          if (req.headers.origin !== appOrigin)
+            throw new HttpError(403, "only the app may change the progress state");
           let update: ReturnType<typeof parseUpdate>;
           try {
             update = parseUpdate(await readForm(req));

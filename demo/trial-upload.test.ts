@@ -85,6 +85,14 @@ describe("trial upload handler", () => {
     ["\u2066a\u2069\u200e\u200f\u061c.png", "a.png"],
     ["\u202a\u202b\u202c\u202dshop\u2067\u2068.jpg", "shop.jpg"],
     ["店面照片.jpg", "店面照片.jpg"],
+    // A long name loses the end of its stem, never its extension, and never half a character.
+    [`${"x".repeat(300)}.jpg`, `${"x".repeat(196)}.jpg`],
+    [`${"店".repeat(199)}.jpeg`, `${"店".repeat(195)}.jpeg`],
+    [`${"😀".repeat(250)}.png`, `${"😀".repeat(196)}.png`],
+    [`${"😀".repeat(150)}.png`, `${"😀".repeat(150)}.png`],
+    ["x".repeat(300), "x".repeat(200)],
+    [`a.${"b".repeat(300)}`, `a.${"b".repeat(198)}`],
+    [`.${"b".repeat(300)}`, `.${"b".repeat(199)}`],
   ])("keeps the name %j only as %j", (name, safe) => {
     expect(safeName(name)).toBe(safe);
   });
