@@ -17,8 +17,10 @@ export interface DemoContext {
   distDir: string;
   /** This server's own folder (data files, hosted demo pages). */
   demoDir: string;
-  /** The app's origin ("http://127.0.0.1:8080"): who may frame the hosted pages, where the helper script lies. */
+  /** The app's origin ("http://127.0.0.1:8080"): who may frame the hosted pages and change progress states. */
   appOrigin: string;
+  /** The app's address, ending with "/" ("http://127.0.0.1:8080/tarvex/"): where its helper script lies. */
+  appAddress: string;
   /** The outside services' origin, from which the addresses they hand out are made. */
   servicesOrigin: string;
   log(line: string): void;

@@ -12,7 +12,14 @@ const ORIGINS = { appOrigin: "http://app.example:8080", servicesOrigin: "http://
 
 beforeAll(async () => {
   const demoDir = import.meta.dirname;
-  const ctx: DemoContext = { dataDir: demoDir, distDir: demoDir, demoDir, ...ORIGINS, log: () => {} };
+  const ctx: DemoContext = {
+    dataDir: demoDir,
+    distDir: demoDir,
+    demoDir,
+    ...ORIGINS,
+    appAddress: `${ORIGINS.appOrigin}/`,
+    log: () => {},
+  };
   const mod = lookupService(ctx);
   server = createServer(async (req, res) => {
     if (!(await mod.handle(req, res, new URL(req.url ?? "/", "http://x")))) res.writeHead(404).end();

@@ -34,7 +34,7 @@ export function serviceModules(ctx: DemoContext): DemoModule[] {
     mapsService(),
     showcaseService(ctx.appOrigin),
     flightServices(ctx.servicesOrigin),
-    hostedPages("/demo/", resolve(ctx.demoDir, "pages"), ctx.appOrigin),
+    hostedPages("/demo/", resolve(ctx.demoDir, "pages"), ctx.appAddress),
   ];
   const policy = servicePolicy(ctx.appOrigin);
   // Every page of these services may be framed by the app and by nothing else.

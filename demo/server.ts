@@ -19,8 +19,9 @@ export interface DemoServerOptions {
   distDir?: string;
   dataDir?: string;
   /**
-   * The app's origin as the hosted pages name it (who may frame them, where the helper script comes
-   * from), when the app is served from elsewhere; by default this server's own app origin.
+   * The app's address as the hosted pages name it (its origin may frame them; the helper script lies
+   * below it), when the app is served from elsewhere, on a sub-path too ("http://h:9000/tarvex/");
+   * by default this server's own app origin.
    */
   appOrigin?: string;
   /** Keep compressed copies of the app's files (default); a server whose app is never opened skips the work. */
@@ -156,11 +157,16 @@ export async function startDemoServer(options: DemoServerOptions): Promise<Runni
   const [appPort, servicesPort] = await listenPair(app, services, options, host);
   const name = host.includes(":") ? `[${host}]` : host;
   const ownAppOrigin = `http://${name}:${appPort}`;
+  const appAddress = new URL(options.appOrigin ?? ownAppOrigin);
+  appAddress.search = "";
+  appAddress.hash = "";
+  if (!appAddress.pathname.endsWith("/")) appAddress.pathname += "/";
   const context: DemoContext = {
     demoDir,
     distDir,
     dataDir,
-    appOrigin: options.appOrigin ? new URL(options.appOrigin).origin : ownAppOrigin,
+    appOrigin: appAddress.origin,
+    appAddress: appAddress.href,
     servicesOrigin: `http://${name}:${servicesPort}`,
     // The services' keys never reach a log line, whatever a module writes there.
     log: safeLog,

@@ -242,15 +242,15 @@ export function staticFolder(
   };
 }
 
-/** Where a hosted demo page names the app's origin; filled in as the page is served. */
-const APP_ORIGIN_MARK = "%TARVEX_APP_ORIGIN%";
+/** Where a hosted demo page names the app's address (ending with "/"); filled in as the page is served. */
+const APP_ADDRESS_MARK = "%TARVEX_APP_ADDRESS%";
 
 /**
  * The hosted demo pages: static files, open to the app's requests (downloads), the pages with the
- * app's configured origin put in where they name it, so that the helper script they include comes
+ * app's configured address put in where they name it, so that the helper script they include comes
  * from the app and from nowhere a link or a referrer could choose.
  */
-export function hostedPages(prefix: string, root: string, appOrigin: string): DemoModule {
+export function hostedPages(prefix: string, root: string, appAddress: string): DemoModule {
   const files = staticFolder("hosted demo pages", prefix, root);
   return {
     name: "hosted demo pages",
@@ -268,7 +268,7 @@ export function hostedPages(prefix: string, root: string, appOrigin: string): De
       } catch {
         return false;
       }
-      send(res, 200, text.split(APP_ORIGIN_MARK).join(escapeHtml(appOrigin)), contentType(file), {
+      send(res, 200, text.split(APP_ADDRESS_MARK).join(escapeHtml(appAddress)), contentType(file), {
         "cache-control": "no-cache",
       });
       return true;

@@ -19,6 +19,7 @@ beforeAll(async () => {
       distDir: dir,
       demoDir: dir,
       appOrigin: "http://app.invalid",
+      appAddress: "http://app.invalid/",
       servicesOrigin: "http://services.invalid",
       log: () => {},
     },

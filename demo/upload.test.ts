@@ -20,6 +20,7 @@ beforeAll(async () => {
     distDir: data,
     demoDir: data,
     appOrigin: "http://app.invalid",
+    appAddress: "http://app.invalid/",
     servicesOrigin: "http://services.invalid",
     log: () => {},
   };
@@ -154,6 +155,7 @@ describe("demo upload address", () => {
         distDir: data,
         demoDir: data,
         appOrigin: "http://app.invalid",
+        appAddress: "http://app.invalid/",
         servicesOrigin: "http://services.invalid",
         log: (l) => lines.push(l),
       },

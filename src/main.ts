@@ -8,7 +8,7 @@ import { focusScreen, markScreenFocus } from "./platform/focus";
 import { whenIdle } from "./platform/idle";
 import { ShellDialogs } from "./shell/dialogs";
 import { pageLoaded, registerOfflineWorker } from "./shell/offline";
-import { onPlatformReady } from "./shell/startup";
+import { onPlatformReady, warnIfInsecure } from "./shell/startup";
 import type { TxLoginDummy } from "./shell/views/login-dummy";
 import { installSubsystems } from "./subsystems";
 import type { BackRouter } from "./ui/back";
@@ -80,6 +80,7 @@ export async function start(): Promise<void> {
   await secureLoaded;
   await stack.push("login_dummy", "none");
   keyboardFollows = true;
+  warnIfInsecure(window.isSecureContext, boxes, say);
   // Once the first screen is up and the browser has a moment to spare. The back router counts
   // whatever has opened before it starts.
   whenIdle(() => {

@@ -53,6 +53,11 @@ const TABLE = {
     "麦克风未获准使用，无法识别语音。",
   ],
   SPEECH_FAILED: ["Speech recognition failed.", "語音辨識失敗。", "语音识别失败。"],
+  INSECURE_ADDRESS: [
+    "This address is not secure: the camera, microphone, location and protected storage work only at an https address.",
+    "此網址並不安全：相機、麥克風、定位及受保護的儲存空間只能在 https 網址下使用。",
+    "此网址并不安全：相机、麦克风、定位及受保护的存储空间只能在 https 网址下使用。",
+  ],
 } as const satisfies Record<string, InLanguages<string>>;
 
 export type AppTextKey = keyof typeof TABLE;

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { resolveConfig } from "../config";
+import { appTexts } from "../core/texts";
 import { FakeLog } from "../platform/log/fake";
 import { FakeNetwork } from "../platform/network/fake";
 import { FakePushClient } from "../platform/push/fake";
 import { FakeBoxes } from "../ui/fake-boxes";
-import { onPlatformReady, type ReadyDeps } from "./startup";
+import { onPlatformReady, type ReadyDeps, warnIfInsecure } from "./startup";
 
 function make(online: boolean, pushFails = false) {
   const log = new FakeLog();
@@ -55,5 +56,28 @@ describe("when the phone is ready", () => {
     push.handlers!.opened({ id: 7, message: "hi" });
     expect(boxes.messages()).toEqual(["New survey"]);
     expect(log.lines).toEqual(['didReceiveRemoteNotificationCallBack: {"id":7,"message":"hi"}']);
+  });
+});
+
+describe("on an address that is not a secure context", () => {
+  it.each([
+    [
+      false,
+      "en",
+      [
+        "This address is not secure: the camera, microphone, location and protected storage work only at an https address.",
+      ],
+    ],
+    [false, "zh-tw", ["此網址並不安全：相機、麥克風、定位及受保護的儲存空間只能在 https 網址下使用。"]],
+    [false, "zh-cn", ["此网址并不安全：相机、麦克风、定位及受保护的存储空间只能在 https 网址下使用。"]],
+    [true, "en", []],
+  ])("secure %s, in %s: says why the devices fail", (secure, language, messages) => {
+    const boxes = new FakeBoxes();
+    warnIfInsecure(
+      secure,
+      boxes,
+      appTexts(() => language),
+    );
+    expect(boxes.messages()).toEqual(messages);
   });
 });

@@ -1,4 +1,5 @@
 import type { AppConfig } from "../config";
+import type { Say } from "../core/texts";
 import type { Platform } from "../platform";
 import { isPlatformError } from "../platform/errors";
 import type { PushNotification } from "../platform/push/push";
@@ -13,6 +14,15 @@ export interface ReadyDeps {
 
 export const NO_INTERNET_ALERT = "No Internet Access, service is not available.";
 export const PUSH_TAG = { key: "version", value: "1.0.2" } as const;
+
+/**
+ * Outside a secure context (a plain-http address that is not the device itself) the browser
+ * withholds the camera, microphone, location and the crypto behind the protected storage, and
+ * their requests fail without a word; the user is told why, once, as the app starts.
+ */
+export function warnIfInsecure(secureContext: boolean, boxes: Pick<Boxes, "alert">, say: Say): void {
+  if (!secureContext) boxes.alert(say("INSECURE_ADDRESS"));
+}
 
 /** A notification's text for the in-app alert. */
 export function notificationText(n: PushNotification): string {
