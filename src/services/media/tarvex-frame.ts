@@ -1,6 +1,6 @@
 /*
  * The helper script that hosted pages on another origin include, built on its own into
- * `tarvex-frame.js` at the app's root (see vite.config.ts):
+ * `tarvex-frame.js` below the path the app is served under (see vite.config.ts):
  *
  *   <script src="https://APP-ADDRESS/tarvex-frame.js" defer></script>
  */
