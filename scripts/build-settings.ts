@@ -16,10 +16,9 @@ const SEGMENT = /^(?:[A-Za-z0-9._~-]|%[0-9A-Fa-f]{2})+$/;
 export function basePath(value: string | undefined): string {
   const text = (value ?? "").trim();
   const segments = text.split("/").filter((s) => s !== "");
-  for (const s of segments) {
-    if (!SEGMENT.test(s) || s === "." || s === "..")
-      throw new BaseError(`TARVEX_BASE must be a path such as /tarvex/, not "${value}"`);
-  }
+  // "//host/…" names another host, not a path.
+  if (text.startsWith("//") || segments.some((s) => !SEGMENT.test(s) || s === "." || s === ".."))
+    throw new BaseError(`TARVEX_BASE must be a path such as /tarvex/, not "${value}"`);
   return segments.length === 0 ? "/" : `/${segments.join("/")}/`;
 }
 
