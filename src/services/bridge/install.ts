@@ -1,4 +1,4 @@
-import { encodeAddress } from "../../core/address-encoding";
+import { encodeAddressKeepingEscapes } from "../../core/address-encoding";
 import type { SettingsStore } from "../../core/settings-store";
 import type { Downloads } from "../../platform/downloads/downloads";
 import { TransferError } from "../../platform/file-transfer/file-transfer";
@@ -71,7 +71,7 @@ export interface BridgeServices {
 
 function download(services: BridgeServices, path: string): void {
   const { log } = services.capture;
-  const source = encodeAddress(path);
+  const source = encodeAddressKeepingEscapes(path);
   const target = `downloads/${downloadName(path)}`;
   services.downloads.download(source, target).then(
     (stored) => {

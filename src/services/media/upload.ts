@@ -1,4 +1,4 @@
-import { encodeAddress } from "../../core/address-encoding";
+import { encodeAddressKeepingEscapes } from "../../core/address-encoding";
 import type { SettingsStore } from "../../core/settings-store";
 import {
   type FileTransfer,
@@ -86,7 +86,7 @@ export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest):
   void loadSanitiser().catch(() => {});
   const metered = deps.uploads.start();
   const transfer = deps.fileTransfer.upload({
-    url: encodeAddress(uploadUrl),
+    url: encodeAddressKeepingEscapes(uploadUrl),
     file: request.file,
     fileKey: "files",
     fileName: request.fileName,

@@ -1,4 +1,4 @@
-import { encodeAddress } from "../../core/address-encoding";
+import { encodeAddressKeepingEscapes } from "../../core/address-encoding";
 import type { Catalogue } from "../../core/catalogue";
 import type { SettingsStore } from "../../core/settings-store";
 import type { AudioRecorder } from "../../platform/audio-recorder/audio-recorder";
@@ -113,7 +113,7 @@ export function createOutboxApp(
     const fields = surveyFields(settings, action);
     const page = pageAddress(deps);
     return outbox.beginRecording(kind, (mediaType, created) => ({
-      url: encodeAddress(uploadUrl),
+      url: encodeAddressKeepingEscapes(uploadUrl),
       fileKey: "files",
       fileName: recordingName(kind, created, mediaType),
       // As the recorder screen sends a finished recording: MP4 sound as "audio/m4a", other sound as it is.
