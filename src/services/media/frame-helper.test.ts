@@ -86,6 +86,18 @@ describe("the helper script in a page on another origin", () => {
     );
   });
 
+  it("lets no reply plant containers that later replies would be written into again", () => {
+    const h = hostedPage();
+    const planted =
+      '<div class="file_upload_container_data"></div><p class="file_upload_container_progress" style="position:fixed">a</p>';
+    h.post(write("file_upload_container_data", "append", planted));
+    h.post(write("file_upload_container_data", "append", "<i>second</i>"));
+    h.post(write("file_upload_container_progress", "text", "42%"));
+    expect(h.page.document.querySelectorAll("i")).toHaveLength(1);
+    expect(h.html("file_upload_container_data")).toBe("<p>before</p><div></div><p>a</p><i>second</i>");
+    expect(h.page.document.querySelectorAll(".file_upload_container_progress")).toHaveLength(1);
+  });
+
   it("writes text as text", () => {
     const h = hostedPage();
     h.post(write("file_upload_container_progress", "text", "<b>42%</b>"));

@@ -66,6 +66,8 @@ export function installFrameHelper(
 ): void {
   if (win.parent === win || origins.length === 0) return;
   const sanitise = options.sanitise ?? createSanitiser(win);
+  // Only the app's previews go into `file_upload_container`; they keep the app's own classes.
+  const previews = options.sanitise ?? createSanitiser(win, { appPreviews: true });
   const objectUrl = options.objectUrl ?? ((f: Blob) => win.URL.createObjectURL(f));
   const log = options.log ?? ((line: string) => console.log(line));
   win.addEventListener("message", (event: MessageEvent) => {
@@ -80,9 +82,10 @@ export function installFrameHelper(
       applyWrite(win.document, write.cls, "text", value);
       return;
     }
+    const clean = write.cls === "file_upload_container" ? previews : sanitise;
     // A replace may empty a container; an append that sanitising emptied says nothing.
     const markup =
-      write.op === "append" ? safeMarkup(sanitise, localise(value, media, objectUrl)) : sanitise(value);
+      write.op === "append" ? safeMarkup(clean, localise(value, media, objectUrl)) : clean(value);
     if (markup === null) {
       log(`${write.cls}: nothing left to append after sanitising`);
       return;

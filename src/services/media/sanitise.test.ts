@@ -85,6 +85,67 @@ describe("markup from an upload server", () => {
   });
 });
 
+describe("a reply that would restyle the page or pass for its elements", () => {
+  it.each([
+    ["a style sheet", "<b>ok</b><style>body{display:none}</style>", "<b>ok</b>"],
+    [
+      "a style sheet that reads fields by attribute selectors",
+      'ok<style>input[value^="a"]{background:url(https://x.example/a)}</style>',
+      "ok",
+    ],
+    [
+      "an @import inside svg",
+      '<svg><style>@import url("https://x.example/s.css");</style></svg>',
+      "<svg></svg>",
+    ],
+    [
+      "a style attribute laid over the page",
+      '<div style="position:fixed;inset:0;z-index:99999">pay here</div>',
+      "<div>pay here</div>",
+    ],
+    ["an id of the page's own field", '<p id="key-PGROUP">x</p>', "<p>x</p>"],
+    [
+      "a name of the page's own field",
+      '<img name="key-vKey" src="https://x.example/a.png">',
+      '<img src="https://x.example/a.png">',
+    ],
+    ["a planted reply container", '<div class="file_upload_container_data">x</div>', "<div>x</div>"],
+    [
+      "a planted progress container beside a class of its own",
+      '<div class="mine file_upload_container_progress">x</div>',
+      '<div class="mine">x</div>',
+    ],
+    ["a planted preview container", '<span class="file_upload_container">x</span>', "<span>x</span>"],
+    ["a planted check-in container", '<p class="geo_file_upload_container">x</p>', "<p>x</p>"],
+    ["a planted position container", '<p class="geo_data_upload_container">x</p>', "<p>x</p>"],
+    ["a container class in capitals", '<p class="FILE_UPLOAD_CONTAINER_DATA">x</p>', "<p>x</p>"],
+    [
+      "the app's own preview class",
+      '<img class="tarvex_image" src="https://x.example/a.png">',
+      '<img src="https://x.example/a.png">',
+    ],
+  ])("loses %s", (_n, markup, expected) => {
+    expect(sanitise(markup)).toBe(expected);
+  });
+
+  it("keeps the reply's pictures, links, media and classes", () => {
+    const reply =
+      '<p class="demo-upload-reply big">Received <b>IMG_1.jpg</b> <a href="https://uploads.example/1">open</a></p>' +
+      '<img class="thumb" src="https://uploads.example/1.jpg" alt="shelf" width="150">' +
+      '<audio controls=""><source src="https://uploads.example/a.m4a" type="audio/mp4"></audio>';
+    expect(sanitise(reply)).toBe(reply);
+  });
+
+  it("keeps the app's own preview classes only where the app writes its previews", () => {
+    const previews = createSanitiser(window, { appPreviews: true });
+    expect(
+      previews(
+        '<video class="tarvex_video file_upload_container_data" src="blob:https://p.example/1" style="top:0"></video>',
+      ),
+    ).toBe('<video class="tarvex_video" src="blob:https://p.example/1"></video>');
+  });
+});
+
 describe("the reply to append", () => {
   it.each([
     ["a reply with something left", "<b>ok</b><script>x()</script>", "<b>ok</b>"],
