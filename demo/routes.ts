@@ -4,6 +4,7 @@ import { flightServices } from "./flights";
 import type { DemoContext, DemoModule } from "./http";
 import { lookupService } from "./lookup";
 import { mapsService } from "./maps";
+import { movedPages } from "./moved";
 import { appPageHeaders, servicePolicy } from "./page-policy";
 import { showcaseService } from "./showcase";
 import { type CompressedFiles, hostedPages, staticFolder } from "./static";
@@ -34,6 +35,7 @@ export function serviceModules(ctx: DemoContext): DemoModule[] {
     mapsService(),
     showcaseService(ctx.appOrigin),
     flightServices(ctx.servicesOrigin),
+    movedPages(),
     hostedPages("/demo/", resolve(ctx.demoDir, "pages"), ctx.appAddress),
   ];
   const policy = servicePolicy(ctx.appOrigin);

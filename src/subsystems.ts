@@ -8,6 +8,7 @@ import { installAudio } from "./services/audio/install";
 import type { BridgeServices } from "./services/bridge/install";
 import { installBridge } from "./services/bridge/listen";
 import { installCheckin } from "./services/checkin/install";
+import { createAskingOrigins } from "./services/media/asking-origins";
 import type { PageTarget } from "./services/media/containers";
 import { lazyPageIo } from "./services/media/lazy-page-io";
 import { captureFailedText } from "./services/media/texts";
@@ -47,8 +48,10 @@ export interface AppBase {
 export function installSubsystems(base: AppBase, registry: ScreenRegistry): void {
   const { config, platform, settings, catalogue, say, uploads, stack, boxes, dialogs } = base;
   const log = platform.log;
+  const asking = createAskingOrigins();
   const page: PageTarget = {
     landingFrame: () => (stack.find("landing")?.el as LandingScreen | undefined)?.frame,
+    askedFrom: (frame) => asking.of(frame),
     log: (line) => log.line(line),
   };
   // The frames the bridge hears: the landing and sample screens register theirs while they live.
@@ -86,6 +89,7 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
     downloads: platform.downloads,
     downloaded: () => showNotice(say("DOWNLOADED")),
     trustedOrigins: config.trustedOrigins,
+    asking,
   };
   installBridge({ frames, log: page.log, services: bridge });
   const pageIo = lazyPageIo(upload);

@@ -142,11 +142,11 @@ async function fillDirectLink(page: Page, url: string, windowOpen: boolean): Pro
 
 /**
  * Confirms the open direct-link dialog with `url` (no login) for the landing frame, and returns the
- * frame once it has loaded the page and takes taps.
+ * frame once it has loaded the page (`landsAt`, for an address that redirects) and takes taps.
  */
-export async function confirmDirectLink(page: Page, url: string): Promise<Frame> {
+export async function confirmDirectLink(page: Page, url: string, landsAt = url): Promise<Frame> {
   const dialog = await fillDirectLink(page, url, false);
-  const target = new URL(url, page.url()).href;
+  const target = new URL(landsAt, page.url()).href;
   await dialog.locator(".dialog-ok").click();
   const frame = await (await page
     .locator("[data-screen=landing] #landing-page")

@@ -48,6 +48,12 @@ export const TransferCode = {
   CONNECTION: 3,
   /** The transfer was aborted. */
   ABORTED: 4,
+  /**
+   * The request went out whole, but its reply could not be read: the server does not let the app
+   * read it (no CORS header for the app's origin), or the connection closed before it came. The
+   * server may well have the file.
+   */
+  REPLY_UNREADABLE: 5,
 } as const;
 
 /** Why a transfer failed: a numeric code, where it read from and where it wrote to. */

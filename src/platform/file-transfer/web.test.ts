@@ -5,7 +5,10 @@ import { WebFileTransfer } from "./web";
 
 /** Just enough of XMLHttpRequest for the transfer; the test plays the network. */
 class ScriptedXhr {
-  upload: { onprogress: ((e: ProgressEvent) => void) | null } = { onprogress: null };
+  upload: { onprogress: ((e: ProgressEvent) => void) | null; onload: (() => void) | null } = {
+    onprogress: null,
+    onload: null,
+  };
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
@@ -76,6 +79,22 @@ describe("web file transfer", () => {
     ["a not-found address", (x: ScriptedXhr) => x.reply(404), 404],
     ["a reply without a status", (x: ScriptedXhr) => x.reply(0), TransferCode.CONNECTION],
     ["a refused or dropped connection", (x: ScriptedXhr) => x.onerror?.(), TransferCode.CONNECTION],
+    [
+      "a connection dropped while the body was still going out",
+      (x: ScriptedXhr) => {
+        x.upload.onprogress?.({ loaded: 2, total: 5, lengthComputable: true } as ProgressEvent);
+        x.onerror?.();
+      },
+      TransferCode.CONNECTION,
+    ],
+    [
+      "a reply it may not read, after the whole body went out",
+      (x: ScriptedXhr) => {
+        x.upload.onload?.();
+        x.onerror?.();
+      },
+      TransferCode.REPLY_UNREADABLE,
+    ],
   ])("fails on %s with its code", async (_n, play, expected) => {
     const { xhr, result } = start();
     play(xhr);

@@ -54,6 +54,12 @@ export class WebFileTransfer implements FileTransfer {
           /* a failing listener must not end the transfer */
         }
       };
+      // Set once the whole body has gone out: a failure after that is a reply that could not be
+      // read, and the server may have the file, which is not a missing connection.
+      let bodySent = false;
+      req.upload.onload = () => {
+        bodySent = true;
+      };
       req.onprogress = alive;
       req.onload = () => {
         clearTimeout(watchdog);
@@ -62,7 +68,7 @@ export class WebFileTransfer implements FileTransfer {
         if (req.status < 200 || req.status > 299) fail(req.status || TransferCode.CONNECTION, text);
         else resolve({ status: req.status, text, bytesSent: sent || file.size });
       };
-      req.onerror = () => fail(TransferCode.CONNECTION);
+      req.onerror = () => fail(bodySent ? TransferCode.REPLY_UNREADABLE : TransferCode.CONNECTION);
       req.ontimeout = () => fail(TransferCode.CONNECTION);
       req.onabort = () => fail(TransferCode.ABORTED);
       try {

@@ -16,6 +16,7 @@ function harness(initial: Stored = {}, opts: { own?: boolean; trusted?: boolean;
   const stored: Stored = { ...initial };
   const started: string[] = [];
   const logged: string[] = [];
+  const answered: [unknown, string][] = [];
   const screen = { open: opts.open };
   const deps: BridgeDeps = {
     settings: {
@@ -33,6 +34,7 @@ function harness(initial: Stored = {}, opts: { own?: boolean; trusted?: boolean;
     download: (p) => started.push(`download ${p}`),
     runScript: (c) => started.push(`script ${c}`),
     openService: () => screen.open,
+    answerTo: (source, origin) => answered.push([source, origin]),
     log: (line) => logged.push(line),
   };
   const frame = {};
@@ -43,7 +45,7 @@ function harness(initial: Stored = {}, opts: { own?: boolean; trusted?: boolean;
     log: () => {},
   };
   const post = (data: unknown, origin = "http://shell") => receive(receiver, { data, source: frame, origin });
-  return { stored, started, logged, screen, post };
+  return { stored, started, logged, answered, screen, post, frame };
 }
 
 const KEYS = { PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" };
@@ -223,6 +225,13 @@ describe("one screen at a time", () => {
     expect(h.stored).toEqual(OLD);
     expect(h.started).toEqual([]);
     expect(h.logged).toEqual([`${action} ignored: the capture sheet is open`]);
+    expect(h.answered).toEqual([]);
+  });
+
+  it.each(asks)("sends the results of %s (%j) back to the origin it was posted from", (_a, message) => {
+    const h = harness(OLD);
+    h.post(message, "https://moved.example");
+    expect(h.answered).toEqual([[h.frame, "https://moved.example"]]);
   });
 
   it("takes the same request again once the screen has closed", () => {
@@ -247,6 +256,8 @@ describe("one screen at a time", () => {
       h.post(m);
     expect(h.started).toEqual(["incentive", "lock", "unlock", "download http://x/a", "script 1"]);
     expect(h.logged).toEqual([]);
+    // None of them writes results into the page: where they came from changes nothing.
+    expect(h.answered).toEqual([]);
   });
 });
 

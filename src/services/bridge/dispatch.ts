@@ -14,12 +14,24 @@ export interface BridgeDeps {
   download(path: string): void;
   /** Runs script in the shell's page; only called for a sender whose origin is trusted. */
   runScript(content: string): void;
+  /** The page in the window asked for results: they go back to it, at the origin it posted from. */
+  answerTo(source: unknown, origin: string): void;
   /**
    * What holds the screen for a media or check-in request now ("the capture sheet", "the audio
    * recorder", "the check-in screen"), or undefined when none of them is open.
    */
   openService(): string | undefined;
   log(line: string): void;
+}
+
+/** Who posted a message. */
+export interface Sender {
+  /** The posting window. */
+  source: unknown;
+  /** The posting page's origin. */
+  origin: string;
+  /** Whether pages of the origin may run script in the shell. */
+  trusted: boolean;
 }
 
 /** The requests that open a screen of their own over the page, one at a time. */
@@ -61,10 +73,10 @@ function storeRequest(
 }
 
 /**
- * Handles one accepted message. `trusted` says whether the sender's origin may run script in the
- * shell. Nothing is answered to the sender: results reach the page through its containers.
+ * Handles one accepted message. Nothing is answered to the sender directly: results reach its page
+ * through its containers.
  */
-export function dispatch(deps: BridgeDeps, message: ParsedMessage, trusted: boolean): void {
+export function dispatch(deps: BridgeDeps, message: ParsedMessage, from: Sender): void {
   const { action, record } = message;
   const { settings } = deps;
   if (SCREEN_ACTIONS.has(action)) {
@@ -75,6 +87,7 @@ export function dispatch(deps: BridgeDeps, message: ParsedMessage, trusted: bool
       deps.log(`${action} ignored: ${open} is open`);
       return;
     }
+    deps.answerTo(from.source, from.origin);
   }
   switch (action) {
     case "callVideo": {
@@ -118,7 +131,7 @@ export function dispatch(deps: BridgeDeps, message: ParsedMessage, trusted: bool
     }
     case "callEvalA": {
       const content = record ? field(record, "content") : undefined;
-      if (trusted && typeof content === "string") deps.runScript(content);
+      if (from.trusted && typeof content === "string") deps.runScript(content);
       return;
     }
   }

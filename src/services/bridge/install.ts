@@ -4,6 +4,7 @@ import type { Downloads } from "../../platform/downloads/downloads";
 import { TransferError } from "../../platform/file-transfer/file-transfer";
 import type { Orientation } from "../../platform/orientation/orientation";
 import type { PushAnimation } from "../../ui/screen-stack";
+import type { AskingOrigins } from "../media/asking-origins";
 import { type CaptureDeps, startImageCapture, startVideoCapture } from "../media/capture";
 import { type BridgeDeps, dispatch } from "./dispatch";
 import { parseMessage } from "./protocol";
@@ -32,7 +33,8 @@ export function receive(receiver: Receiver, message: IncomingMessage): void {
     if (!receiver.ownFrame(message.source)) return;
     const parsed = parseMessage(message.data);
     if (!parsed) return;
-    dispatch(receiver.deps, parsed, receiver.trusted(message.origin));
+    const { source, origin } = message;
+    dispatch(receiver.deps, parsed, { source, origin, trusted: receiver.trusted(origin) });
   } catch (e) {
     receiver.log(`message not handled: ${String(e)}`);
   }
@@ -67,6 +69,8 @@ export interface BridgeServices {
   downloaded(): void;
   /** Origins whose pages may run script in the shell. */
   trustedOrigins: readonly string[];
+  /** Where each frame's page asked for results from. */
+  asking: Pick<AskingOrigins, "asked">;
 }
 
 function download(services: BridgeServices, path: string): void {
@@ -115,6 +119,7 @@ export function bridgeActions(services: BridgeServices): BridgeDeps {
     unlockOrientation: () => orientation.unlock(),
     download: (path) => download(services, path),
     runScript: (content) => runScript(services, content),
+    answerTo: (source, origin) => services.asking.asked(source, origin),
     openService: () => {
       if (capturing > 0) return "the capture sheet";
       // Names as they will be once queued moves are done: a push asked for a moment ago counts.

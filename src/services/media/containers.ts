@@ -3,6 +3,8 @@ import type { Sanitise } from "./sanitise";
 /** Where container writes go: the landing frame now shown, and the log for writes that fail. */
 export interface PageTarget {
   landingFrame(): HTMLIFrameElement | undefined;
+  /** The origin the page in the frame asked for results from, when it has asked (`AskingOrigins`). */
+  askedFrom?(frame: HTMLIFrameElement): string | undefined;
   log(line: string): void;
 }
 
@@ -91,7 +93,7 @@ function write(
       return;
     }
     const target = frame.contentWindow;
-    const origin = frameOrigin(frame);
+    const origin = page.askedFrom?.(frame) ?? frameOrigin(frame);
     if (!target || !origin) return;
     const message: ContainerWrite = {
       type: "tarvex:container",
@@ -100,8 +102,9 @@ function write(
       value,
       ...(media?.length ? { media } : {}),
     };
-    // Addressed to the origin the shell pointed the frame at: if the frame has since wandered to
-    // some other site, the browser drops the message instead of handing that site the results.
+    // Addressed to the origin the page that asked posted from (else the one the shell pointed the
+    // frame at): if the frame has since moved to some other site, the browser drops the message
+    // instead of handing that site the results.
     target.postMessage(message, origin);
   } catch (e) {
     page.log(`container write failed: ${String(e)}`);

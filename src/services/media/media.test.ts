@@ -6,6 +6,7 @@ import { FakeLog } from "../../platform/log/fake";
 import { capturedFile, FakeMediaCapture } from "../../platform/media-capture/fake";
 import { FakeBoxes } from "../../ui/fake-boxes";
 import { TransferMeter } from "../../ui/transfer-meter";
+import { type AskingOrigins, createAskingOrigins } from "./asking-origins";
 import { type CaptureDeps, previewMarkup, startImageCapture, startVideoCapture } from "./capture";
 import { appendMarkup, type ContainerWrite } from "./containers";
 import { lazyPageIo } from "./lazy-page-io";
@@ -24,6 +25,7 @@ function fakeMedia(
     page?: string | null;
     otherOrigin?: boolean;
     language?: string;
+    asking?: AskingOrigins;
   } = {},
 ) {
   const stored: Record<string, string> = { upload_url: "http://demo/up load", ...opts.settings };
@@ -54,11 +56,12 @@ function fakeMedia(
     page: {
       // The frame stands in for an iframe with just the parts the writes use.
       landingFrame: () => (opts.page === null ? undefined : (frame as unknown as HTMLIFrameElement)),
+      ...(opts.asking ? { askedFrom: (f: HTMLIFrameElement) => opts.asking?.of(f) } : {}),
       log: (line) => log.line(line),
     },
   };
   const html = (cls: string) => [...doc.getElementsByClassName(cls)].map((e) => e.innerHTML);
-  return { deps, stored, doc, transfer, capture, log, boxes, uploads, posted, html };
+  return { deps, stored, doc, frame, transfer, capture, log, boxes, uploads, posted, html };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -199,6 +202,31 @@ describe("media upload", () => {
     expect(h.html("file_upload_container")[0]).toContain("tarvex_image");
     expect(h.html("file_upload_container_progress")).toEqual(["30%"]);
     expect(h.html("file_upload_container_data")).toEqual(["", ""]);
+  });
+
+  it.each([
+    ["no connection", 3, []],
+    [
+      "a reply that could not be read",
+      5,
+      ["upload error: the file went out, but its reply could not be read; the server may have it"],
+    ],
+  ])("on %s keeps the alert's text and says in the log what became of the file", async (_n, code, more) => {
+    const h = fakeMedia();
+    uploadMedia(h.deps, {
+      file: new Blob(["a"]),
+      fileName: "a.jpg",
+      contentType: "image/jpeg",
+      action: "callImage",
+    });
+    h.transfer.uploads[0]!.fail(code);
+    await settle();
+    expect(h.boxes.messages()).toEqual([`An error has occurred: Code = ${code}`]);
+    expect(h.log.lines).toEqual([
+      "upload error source a.jpg",
+      "upload error target http://demo/up%20load",
+      ...more,
+    ]);
   });
 
   it.each([
@@ -378,6 +406,41 @@ describe("result containers on another origin", () => {
         origin: "https://survey.example",
         message: { type: "tarvex:container", cls: "file_upload_container_progress", op: "text", value: "" },
       },
+    ]);
+  });
+});
+
+describe("results for a page that moved to another origin", () => {
+  const MOVED = "https://moved.example";
+  it.each<[string, (win: object, other: object) => [unknown, string][], string]>([
+    ["a page that asked from where its address led", (win) => [[win, MOVED]], MOVED],
+    ["a page that has not asked", () => [], "https://survey.example"],
+    [
+      "a page that asked again from elsewhere",
+      (win) => [
+        [win, MOVED],
+        [win, "https://third.example"],
+      ],
+      "https://third.example",
+    ],
+    [
+      "a page that asked from an opaque origin",
+      (win) => [
+        [win, MOVED],
+        [win, "null"],
+      ],
+      "https://survey.example",
+    ],
+    ["a request from another window", (_win, other) => [[other, MOVED]], "https://survey.example"],
+  ])("%s", (_n, requests, origin) => {
+    const asking = createAskingOrigins();
+    const h = fakeMedia({ otherOrigin: true, asking });
+    for (const [source, from] of requests(h.frame.contentWindow, {})) asking.asked(source, from);
+    uploadMedia(h.deps, { file: new Blob(["v"]), fileName: "a", contentType: "", action: "callImage" });
+    h.transfer.uploads[0]!.progress({ loaded: 1, total: 2, lengthComputable: true });
+    expect(h.posted.map((p) => [p.message.value, p.origin])).toEqual([
+      ["", origin],
+      ["50%", origin],
     ]);
   });
 });

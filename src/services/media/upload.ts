@@ -3,6 +3,7 @@ import type { SettingsStore } from "../../core/settings-store";
 import {
   type FileTransfer,
   progressPercent,
+  TransferCode,
   TransferError,
 } from "../../platform/file-transfer/file-transfer";
 import type { Log } from "../../platform/log/log";
@@ -117,6 +118,8 @@ export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest):
       deps.boxes.alert(`An error has occurred: Code = ${err.code}`);
       log.line(`upload error source ${err.source}`);
       log.line(`upload error target ${err.target}`);
+      if (err.code === TransferCode.REPLY_UNREADABLE)
+        log.line("upload error: the file went out, but its reply could not be read; the server may have it");
       try {
         request.onFailure?.(err.code);
       } catch (e) {

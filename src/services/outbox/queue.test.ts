@@ -63,6 +63,11 @@ describe("the outbox queue: events to states", () => {
     ],
     ["a 413 stops", [captured("a"), kept(), failed(413)], { state: "failed" }],
     [
+      "a file sent whole whose reply could not be read stops: the server may have it",
+      [captured("a"), kept(), failed(TransferCode.REPLY_UNREADABLE)],
+      { state: "failed", reason: "5", dueAt: Number.POSITIVE_INFINITY },
+    ],
+    [
       "an address that is no address stops",
       [captured("a"), kept(), failed(TransferCode.INVALID_URL)],
       { state: "failed" },

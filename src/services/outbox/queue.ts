@@ -62,10 +62,13 @@ export function retryDelay(attempts: number): number {
 
 /**
  * Whether a failure ends automatic sending: a refusal that sending again will not cure (a 4xx
- * other than 408 and 429), an address that is no address, a file that cannot be read.
+ * other than 408 and 429), an address that is no address, a file that cannot be read, and a file
+ * that went out whole with a reply the app could not read (the server may have it: sending it
+ * again by itself would store it twice, and a reply kept from the app stays so).
  */
 export function stopsRetrying(code: number): boolean {
   if (code === TransferCode.FILE_NOT_FOUND || code === TransferCode.INVALID_URL) return true;
+  if (code === TransferCode.REPLY_UNREADABLE) return true;
   return code >= 400 && code < 500 && code !== 408 && code !== 429;
 }
 
