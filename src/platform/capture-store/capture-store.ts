@@ -56,6 +56,12 @@ export interface RecordingWriter {
   discard(): Promise<void>;
 }
 
+/**
+ * Bytes kept free for the next capture: a few minutes of high-quality video. A recording is kept
+ * while it is made only when this much is free, and a download never takes it.
+ */
+export const RECORDING_RESERVE = 64 * 1024 * 1024;
+
 /** Free and used bytes of the app's storage, as the engine estimates them. */
 export interface StorageSpace {
   usage: number;

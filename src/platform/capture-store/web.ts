@@ -2,6 +2,7 @@ import { PlatformError } from "../errors";
 import { openDatabase, request } from "../idb";
 import { once } from "../once";
 import { opfsOrIndexedDb } from "../storage-choice";
+import { storageSpace } from "../storage-space";
 import type {
   CaptureEntry,
   CaptureStore,
@@ -109,15 +110,6 @@ async function recordingWriter(entry: CaptureEntry, steps: RecordingSteps): Prom
       await steps.remove();
     },
   };
-}
-
-function storageSpace(storage: StorageManager | undefined): Promise<StorageSpace | null> {
-  if (!storage?.estimate) return Promise.resolve(null);
-  return storage.estimate().then(
-    (e) =>
-      typeof e.quota === "number" && typeof e.usage === "number" ? { usage: e.usage, quota: e.quota } : null,
-    () => null,
-  );
 }
 
 async function persistStorage(storage: StorageManager | undefined): Promise<boolean> {

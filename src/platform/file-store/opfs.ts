@@ -15,11 +15,15 @@ export class OpfsFileStore implements FileStore {
   async write(path: readonly string[], body: ReadableStream<Uint8Array> | null): Promise<string> {
     const folders = path.slice(0, -1);
     const name = path.at(-1)!;
+    let dir: FileSystemDirectoryHandle;
+    let existed = true;
     let writable: FileSystemWritableFileStream;
     try {
-      writable = await (
-        await (await this.folder(folders, true)).getFileHandle(name, { create: true })
-      ).createWritable();
+      dir = await this.folder(folders, true);
+      await dir.getFileHandle(name).catch(() => {
+        existed = false;
+      });
+      writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
     } catch (e) {
       void body?.cancel();
       throw e;
@@ -29,6 +33,8 @@ export class OpfsFileStore implements FileStore {
       if (body) await body.pipeTo(writable);
       else await writable.close();
     } catch (e) {
+      // Opening the writable made an empty file where there was none: a failed write leaves none.
+      if (!existed) await dir.removeEntry(name).catch(() => undefined);
       throw new BodyReadError(String(e));
     }
     return `opfs:/${path.join("/")}`;

@@ -54,6 +54,8 @@ export const TransferCode = {
    * server may well have the file.
    */
   REPLY_UNREADABLE: 5,
+  /** A download larger than it may be, or than the room it may take (see `Downloads`). */
+  NO_ROOM: 6,
 } as const;
 
 /** Why a transfer failed: a numeric code, where it read from and where it wrote to. */

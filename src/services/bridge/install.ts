@@ -1,7 +1,7 @@
 import { encodeAddressKeepingEscapes } from "../../core/address-encoding";
 import type { SettingsStore } from "../../core/settings-store";
 import type { Downloads } from "../../platform/downloads/downloads";
-import { TransferError } from "../../platform/file-transfer/file-transfer";
+import { TransferCode, TransferError } from "../../platform/file-transfer/file-transfer";
 import type { Orientation } from "../../platform/orientation/orientation";
 import type { PushAnimation } from "../../ui/screen-stack";
 import type { AskingOrigins } from "../media/asking-origins";
@@ -87,6 +87,10 @@ function download(services: BridgeServices, path: string): void {
       log.line(`download error source ${err.source}`);
       log.line(`download error target ${err.target}`);
       log.line(`upload error code${err.code}`);
+      if (err.code === TransferCode.NO_ROOM)
+        log.line(
+          "download refused: larger than a download may be, or than the room kept for recordings allows",
+        );
     },
   );
 }

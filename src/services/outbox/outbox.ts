@@ -1,9 +1,10 @@
-import type {
-  CaptureEntry,
-  CaptureKind,
-  CaptureStore,
-  RecordingWriter,
-  UploadRecord,
+import {
+  type CaptureEntry,
+  type CaptureKind,
+  type CaptureStore,
+  RECORDING_RESERVE,
+  type RecordingWriter,
+  type UploadRecord,
 } from "../../platform/capture-store/capture-store";
 import type { Clock } from "../../platform/clock";
 import {
@@ -39,9 +40,6 @@ export interface KeptRecording {
   /** The user dropped it (cancelled, recorded again, left without attaching). */
   discard(): void;
 }
-
-/** Bytes a recording needs free before it starts to be kept: a few minutes of high-quality video. */
-export const RECORDING_RESERVE = 64 * 1024 * 1024;
 
 let counter = 0;
 /** An id that sorts by creation. */
