@@ -1,8 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { encodeAddress } from "../../core/address-encoding";
+import { FakeDownloads } from "../../platform/downloads/fake";
 import { PlatformError } from "../../platform/errors";
 import { FakeFileTransfer } from "../../platform/file-transfer/fake";
+import { TransferCode, TransferError } from "../../platform/file-transfer/file-transfer";
 import { FakeLog } from "../../platform/log/fake";
 import { capturedFile, FakeMediaCapture } from "../../platform/media-capture/fake";
 import type { BridgeDeps } from "./dispatch";
@@ -302,6 +304,50 @@ describe("what the shell counts as open", () => {
     [["login_dummy", "landing"], undefined],
   ])("with the stack %j: %s", (names, open) => {
     expect(shellWith(names).deps.openService()).toBe(open);
+  });
+});
+
+describe("downloads", () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const SOURCE = "http://h/brief%2B1.txt?sig=a%3D&n=a%20b";
+  it.each<[string, (d: FakeDownloads["downloads"][number]) => void, string[]]>([
+    [
+      "stored",
+      (d) => d.resolve("opfs:/downloads/brief_1.txt"),
+      ["download complete: opfs:/downloads/brief_1.txt"],
+    ],
+    [
+      "refused by the server",
+      (d) => d.reject(new TransferError(404, d.url, d.target)),
+      [
+        `download error source ${SOURCE}`,
+        "download error target downloads/brief_1.txt",
+        "upload error code404",
+      ],
+    ],
+    [
+      "refused for want of room",
+      (d) => d.reject(new TransferError(TransferCode.NO_ROOM, d.url, d.target)),
+      [
+        `download error source ${SOURCE}`,
+        "download error target downloads/brief_1.txt",
+        "upload error code6",
+        "download refused: larger than a download may be, or than the room kept for recordings allows",
+      ],
+    ],
+  ])("%s: fetches the path with its escapes as given and logs the outcome", async (_n, end, lines) => {
+    const log = new FakeLog();
+    const downloads = new FakeDownloads();
+    const deps = bridgeActions({
+      capture: { log },
+      downloads,
+      downloaded: () => {},
+    } as unknown as BridgeServices);
+    deps.download("http://h/brief%2B1.txt?sig=a%3D&n=a b");
+    expect(downloads.downloads.map((d) => [d.url, d.target])).toEqual([[SOURCE, "downloads/brief_1.txt"]]);
+    end(downloads.downloads[0]!);
+    await settle();
+    expect(log.lines).toEqual(lines);
   });
 });
 
