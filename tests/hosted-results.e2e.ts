@@ -123,7 +123,7 @@ test("a signed upload address reaches its server byte for byte", async ({ page }
   }
 });
 
-test("a file that went out whole, with a reply the app may not read, is not told as no connection nor sent again", async ({
+test("a file that went out whole, with a reply the app may not read, is not told as no connection and goes once more only", async ({
   page,
 }) => {
   // The preflight lets the app send; the reply to the upload itself does not let it read.
@@ -137,15 +137,20 @@ test("a file that went out whole, with a reply the app may not read, is not told
     expect(server.seen).toHaveLength(1);
     expect(server.seen[0]!.bytes).toBeGreaterThan(1000);
     expect(log).toContain(
-      "upload error: the file went out, but its reply could not be read; the server may have it",
+      "upload error: the file went out, but no reply could be read; the server may have it",
     );
-    // The outbox keeps it for the user to send again or delete (failed, not waiting to go again).
     await screensSettled(page);
     await page.click("#outbox-badge");
     const item = page.locator("[data-screen=outbox] .outbox-item");
+    const state = item.locator(".tx-outbox-state");
+    await expect(state).toContainText("sent, but no reply could be read; the server may have the file");
+    await expect(state).not.toContainText("no connection");
+    // Its one more try (sent now rather than after the wait) meets the same: it stops there and
+    // waits for the user instead of storing copy after copy.
+    await expect(item).toHaveAttribute("data-state", "waiting");
+    await item.locator(".outbox-send").click();
     await expect(item).toHaveAttribute("data-state", "failed");
-    await expect(item.locator(".tx-outbox-state")).toContainText("the server's reply could not be read");
-    await expect(item.locator(".tx-outbox-state")).not.toContainText("no connection");
+    expect(server.seen).toHaveLength(2);
   } finally {
     server.close();
   }

@@ -141,7 +141,7 @@ test("cancelling the capture sheet ends the request silently", async ({ page }) 
 });
 
 test.describe("a failed upload", () => {
-  /** A server that takes part of the body and then cuts the connection. */
+  /** A server that takes the whole body and then cuts the connection without a reply. */
   async function droppingServer() {
     const server = createServer((req, res) => {
       if (req.method === "OPTIONS") {
@@ -150,11 +150,8 @@ test.describe("a failed upload", () => {
           .end();
         return;
       }
-      let got = 0;
-      req.on("data", (c: Buffer) => {
-        got += c.length;
-        if (got > 1000) req.socket.destroy();
-      });
+      req.resume();
+      req.on("end", () => req.socket.destroy());
     });
     await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
     return {
@@ -163,20 +160,27 @@ test.describe("a failed upload", () => {
     };
   }
 
-  for (const kind of ["refused", "dropped"] as const) {
-    test(`${kind} by the server shows the alert with its code once and keeps the preview`, async ({
-      page,
-    }) => {
+  // A connection cut once the whole file went out is not told as no connection: the server may have it.
+  const CODES = { refused: 404, dropped: 5, unreachable: 3 } as const;
+  const SAID = {
+    refused: "refused by the server",
+    dropped: "cut off by the server once the file is in",
+    unreachable: "with no server to reach",
+  };
+  for (const kind of ["refused", "dropped", "unreachable"] as const) {
+    test(`${SAID[kind]} shows the alert with its code once and keeps the preview`, async ({ page }) => {
       const dropper = kind === "dropped" ? await droppingServer() : null;
       try {
         const frame = await signIn(page);
-        const target = dropper ? dropper.url : new URL("/demo/not-an-upload-address", page.url()).href;
+        const target = dropper
+          ? dropper.url
+          : kind === "unreachable"
+            ? "http://127.0.0.1:1/up"
+            : new URL("/demo/not-an-upload-address", page.url()).href;
         await page.evaluate((u) => localStorage.setItem("upload_url", u), target);
         await frame.click("#req-photo");
         await shoot(page);
-        await expect(box(page)).toContainText(
-          `An error has occurred: Code = ${kind === "refused" ? 404 : 3}`,
-        );
+        await expect(box(page)).toContainText(`An error has occurred: Code = ${CODES[kind]}`);
         await expect(page.locator("ion-alert.tarvex-box")).toHaveCount(1);
         await answerBox(page);
         await expect(frame.locator("img.tarvex_image")).toHaveCount(1);

@@ -273,20 +273,25 @@ function shape(container: Locator): Promise<string[]> {
   );
 }
 
-/** What is left of HOSTILE: text, formatting, links with http(s) addresses, pictures and video. */
+/**
+ * What is left of HOSTILE: text, formatting, links with http(s) addresses, pictures and video,
+ * without the ids and names that could stand for the page's own elements.
+ */
 const SANITISED = [
   "p class=saved",
   "b",
-  "img id=bad-img src=/nothing-here.png",
-  "a id=bad-link",
-  "a id=good-link href=https://uploads.example/1",
-  "input name=pw",
+  "img src=/nothing-here.png",
+  "a",
+  "a href=https://uploads.example/1",
+  "input",
   "video src=https://uploads.example/1.mp4 controls=",
 ];
+/** HOSTILE's picture, whose failed load ends what it could have run. */
+const BAD_IMG = "img[src='/nothing-here.png']";
 
 /** Checks that nothing of HOSTILE ran in the frame's page, once its picture has failed to load. */
 async function nothingRan(page: Page, frame: Frame, container: Locator): Promise<void> {
-  await expect(container.locator("#bad-img")).toHaveJSProperty("complete", true);
+  await expect(container.locator(BAD_IMG)).toHaveJSProperty("complete", true);
   expect(await frame.evaluate(() => localStorage.getItem("pwned"))).toBeNull();
   expect(await page.evaluate(() => localStorage.getItem("pwned"))).toBeNull();
   expect(await page.title()).toBe("TARVEX");
@@ -371,7 +376,7 @@ test.describe("an upload server's reply", () => {
     expect(lines.filter((l) => l.includes("nothing left to append"))).toEqual([
       "file_upload_container_data: nothing left to append after sanitising",
     ]);
-    await expect(data.locator("#bad-img").last()).toHaveJSProperty("complete", true);
+    await expect(data.locator(BAD_IMG).last()).toHaveJSProperty("complete", true);
     expect(await frame.evaluate(() => localStorage.getItem("pwned"))).toBeNull();
   });
 });

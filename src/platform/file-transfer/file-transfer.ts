@@ -49,9 +49,9 @@ export const TransferCode = {
   /** The transfer was aborted. */
   ABORTED: 4,
   /**
-   * The request went out whole, but its reply could not be read: the server does not let the app
-   * read it (no CORS header for the app's origin), or the connection closed before it came. The
-   * server may well have the file.
+   * The request went out whole, but no reply could be read: the server does not let the app read
+   * it (no CORS header for the app's origin), or the connection closed before it came. The server
+   * may well have the file.
    */
   REPLY_UNREADABLE: 5,
   /** A download larger than it may be, or than the room it may take (see `Downloads`). */

@@ -209,7 +209,7 @@ describe("media upload", () => {
     [
       "a reply that could not be read",
       5,
-      ["upload error: the file went out, but its reply could not be read; the server may have it"],
+      ["upload error: the file went out, but no reply could be read; the server may have it"],
     ],
   ])("on %s keeps the alert's text and says in the log what became of the file", async (_n, code, more) => {
     const h = fakeMedia();

@@ -119,7 +119,7 @@ export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest):
       log.line(`upload error source ${err.source}`);
       log.line(`upload error target ${err.target}`);
       if (err.code === TransferCode.REPLY_UNREADABLE)
-        log.line("upload error: the file went out, but its reply could not be read; the server may have it");
+        log.line("upload error: the file went out, but no reply could be read; the server may have it");
       try {
         request.onFailure?.(err.code);
       } catch (e) {

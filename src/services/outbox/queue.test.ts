@@ -63,9 +63,19 @@ describe("the outbox queue: events to states", () => {
     ],
     ["a 413 stops", [captured("a"), kept(), failed(413)], { state: "failed" }],
     [
-      "a file sent whole whose reply could not be read stops: the server may have it",
+      "a file sent whole with no reply it could read goes once more",
       [captured("a"), kept(), failed(TransferCode.REPLY_UNREADABLE)],
+      { state: "waiting", reason: "5", attempts: 1 },
+    ],
+    [
+      "the same twice in a row stops: the server may have it already",
+      [captured("a"), kept(), failed(TransferCode.REPLY_UNREADABLE), failed(TransferCode.REPLY_UNREADABLE)],
       { state: "failed", reason: "5", dueAt: Number.POSITIVE_INFINITY },
+    ],
+    [
+      "the same after another failure goes again",
+      [captured("a"), kept(), failed(TransferCode.CONNECTION), failed(TransferCode.REPLY_UNREADABLE)],
+      { state: "waiting", reason: "5", attempts: 2 },
     ],
     [
       "an address that is no address stops",

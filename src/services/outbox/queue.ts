@@ -62,13 +62,14 @@ export function retryDelay(attempts: number): number {
 
 /**
  * Whether a failure ends automatic sending: a refusal that sending again will not cure (a 4xx
- * other than 408 and 429), an address that is no address, a file that cannot be read, and a file
- * that went out whole with a reply the app could not read (the server may have it: sending it
- * again by itself would store it twice, and a reply kept from the app stays so).
+ * other than 408 and 429), an address that is no address, a file that cannot be read. A file that
+ * went out whole with no reply the app could read (`before` is the last attempt's reason) is sent
+ * once more, since the connection may have dropped as the reply came; a second time in a row it
+ * is a server whose replies the app may not read, which would store each new copy: it stops.
  */
-export function stopsRetrying(code: number): boolean {
+export function stopsRetrying(code: number, before = ""): boolean {
   if (code === TransferCode.FILE_NOT_FOUND || code === TransferCode.INVALID_URL) return true;
-  if (code === TransferCode.REPLY_UNREADABLE) return true;
+  if (code === TransferCode.REPLY_UNREADABLE) return before === String(TransferCode.REPLY_UNREADABLE);
   return code >= 400 && code < 500 && code !== 408 && code !== 429;
 }
 
@@ -139,7 +140,7 @@ function change(i: OutboxItem, event: QueueEvent): OutboxItem {
       return { ...i, state: "sent", percent: 100, reason: "", fromMemory: false, asked: false };
     case "attemptFailed": {
       const attempts = i.attempts + 1;
-      const stop = stopsRetrying(event.code);
+      const stop = stopsRetrying(event.code, i.reason);
       return {
         ...i,
         state: stop ? "failed" : "waiting",

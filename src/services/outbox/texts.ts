@@ -33,7 +33,7 @@ interface ReasonWords {
   missing: string;
   invalidUrl: string;
   noConnection(code: string): string;
-  /** The file went out whole, but the server's reply could not be read. */
+  /** The file went out whole, but no reply could be read. */
   replyUnread(code: string): string;
   answered(code: string): string;
   other(code: string): string;
@@ -64,7 +64,7 @@ const EN: OutboxTexts = {
     missing: "the file on the phone is gone or cannot be read",
     invalidUrl: "the upload address is not valid",
     noConnection: (c) => `no connection (code ${c})`,
-    replyUnread: (c) => `sent, but the server's reply could not be read; it may have the file (code ${c})`,
+    replyUnread: (c) => `sent, but no reply could be read; the server may have the file (code ${c})`,
     answered: (c) => `the server answered ${c}`,
     other: (c) => `error code ${c}`,
   }),
@@ -94,7 +94,7 @@ const ZH_TW: OutboxTexts = {
     missing: "手機上的檔案已遺失或無法讀取",
     invalidUrl: "上傳地址無效",
     noConnection: (c) => `無法連線（代碼 ${c}）`,
-    replyUnread: (c) => `已送出，但無法讀取伺服器的回應；伺服器可能已收到檔案（代碼 ${c}）`,
+    replyUnread: (c) => `已送出，但無法讀取回應；伺服器可能已收到檔案（代碼 ${c}）`,
     answered: (c) => `伺服器回應 ${c}`,
     other: (c) => `錯誤代碼 ${c}`,
   }),
@@ -122,7 +122,7 @@ const ZH_CN: OutboxTexts = {
     missing: "手机上的文件已丢失或无法读取",
     invalidUrl: "上传地址无效",
     noConnection: (c) => `无法连接（代码 ${c}）`,
-    replyUnread: (c) => `已发送，但无法读取服务器的响应；服务器可能已收到文件（代码 ${c}）`,
+    replyUnread: (c) => `已发送，但无法读取响应；服务器可能已收到文件（代码 ${c}）`,
     answered: (c) => `服务器响应 ${c}`,
     other: (c) => `错误代码 ${c}`,
   }),
