@@ -6,7 +6,7 @@ import type { Say } from "../../core/texts";
 import type { Boxes } from "../../ui/boxes";
 import { HOSTED_FRAME_SANDBOX } from "../../ui/hosted-frame";
 import { maskStyle } from "../../ui/icon-mask";
-import { AHEAD_CLASS, type MadeAhead, type ScreenMoves } from "../../ui/screen-stack";
+import type { HeldScreen, ScreenMoves } from "../../ui/screen-stack";
 import type { TransferMeter } from "../../ui/transfer-meter";
 import type { LandingScreen } from "../screens";
 
@@ -45,6 +45,9 @@ const make = <K extends keyof HTMLElementTagNameMap>(
   props: Partial<HTMLElementTagNameMap[K]> = {},
 ): HTMLElementTagNameMap[K] => Object.assign(document.createElement(tag), props);
 
+/** Marks the landing screen made ahead: laid out, but neither seen nor tapped until its push. */
+export const LANDING_AHEAD_CLASS = "tx-landing-ahead";
+
 let ahead: TxLanding | undefined;
 
 /**
@@ -56,7 +59,7 @@ export function prepareLandingAhead(sibling: Element): void {
   if (ahead?.isConnected) return;
   if (!customElements.get("tx-landing")) customElements.define("tx-landing", TxLanding);
   ahead = document.createElement("tx-landing");
-  ahead.classList.add("ion-page", AHEAD_CLASS);
+  ahead.classList.add("ion-page", LANDING_AHEAD_CLASS);
   sibling.after(ahead);
 }
 
@@ -73,7 +76,7 @@ export function takeLandingAhead(): TxLanding | null {
  * with plain DOM calls: the screen is made in the turn of the lookup's reply, where a template's
  * first preparation would hold the hosted page back, or ahead of the tap.
  */
-export class TxLanding extends HTMLElement implements LandingScreen, MadeAhead {
+export class TxLanding extends HTMLElement implements LandingScreen, HeldScreen {
   deps!: LandingScreenDeps;
   private started = false;
   private readonly offs: (() => void)[] = [];
@@ -97,7 +100,9 @@ export class TxLanding extends HTMLElement implements LandingScreen, MadeAhead {
     else this.begin();
   }
 
+  /** The push has put the screen made ahead on the nav, under the fade that shows it. */
   placed(): void {
+    this.classList.remove(LANDING_AHEAD_CLASS);
     this.begin();
   }
 
