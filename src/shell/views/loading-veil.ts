@@ -73,9 +73,12 @@ export class LoadingVeil {
   /** Shows the note the wait has reached, in the current language, and when shown waits for the next. */
   refresh(): void {
     clearTimeout(this.timer);
-    this.progress.setAttribute("aria-label", this.say("LOADING"));
     const elapsed = this.now() - this.since;
-    this.note.textContent = waitNote(elapsed, this.say);
+    // Asked on every change of the landing toolbar, an upload's progress included: writes only news.
+    const label = this.say("LOADING");
+    if (this.progress.getAttribute("aria-label") !== label) this.progress.setAttribute("aria-label", label);
+    const note = waitNote(elapsed, this.say);
+    if (this.note.textContent !== note) this.note.textContent = note;
     if (this.el.hidden) return;
     const next = [WAIT_NOTE_AT_MS, LATE_NOTE_AT_MS].find((at) => at > elapsed);
     if (next !== undefined) this.timer = setTimeout(() => this.refresh(), next - elapsed);
