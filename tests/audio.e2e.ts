@@ -207,6 +207,29 @@ test.describe("audio recorder", () => {
     await recordClip(page);
   });
 
+  test("with the keyboard, each button that hides hands the keyboard to the one taking its place", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openRecorder(page, { audio_timeout: "3" });
+    const steps: [string, string][] = [
+      ["#audio_record", "#audio_stop"],
+      ["#audio_stop", "#audio_record2"],
+      ["#audio_play", "#audio_pause"],
+      ["#audio_pause", "#audio_play"],
+      ["#audio_record2", "#audio_stop"],
+    ];
+    for (const [pressed, next] of steps) {
+      await page.locator(pressed).focus();
+      await page.keyboard.press("Enter");
+      await expect(page.locator(next)).toBeFocused();
+      if (next === "#audio_record2") await expect(page.locator("#player2")).toHaveCount(1);
+    }
+    // The countdown ending the recording brings the keyboard back as Stop does.
+    await page.clock.runFor(3_000);
+    await expect(page.locator("#audio_record2")).toBeFocused();
+  });
+
   test("from the demo project page a clip is recorded, replayed, attached and plays in the page", async ({
     page,
   }) => {

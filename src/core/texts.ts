@@ -22,6 +22,12 @@ const TABLE = {
   LOG_OUT: ["Log out", "登出", "登出"],
   PROJECT_PAGE: ["Project", "項目", "项目"],
   LOADING: ["Loading", "載入中", "载入中"],
+  PLEASE_WAIT: ["Please wait…", "請稍候…", "请稍候…"],
+  PAGE_LATE: [
+    "The page has not arrived. Tap the arrow at the top right to go back.",
+    "頁面仍未送達。請點擊右上角的箭頭返回。",
+    "页面仍未送达。请点击右上角的箭头返回。",
+  ],
   UPLOADING: ["Uploading", "上載中", "上传中"],
   UPLOAD_RUNNING: ["An upload is still running.", "仍有檔案上載中。", "仍有文件上传中。"],
   DOWNLOADED: ["The file was saved.", "檔案已儲存。", "文件已保存。"],

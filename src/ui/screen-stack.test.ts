@@ -2,7 +2,7 @@
 
 import type { FrameworkDelegate } from "@ionic/core/components";
 import { describe, expect, it } from "vitest";
-import { AHEAD_CLASS, type NavHost, type NavPushOptions, ScreenStack } from "./screen-stack";
+import { type NavHost, type NavPushOptions, type PushAnimation, ScreenStack } from "./screen-stack";
 
 /** A nav that records what it was asked to do, in order. */
 class RecordingNav implements NavHost {
@@ -117,28 +117,32 @@ describe("ScreenStack", () => {
     expect(el.isConnected || el.parentNode).toBeFalsy();
   });
 
-  it("leaves a screen made ahead where it stands and tells it, whichever way it enters", async () => {
-    const container = document.createElement("div");
-    const ahead = Object.assign(document.createElement("div"), { placed: () => placed.push(1) });
-    const placed: number[] = [];
-    ahead.classList.add(AHEAD_CLASS);
-    container.append(ahead, document.createElement("span"));
-    const nav = new RecordingNav();
-    const stack = new ScreenStack(
-      nav,
-      new Map([
-        ["bottom", () => document.createElement("div")],
-        ["later", () => ahead],
-      ]),
-      undefined,
-    );
-    await stack.push("bottom", "none");
-    await stack.push("later", "none");
-    await (nav.delegates[1] as FrameworkDelegate).attachViewToDom(container, ahead, {}, ["ion-page"]);
-    expect(container.firstElementChild).toBe(ahead);
-    expect(ahead.classList.contains(AHEAD_CLASS)).toBe(false);
-    expect(placed).toEqual([1]);
-  });
+  it.each<PushAnimation>(["none", "fade", "default"])(
+    "leaves a screen the page already holds where it stands and tells it, entering with %s",
+    async (animation) => {
+      const container = document.createElement("div");
+      document.body.append(container);
+      const placed: number[] = [];
+      const held = Object.assign(document.createElement("div"), { placed: () => placed.push(1) });
+      container.append(held, document.createElement("span"));
+      const nav = new RecordingNav();
+      const stack = new ScreenStack(
+        nav,
+        new Map([
+          ["bottom", () => document.createElement("div")],
+          ["later", () => held],
+        ]),
+        (() => ({})) as never,
+      );
+      await stack.push("bottom", "none");
+      await stack.push("later", animation);
+      await (nav.delegates[1] as FrameworkDelegate).attachViewToDom(container, held, {}, ["ion-page"]);
+      expect(container.firstElementChild).toBe(held);
+      expect(held.classList.contains("ion-page")).toBe(true);
+      expect(placed).toEqual([1]);
+      container.remove();
+    },
+  );
 
   it("rejects an unknown screen and leaves the stack as it was", async () => {
     const { stack } = make();

@@ -50,33 +50,30 @@ export interface StackEntry {
 
 type FadeBuilder = NonNullable<NavPushOptions["animationBuilder"]>;
 
-/** Marks a screen made ahead: it waits in the nav, hidden, until its push shows it. */
-export const AHEAD_CLASS = "tx-ahead";
-
-/** A screen made ahead, told when its push has put it on view, as a new one is by being connected. */
-export interface MadeAhead {
-  placed(): void;
+/**
+ * A screen that the page already holds when it is pushed (made ahead of its push), told once the
+ * nav has taken it where it stands, as a new one is told by being connected.
+ */
+export interface HeldScreen extends HTMLElement {
+  placed?(): void;
 }
 
 /**
  * Puts a fading screen into the nav at once. The kit's own way waits a frame for an element that
  * is not one of its components to draw, and the fade, which takes another frame to start, would
  * then start behind whatever the page does meanwhile (on log-on: the hosted page's first document).
- * A screen made ahead (of any push) stays where it stands: moving it would unload its frames.
+ * A screen the page already holds stays where it stands: moving it would unload its frames.
  */
 const attachAtOnce: FrameworkDelegate = {
   attachViewToDom: async (
     container: HTMLElement,
-    el: HTMLElement,
+    el: HeldScreen,
     _props?: unknown,
     classes: string[] = [],
   ) => {
     el.classList.add(...classes);
     if (el.parentNode !== container) container.appendChild(el);
-    else if (el.classList.contains(AHEAD_CLASS)) {
-      el.classList.remove(AHEAD_CLASS);
-      (el as Partial<MadeAhead> & HTMLElement).placed?.();
-    }
+    else el.placed?.();
     return el;
   },
   removeViewFromDom: async (_container: HTMLElement, el: HTMLElement) => el.remove(),
@@ -125,9 +122,11 @@ export class ScreenStack implements ScreenMoves {
     this.entries.push(entry);
     const built = this.enqueue(async () => {
       let el: HTMLElement;
+      let held: boolean;
       try {
         if (later) await this.beforeLaterScreens();
         el = await factory();
+        held = el.isConnected;
       } catch (e) {
         this.entries.splice(this.entries.indexOf(entry), 1);
         throw e;
@@ -135,7 +134,7 @@ export class ScreenStack implements ScreenMoves {
       el.dataset.screen = name;
       el.classList.add("ion-page");
       entry.el = el;
-      // A pop that came while the screen was loading took it off already; one made ahead leaves too.
+      // A pop that came while the screen was loading took it off already; one held ahead leaves too.
       if (!this.entries.includes(entry)) {
         el.remove();
         return el;
@@ -148,8 +147,8 @@ export class ScreenStack implements ScreenMoves {
             : animation === "fade" && this.fade
               ? { animated: true, animationBuilder: this.fade, deepWait: false, delegate: attachAtOnce }
               : { animated: true };
-      // A screen made ahead stays where it stands, however it enters.
-      if (el.classList.contains(AHEAD_CLASS)) opts = { ...opts, delegate: attachAtOnce };
+      // A screen held ahead stays where it stands, however it enters.
+      if (later && held) opts = { ...opts, delegate: attachAtOnce };
       await this.nav.push(el, null, opts);
       entry.shown = true;
       return el;

@@ -4,9 +4,10 @@ import { keyed } from "lit/directives/keyed.js";
 import type { AppTextKey, Say } from "../../core/texts";
 import { systemClock } from "../../platform/clock";
 import type { Device } from "../../platform/device/device";
+import { focusControl } from "../../platform/focus";
 import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import type { ScreenMoves } from "../../ui/screen-stack";
-import { type AudioButton, displayTop } from "./controls";
+import { AUDIO_BUTTONS, type AudioButton, displayTop, focusAfterHiding } from "./controls";
 import { type AudioDeps, AudioSession } from "./session";
 import "./audio.css";
 
@@ -77,6 +78,24 @@ export class TxAudio extends LitElement {
     super.disconnectedCallback();
     // Popped (or torn down) mid-recording: free the microphone and stop the countdown.
     this.session?.end();
+  }
+
+  /** The recorder's button that has the keyboard before this update, if one has. */
+  private focused: AudioButton | null = null;
+
+  override willUpdate(): void {
+    const id = this.ownerDocument.activeElement?.id;
+    this.focused =
+      AUDIO_BUTTONS.find((b) => b === id && this.contains(this.ownerDocument.activeElement)) ?? null;
+  }
+
+  override updated(): void {
+    // A button that hides itself would drop the keyboard onto the page; it goes to the one taking over.
+    const left = this.focused;
+    const session = this.session;
+    if (!left || !session) return;
+    const next = focusAfterHiding(left, session.visible);
+    if (next) focusControl(this.querySelector<HTMLElement>(`#${next}`));
   }
 
   private player(): HTMLAudioElement | null {

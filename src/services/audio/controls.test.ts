@@ -6,6 +6,7 @@ import {
   type ButtonOperation,
   countdownStep,
   displayTop,
+  focusAfterHiding,
   INITIAL_VISIBILITY,
   parseTimeout,
   type Visibility,
@@ -48,6 +49,23 @@ describe("button table", () => {
     const before = run(["record", "stop"]);
     applyOperation(before, "play");
     expect(shown(before)).toEqual(["audio_play", "audio_record2", "audio_attach"]);
+  });
+});
+
+describe("where the keyboard goes when its button hides", () => {
+  it.each<[ButtonOperation[], AudioButton, AudioButton | null]>([
+    [["record"], "audio_record", "audio_stop"],
+    [["record", "stop", "record"], "audio_record2", "audio_stop"],
+    [["record", "stop"], "audio_stop", "audio_record2"],
+    [["record", "stop", "play"], "audio_play", "audio_pause"],
+    [["record", "stop", "play", "pause"], "audio_pause", "audio_play"],
+    // Recording again from playing: the pause button stays, but the keyboard follows the recording.
+    [["record", "stop", "play", "record"], "audio_record2", "audio_stop"],
+    // A button that still shows keeps the keyboard.
+    [["record", "stop", "play"], "audio_record2", null],
+    [["record", "stop", "play", "record"], "audio_pause", null],
+  ])("after %j, from %s to %s", (ops, left, next) => {
+    expect(focusAfterHiding(left, run(ops))).toBe(next);
   });
 });
 

@@ -76,3 +76,22 @@ export function isIPhone(platform: string, model: string): boolean {
 export function displayTop(platform: string, model: string): string {
   return isIPhone(platform, model) ? "26%" : "36%";
 }
+
+/**
+ * Where the keyboard goes when the button it is on is hidden: to the button that takes its place,
+ * so that Enter on Record leaves it on Stop, and Enter on Stop brings it back to Record.
+ */
+const TAKES_OVER: Readonly<Record<AudioButton, readonly AudioButton[]>> = {
+  audio_record: ["audio_stop"],
+  audio_record2: ["audio_stop"],
+  audio_stop: ["audio_record2", "audio_record", "audio_play"],
+  audio_play: ["audio_pause", "audio_stop"],
+  audio_pause: ["audio_play"],
+  audio_attach: ["audio_stop"],
+};
+
+/** The button the keyboard moves to once `left` is hidden; null while `left` still shows. */
+export function focusAfterHiding(left: AudioButton, visible: Visibility): AudioButton | null {
+  if (visible[left]) return null;
+  return TAKES_OVER[left].find((b) => visible[b]) ?? null;
+}

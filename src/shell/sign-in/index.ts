@@ -4,6 +4,7 @@ import type { ScreenRegistry } from "../../ui/screen-registry";
 import type { LandingScreen, SignInFields } from "../screens";
 import { TxLoginDummy } from "../views/login-dummy";
 import type { SignInContext, SignInDeps } from "./deps";
+import { LogOnGate } from "./log-on-gate";
 
 type SignIn = ReturnType<typeof import("./sign-in").createSignIn>;
 
@@ -22,17 +23,20 @@ export function installSignIn(
   let loginScreen: TxLoginDummy | undefined;
   // The fields of the last log-on, for the landing screen it pushes.
   let next: SignInFields = { input: "", password: "" };
+  const gate = new LogOnGate(() => deps.screens.find("landing") !== undefined);
   const ctx: SignInContext = {
     ...deps,
     landing: () => deps.screens.find("landing")?.el as LandingScreen | undefined,
     showFields: (fields) => loginScreen?.showFields(fields),
     start: (fields) => {
+      if (!gate.open()) return;
       const these = { ...fields };
       next = these;
-      const push = () =>
-        void deps.screens
-          .push("landing", "fade")
-          .catch((e) => deps.log.line(`cannot open landing: ${String(e)}`));
+      const push = () => {
+        const pushed = deps.screens.push("landing", "fade");
+        gate.pushed();
+        pushed.catch((e) => deps.log.line(`cannot open landing: ${String(e)}`));
+      };
       // The landing screen is built as the lookup's reply comes in, if it comes within a moment:
       // the reply then points the new frame as it is built, before the screen's first paint,
       // instead of waiting behind that paint. A slower reply finds the screen up already.

@@ -2,8 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { createCatalogue } from "../../core/catalogue";
 import { ScreenRegistry } from "../../ui/screen-registry";
-import { AHEAD_CLASS, type NavHost, type NavPushOptions, ScreenStack } from "../../ui/screen-stack";
-import { prepareLandingAhead, TxLanding, takeLandingAhead } from "./landing";
+import { type NavHost, type NavPushOptions, ScreenStack } from "../../ui/screen-stack";
+import { LANDING_AHEAD_CLASS, prepareLandingAhead, TxLanding, takeLandingAhead } from "./landing";
 
 /** A nav that puts each pushed screen in place through the push's delegate, as the kit's nav does. */
 function navOver(container: HTMLElement): NavHost {
@@ -71,7 +71,7 @@ describe("a landing screen made ahead", () => {
     expect(ahead).toHaveLength(1);
     const made = ahead[0] as TxLanding;
     const frame = made.querySelector("iframe")!;
-    expect(made.classList.contains(AHEAD_CLASS)).toBe(true);
+    expect(made.classList.contains(LANDING_AHEAD_CLASS)).toBe(true);
     expect(frame.isConnected && !frame.hasAttribute("src")).toBe(true);
     // Nothing a test or the back control would find as the landing screen's while it waits.
     expect(document.querySelectorAll("#landing-page, #landing-back, [data-screen=landing]")).toHaveLength(0);
@@ -82,7 +82,7 @@ describe("a landing screen made ahead", () => {
     // Left where it stood, with the same frame: a move would have unloaded the frame.
     expect(made.previousElementSibling?.id).toBe("bottom");
     expect(made.querySelector("iframe")).toBe(frame);
-    expect(made.classList.contains(AHEAD_CLASS)).toBe(false);
+    expect(made.classList.contains(LANDING_AHEAD_CLASS)).toBe(false);
     expect([...made.classList]).toContain("ion-page-invisible");
     expect(frame.id).toBe("landing-page");
     expect(made.querySelector("#landing-back")).not.toBeNull();
@@ -100,6 +100,6 @@ describe("a landing screen made ahead", () => {
     const shown = await stack.push("landing", "fade");
     expect(shown.parentElement).toBe(nav);
     expect(starts).toEqual([shown]);
-    expect(shown.classList.contains(AHEAD_CLASS)).toBe(false);
+    expect(shown.classList.contains(LANDING_AHEAD_CLASS)).toBe(false);
   });
 });

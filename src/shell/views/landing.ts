@@ -6,9 +6,10 @@ import type { Say } from "../../core/texts";
 import type { Boxes } from "../../ui/boxes";
 import { HOSTED_FRAME_SANDBOX } from "../../ui/hosted-frame";
 import { maskStyle } from "../../ui/icon-mask";
-import { AHEAD_CLASS, type MadeAhead, type ScreenMoves } from "../../ui/screen-stack";
+import type { HeldScreen, ScreenMoves } from "../../ui/screen-stack";
 import type { TransferMeter } from "../../ui/transfer-meter";
 import type { LandingScreen } from "../screens";
+import { LoadingVeil } from "./loading-veil";
 
 /**
  * What the landing screen needs: its texts, the box and the pop of its log-out confirm, the
@@ -45,6 +46,9 @@ const make = <K extends keyof HTMLElementTagNameMap>(
   props: Partial<HTMLElementTagNameMap[K]> = {},
 ): HTMLElementTagNameMap[K] => Object.assign(document.createElement(tag), props);
 
+/** Marks the landing screen made ahead: laid out, but neither seen nor tapped until its push. */
+export const LANDING_AHEAD_CLASS = "tx-landing-ahead";
+
 let ahead: TxLanding | undefined;
 
 /**
@@ -56,7 +60,7 @@ export function prepareLandingAhead(sibling: Element): void {
   if (ahead?.isConnected) return;
   if (!customElements.get("tx-landing")) customElements.define("tx-landing", TxLanding);
   ahead = document.createElement("tx-landing");
-  ahead.classList.add("ion-page", AHEAD_CLASS);
+  ahead.classList.add("ion-page", LANDING_AHEAD_CLASS);
   sibling.after(ahead);
 }
 
@@ -73,7 +77,7 @@ export function takeLandingAhead(): TxLanding | null {
  * with plain DOM calls: the screen is made in the turn of the lookup's reply, where a template's
  * first preparation would hold the hosted page back, or ahead of the tap.
  */
-export class TxLanding extends HTMLElement implements LandingScreen, MadeAhead {
+export class TxLanding extends HTMLElement implements LandingScreen, HeldScreen {
   deps!: LandingScreenDeps;
   private started = false;
   private readonly offs: (() => void)[] = [];
@@ -86,6 +90,7 @@ export class TxLanding extends HTMLElement implements LandingScreen, MadeAhead {
     uploadShare: HTMLElement;
     body: HTMLElement;
     frame: HTMLIFrameElement;
+    veil: LoadingVeil;
   };
 
   connectedCallback(): void {
@@ -97,7 +102,9 @@ export class TxLanding extends HTMLElement implements LandingScreen, MadeAhead {
     else this.begin();
   }
 
+  /** The push has put the screen made ahead on the nav, under the fade that shows it. */
   placed(): void {
+    this.classList.remove(LANDING_AHEAD_CLASS);
     this.begin();
   }
 
@@ -122,6 +129,7 @@ export class TxLanding extends HTMLElement implements LandingScreen, MadeAhead {
     this.refresh();
     if (this.started) return;
     this.started = true;
+    parts.veil.start();
     this.dispatchEvent(new CustomEvent("tx-landing-start"));
     // The loading page comes one task later: a lookup reply that came in during the push is handled
     // first and points the frame at the hosted page, so no loading page is fetched only to be left.
@@ -158,9 +166,15 @@ export class TxLanding extends HTMLElement implements LandingScreen, MadeAhead {
     const frame = make("iframe");
     frame.setAttribute("sandbox", HOSTED_FRAME_SANDBOX);
     frame.setAttribute("allow", "camera; microphone; geolocation; fullscreen; autoplay");
+    // The texts follow the language chosen, which may change before the screen is set up.
+    const veil = new LoadingVeil((key) => this.deps?.say(key) ?? "");
+    frame.addEventListener("load", () => {
+      if (hasOwnDocument(frame)) veil.hide();
+    });
     const body = make("div", { className: "tx-landing-body" });
+    body.append(veil.el);
     this.append(bar, body);
-    return { bar, back, badge, count, uploadBar, uploadShare, body, frame };
+    return { bar, back, badge, count, uploadBar, uploadShare, body, frame, veil };
   }
 
   /** Brings the toolbar up to date: its names in the current language, the outbox badge, the upload bar. */
@@ -170,6 +184,7 @@ export class TxLanding extends HTMLElement implements LandingScreen, MadeAhead {
     const { say, outbox, uploads, catalogue } = this.deps;
     parts.back.setAttribute("aria-label", say("LOG_OUT"));
     parts.frame.title = say("PROJECT_PAGE");
+    parts.veil.refresh();
     // The badge leads to the outbox while anything in it is not yet sent.
     const unsent = outbox?.count() ?? 0;
     if (unsent > 0) {
@@ -193,6 +208,8 @@ export class TxLanding extends HTMLElement implements LandingScreen, MadeAhead {
 
   point(url: string): void {
     const frame = this.frame;
+    // Until the page at the new address has loaded, the frame would show white.
+    this.parts?.veil.show();
     if (!frame.isConnected) {
       frame.src = url;
       this.parts?.body.append(frame);
@@ -226,6 +243,16 @@ export class TxLanding extends HTMLElement implements LandingScreen, MadeAhead {
       if (ok && screens.top()?.el === this) void screens.pop();
     });
   }
+}
+
+/**
+ * Whether the frame's load was that of a document it was pointed at, not of the empty one every
+ * frame starts with. A page of another origin cannot be read, so it is one of its own.
+ */
+function hasOwnDocument(frame: HTMLIFrameElement): boolean {
+  if (!frame.hasAttribute("src")) return false;
+  const doc = frame.contentDocument;
+  return doc === null || doc.URL !== "about:blank";
 }
 
 declare global {
