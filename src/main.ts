@@ -6,6 +6,7 @@ import { appTexts, platformTexts } from "./core/texts";
 import { createWebPlatform } from "./platform";
 import { focusScreen, markScreenFocus } from "./platform/focus";
 import { whenIdle } from "./platform/idle";
+import { lazy } from "./platform/lazy";
 import { ShellDialogs } from "./shell/dialogs";
 import { pageLoaded, registerOfflineWorker } from "./shell/offline";
 import { onPlatformReady, warnIfInsecure } from "./shell/startup";
@@ -13,13 +14,7 @@ import type { TxLoginDummy } from "./shell/views/login-dummy";
 import { installSubsystems } from "./subsystems";
 import type { BackRouter } from "./ui/back";
 import { IonicBoxes } from "./ui/boxes";
-import {
-  fadeIn,
-  ionicNav,
-  loadAlertController,
-  loadDialogElements,
-  registerDeferredElements,
-} from "./ui/ionic";
+import { ionicKit, ionicNav } from "./ui/ionic";
 import { ScreenRegistry } from "./ui/screen-registry";
 import { ScreenStack } from "./ui/screen-stack";
 import { TransferMeter } from "./ui/transfer-meter";
@@ -37,38 +32,45 @@ export async function start(): Promise<void> {
 
   const app = document.querySelector("ion-app")!;
   const navEl = document.querySelector("ion-nav")!;
-  const nav = ionicNav(navEl);
+  const kit = ionicKit(platform.log);
+  const registerDeferredElements = () => kit.deferred.load().then(() => undefined);
+  const nav = ionicNav(navEl, kit.core);
   const registry = new ScreenRegistry();
   // While screens move, the stack says so on the nav element, for anything that must wait for them.
   // The keyboard follows the screens once the first one is up.
   let keyboardFollows = false;
   let back: BackRouter | undefined;
-  const stack = new ScreenStack(nav, registry.factories, fadeIn, registerDeferredElements, (moving) => {
+  const stack = new ScreenStack(nav, registry.factories, kit.fadeIn, registerDeferredElements, (moving) => {
     navEl.toggleAttribute("data-moving", moving);
     back?.refresh();
     if (!keyboardFollows) return;
     if (moving) markScreenFocus(navEl);
     else focusScreen(stack.top()?.el, navEl);
   });
-  const boxes = new IonicBoxes(loadAlertController, () => ({
+  const boxes = new IonicBoxes(kit.alerts.load, () => ({
     title: catalogue.t("SYS_MESSAGE"),
     ok: catalogue.t("OK"),
     cancel: catalogue.t("CANCEL"),
   }));
-  const dialogs = new ShellDialogs(async () => {
-    const [{ ShellDialogsView }] = await Promise.all([
-      import("./shell/views/shell-dialogs"),
-      loadDialogElements(),
-    ]);
-    return new ShellDialogsView(catalogue, app);
-  });
+  const dialogsView = lazy(
+    "shell dialogs",
+    async () => {
+      const [{ ShellDialogsView }] = await Promise.all([
+        import("./shell/views/shell-dialogs"),
+        kit.dialogs.load(),
+      ]);
+      return new ShellDialogsView(catalogue, app);
+    },
+    platform.log,
+  );
+  const dialogs = new ShellDialogs(dialogsView.load);
   app.addEventListener("tx-dialog-leave", () => void stack.pop());
   app.addEventListener("tx-language", (e) => {
     changeLanguage(e.detail.code, settings, catalogue);
     (stack.find("login_dummy")?.el as TxLoginDummy | undefined)?.closeMenu();
   });
   installSubsystems(
-    { config, platform, settings, catalogue, say, uploads: new TransferMeter(), stack, boxes, dialogs },
+    { config, platform, settings, catalogue, say, uploads: new TransferMeter(), stack, boxes, dialogs, kit },
     registry,
   );
 
@@ -83,13 +85,14 @@ export async function start(): Promise<void> {
   warnIfInsecure(window.isSecureContext, boxes, say);
   // Once the first screen is up and the browser has a moment to spare. The back router counts
   // whatever has opened before it starts.
+  const backRouter = lazy("back router", () => import("./ui/back-start"), platform.log);
   whenIdle(() => {
-    void registerDeferredElements();
-    import("./ui/back-start").then(
+    void registerDeferredElements().catch(() => undefined);
+    backRouter.load().then(
       (m) => {
         back = m.startBackRouter(document, stack, platform.backKey);
       },
-      (e: unknown) => platform.log.line(`back router could not load: ${String(e)}`),
+      () => undefined,
     );
   }, 1000);
   if (import.meta.env.PROD) {

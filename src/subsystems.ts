@@ -7,6 +7,7 @@ import type { Platform } from "./platform";
 import { installAudio } from "./services/audio/install";
 import type { BridgeServices } from "./services/bridge/install";
 import { installBridge } from "./services/bridge/listen";
+import { loadCaptureCodeAhead } from "./services/capture-code";
 import { installCheckin } from "./services/checkin/install";
 import { createAskingOrigins } from "./services/media/asking-origins";
 import type { PageTarget } from "./services/media/containers";
@@ -21,6 +22,7 @@ import { installSignIn } from "./shell/sign-in";
 import type { ShowcaseDeps } from "./showcase/deps";
 import { installShowcase } from "./showcase/install";
 import type { Boxes } from "./ui/boxes";
+import type { IonicKit } from "./ui/ionic";
 import { showNotice } from "./ui/notice";
 import type { ScreenRegistry } from "./ui/screen-registry";
 import type { ScreenStack } from "./ui/screen-stack";
@@ -39,6 +41,8 @@ export interface AppBase {
   stack: ScreenStack;
   boxes: Boxes;
   dialogs: ShellDialogs;
+  /** The UI kit's code. */
+  kit: IonicKit;
 }
 
 /**
@@ -46,7 +50,7 @@ export interface AppBase {
  * one load their code when they are first pushed.
  */
 export function installSubsystems(base: AppBase, registry: ScreenRegistry): void {
-  const { config, platform, settings, catalogue, say, uploads, stack, boxes, dialogs } = base;
+  const { config, platform, settings, catalogue, say, uploads, stack, boxes, dialogs, kit } = base;
   const log = platform.log;
   const asking = createAskingOrigins();
   const page: PageTarget = {
@@ -71,6 +75,9 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
     log,
     landingFrame: page.landingFrame,
   });
+  // A notice needs no code of its own, so it shows even when nothing more can load.
+  const cannotStart = () =>
+    showNotice(say("CANNOT_START"), document.body, { id: "cannot-start", shownMs: 6000 });
   const upload: MediaUploadDeps = {
     settings,
     fileTransfer: outbox.fileTransfer,
@@ -81,17 +88,23 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
   };
   const bridge: BridgeServices = {
     settings,
-    capture: { ...upload, mediaCapture: outbox.mediaCapture, language: () => catalogue.language },
+    capture: {
+      ...upload,
+      mediaCapture: outbox.mediaCapture,
+      language: () => catalogue.language,
+      cannotStart,
+    },
     push: (name, animation) => stack.push(name, animation),
     screenNames: () => stack.names(),
     showIncentive: () => dialogs.show("incentiveDialog"),
     orientation: platform.orientation,
     downloads: platform.downloads,
     downloaded: () => showNotice(say("DOWNLOADED")),
+    cannotStart,
     trustedOrigins: config.trustedOrigins,
     asking,
   };
-  installBridge({ frames, log: page.log, services: bridge });
+  const bridgeCode = installBridge({ frames, log: page.log, services: bridge });
   const pageIo = lazyPageIo(upload);
 
   installSignIn(registry, {
@@ -112,7 +125,7 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
     uploads,
     outbox: outbox.summary,
   });
-  installAudio(
+  const audioCode = installAudio(
     registry,
     {
       session: {
@@ -131,7 +144,7 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
     },
     pageIo.ready,
   );
-  installCheckin(
+  const checkinCode = installCheckin(
     registry,
     {
       session: {
@@ -153,7 +166,7 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
     },
     pageIo.ready,
   );
-  installVoice(registry, { speech: platform.speech, screens: stack, say });
+  installVoice(registry, { speech: platform.speech, screens: stack, say }, log);
   const showcase: ShowcaseDeps = {
     screens: stack,
     http: platform.http,
@@ -164,4 +177,14 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
     say,
   };
   installShowcase(registry, showcase);
+  loadCaptureCodeAhead([
+    bridgeCode,
+    outbox.code,
+    audioCode,
+    checkinCode,
+    platform.code(["mediaCapture", "fileTransfer", "audioRecorder", "geolocation", "http"]),
+    // Screens above the first need the kit's runtime and fade; failures are told in boxes.
+    kit.deferred,
+    kit.alerts,
+  ]);
 }

@@ -10,6 +10,8 @@ export type PlatformErrorCode =
   | "aborted"
   /** A capture or recording that came back without a single byte. */
   | "empty"
+  /** The code that does it could not be loaded (no network before it was kept, say). */
+  | "unloaded"
   /** A failure the platform reports without a kind this layer knows. */
   | "unknown";
 

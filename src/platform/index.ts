@@ -5,17 +5,18 @@ import { WebBrowserWindow } from "./browser-window/web";
 import type { Device } from "./device/device";
 import { WebDevice } from "./device/web";
 import type { Downloads } from "./downloads/downloads";
+import { PlatformError } from "./errors";
 import type { FileTransfer } from "./file-transfer/file-transfer";
 import type { Geolocation } from "./geolocation/geolocation";
 import type { HttpClient } from "./http/http";
 import type { KeyValueStore } from "./kv-store/kv-store";
 import { WebKeyValueStore } from "./kv-store/web";
+import { type Lazy, type Loadable, lazy, lazyFacility } from "./lazy";
 import type { Log } from "./log/log";
 import { ConsoleLog } from "./log/web";
 import type { CaptureTexts, MediaCapture } from "./media-capture/media-capture";
 import type { Network } from "./network/network";
 import { WebNetwork } from "./network/web";
-import { once } from "./once";
 import type { Orientation } from "./orientation/orientation";
 import { WebOrientation } from "./orientation/web";
 import type { PushClient } from "./push/push";
@@ -43,139 +44,124 @@ export interface Platform {
   scanner: BarcodeScanner;
   speech: Speech;
   backKey: BackKey;
+  /** The code of the named facilities, to load ahead of use; it rejects as their first call would. */
+  code(names: readonly LateFacility[]): Loadable;
 }
 
-/** The browser implementation of every facility. */
+/** The facilities whose code loads on first use (or ahead of it, through `code`). */
+export type LateFacility =
+  | "push"
+  | "http"
+  | "geolocation"
+  | "fileTransfer"
+  | "downloads"
+  | "mediaCapture"
+  | "audioRecorder"
+  | "scanner"
+  | "speech"
+  | "backKey";
+
 /** The words of the platform's own sheets, looked up as each sheet opens. */
 export interface PlatformTexts {
   capture(): CaptureTexts;
   scanner(): ScannerTexts;
 }
 
+/**
+ * The browser implementation of every facility. Those that no first screen uses load their browser
+ * code on first use (see `lazy`), so that it stays out of the code a start waits for.
+ */
 export function createWebPlatform(texts?: PlatformTexts): Platform {
   const log = new ConsoleLog();
   const kv = new WebKeyValueStore(log);
+  const code = lateCode(log, texts);
   return {
     log,
     kv,
     secure: new WebSecureStore(log, globalThis.indexedDB, globalThis.crypto?.subtle, kv),
     network: new WebNetwork(),
     orientation: new WebOrientation(),
-    push: lazyPush(),
-    http: lazyHttp(),
+    push: lazyFacility(code.push, ["register", "tag"], {}),
+    // No request goes out before the first screen is up; `load` fetches the client ahead of the first.
+    http: lazyFacility(code.http, ["get", "postForm"], {
+      load: () => code.http.load().then(() => undefined),
+    }),
     browserWindow: new WebBrowserWindow(),
     device: new WebDevice(),
-    fileTransfer: lazyFileTransfer(),
-    downloads: lazyDownloads(),
-    mediaCapture: lazyMediaCapture(texts),
-    audioRecorder: lazyAudioRecorder(),
-    geolocation: lazyGeolocation(),
-    scanner: lazyScanner(texts),
-    speech: lazySpeech(),
-    backKey: lazyBackKey(log),
+    fileTransfer: lazyFacility(code.fileTransfer, ["upload"], {}),
+    downloads: lazyFacility(code.downloads, ["download"], {}),
+    mediaCapture: lazyFacility(code.mediaCapture, ["captureVideo", "captureImage"], {}),
+    audioRecorder: lazyFacility(code.audioRecorder, ["start", "stop"], {
+      // Nothing can be under way, nor any address handed out, before the recorder's code is in.
+      cancel: () => code.audioRecorder.loaded?.cancel(),
+      release: (address) => code.audioRecorder.loaded?.release(address),
+    }),
+    geolocation: lazyFacility(code.geolocation, ["currentPosition"], {
+      // As the browser code answers it: whether the browser has position fixes at all.
+      available: () => (navigator.geolocation ?? null) !== null,
+    }),
+    scanner: lazyFacility(code.scanner, ["scan"], {}),
+    // Only the voice page asks for recognisers, and it waits for `ready` before it is made.
+    speech: lazyFacility(code.speech, [], {
+      createRecognizer: (events) => loadedOrThrow(code.speech).createRecognizer(events),
+      ready: () => code.speech.load().then(() => undefined),
+    }),
+    backKey: lazyFacility(code.backKey, [], backKeyOnLoad(code.backKey)),
+    code: (names) => ({ load: () => Promise.all(names.map((n) => code[n].load())) }),
   };
 }
 
-// Facilities that no first screen uses load their browser code on first use, so that it stays out
-// of the code a start waits for.
+type LateCode = { [N in LateFacility]: Lazy<Platform[N]> };
 
-function lazyPush(): PushClient {
-  const web = once(async () => new (await import("./push/web")).WebPushClient());
+function lateCode(log: Log, texts?: PlatformTexts): LateCode {
+  const late = <T>(name: string, load: () => Promise<T>) => lazy(name, load, log);
   return {
-    register: async (appId, senderId, handlers) => (await web()).register(appId, senderId, handlers),
-    tag: async (key, value) => (await web()).tag(key, value),
+    push: late("push", async () => new (await import("./push/web")).WebPushClient()),
+    http: late("http client", async () => new (await import("./http/xhr")).XhrHttpClient()),
+    geolocation: late("geolocation", async () => new (await import("./geolocation/web")).WebGeolocation()),
+    fileTransfer: late(
+      "file transfer",
+      async () => new (await import("./file-transfer/web")).WebFileTransfer(),
+    ),
+    downloads: late("downloads", async () => new (await import("./downloads/web")).WebDownloads()),
+    mediaCapture: late(
+      "media capture",
+      async () => new (await import("./media-capture/web")).WebMediaCapture(undefined, texts?.capture),
+    ),
+    audioRecorder: late(
+      "audio recorder",
+      async () => new (await import("./audio-recorder/web")).WebAudioRecorder(),
+    ),
+    scanner: late(
+      "scanner",
+      async () =>
+        new (await import("./scanner/web")).WebBarcodeScanner(undefined, undefined, texts?.scanner, log),
+    ),
+    speech: late("speech", async () => new (await import("./speech/web")).WebSpeech()),
+    backKey: late("back key", async () => new (await import("./back-key/web")).WebBackKey()),
   };
 }
 
-// No request goes out before the first screen is up.
-function lazyHttp(): HttpClient {
-  const web = once(async () => new (await import("./http/xhr")).XhrHttpClient());
-  return {
-    get: async (url, options) => (await web()).get(url, options),
-    postForm: async (url, fields, options) => (await web()).postForm(url, fields, options),
-    load: async () => void (await web()),
-  };
+function loadedOrThrow<T>(code: Lazy<T>): T {
+  if (code.loaded === undefined) throw new PlatformError("unloaded", "not loaded yet");
+  return code.loaded;
 }
 
-function lazyGeolocation(): Geolocation {
-  const web = once(async () => new (await import("./geolocation/web")).WebGeolocation());
-  return {
-    // As the browser code answers it: whether the browser has position fixes at all.
-    available: () => (navigator.geolocation ?? null) !== null,
-    currentPosition: async () => (await web()).currentPosition(),
-  };
-}
-
-function lazyFileTransfer(): FileTransfer {
-  const web = once(async () => new (await import("./file-transfer/web")).WebFileTransfer());
-  return { upload: async (options) => (await web()).upload(options) };
-}
-
-function lazyDownloads(): Downloads {
-  const web = once(async () => new (await import("./downloads/web")).WebDownloads());
-  return { download: async (url, target) => (await web()).download(url, target) };
-}
-
-function lazyMediaCapture(texts?: PlatformTexts): MediaCapture {
-  const web = once(
-    async () => new (await import("./media-capture/web")).WebMediaCapture(undefined, texts?.capture),
-  );
-  return {
-    captureVideo: async (options) => (await web()).captureVideo(options),
-    captureImage: async (options) => (await web()).captureImage(options),
-  };
-}
-
-function lazyScanner(texts?: PlatformTexts): BarcodeScanner {
-  const web = once(
-    async () => new (await import("./scanner/web")).WebBarcodeScanner(undefined, undefined, texts?.scanner),
-  );
-  return { scan: async () => (await web()).scan() };
-}
-
-// The back router starts after the first screen is up; calls keep their order through the one load.
-function lazyBackKey(log: Log): BackKey {
-  const web = once(async () => new (await import("./back-key/web")).WebBackKey());
-  const failed = (e: unknown) => log.line(`back key could not load: ${String(e)}`);
+// The back router starts after the first screen is up; its calls wait for the key's code, in order.
+function backKeyOnLoad(code: Lazy<BackKey>): BackKey {
+  const quiet = () => undefined;
   return {
     listen(handler) {
       let stop: (() => void) | undefined;
       let stopped = false;
-      web().then((key) => {
+      code.load().then((key) => {
         if (!stopped) stop = key.listen(handler);
-      }, failed);
+      }, quiet);
       return () => {
         stopped = true;
         stop?.();
       };
     },
-    setDepth: (depth) => void web().then((key) => key.setDepth(depth), failed),
-  };
-}
-
-// Only the voice page asks for recognisers, and it waits for `ready` before it is made.
-function lazySpeech(): Speech {
-  let loaded: Speech | undefined;
-  const web = once(async () => {
-    loaded = new (await import("./speech/web")).WebSpeech();
-  });
-  return {
-    createRecognizer: (events) => {
-      if (!loaded) throw new Error("speech code not loaded");
-      return loaded.createRecognizer(events);
-    },
-    ready: web,
-  };
-}
-
-function lazyAudioRecorder(): AudioRecorder {
-  let loaded: AudioRecorder | undefined;
-  const web = once(async () => (loaded = new (await import("./audio-recorder/web")).WebAudioRecorder()));
-  return {
-    start: async (options) => (await web()).start(options),
-    stop: async () => (await web()).stop(),
-    // Nothing can be under way, nor any address handed out, before the recorder's code is in.
-    cancel: () => loaded?.cancel(),
-    release: (address) => loaded?.release(address),
+    setDepth: (depth) => void code.load().then((key) => key.setDepth(depth), quiet),
   };
 }

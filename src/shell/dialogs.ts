@@ -35,14 +35,12 @@ export interface DialogsView {
  * are loaded on first use, so the sign-in screen starts without them.
  */
 export class ShellDialogs {
-  private view: Promise<DialogsView> | null = null;
-
+  /** `mount` is asked at each use: it keeps the view once made, and tries again after a failed load. */
   constructor(private readonly mount: () => Promise<DialogsView>) {}
 
   /** The mounted dialogs, loading them on first use. */
   ready(): Promise<DialogsView> {
-    this.view ??= this.mount();
-    return this.view;
+    return this.mount();
   }
 
   async show(name: DialogName): Promise<void> {

@@ -1,18 +1,21 @@
+import { lazy } from "../platform/lazy";
 import type { ScreenRegistry } from "../ui/screen-registry";
 import type { ShowcaseDeps } from "./deps";
 import { SCREEN_SAMPLES, sampleScreenNames } from "./screen-names";
 
-type Views = typeof import("./views");
-
-/** Loads the showcase's screens on first use, with the elements they need. */
-async function views(): Promise<Views> {
-  const v = await import("./views");
-  v.defineShowcaseElements();
-  return v;
-}
-
 /** Registers the showcase's screens; a type and a sample screen learn which one they are. */
 export function installShowcase(registry: ScreenRegistry, deps: ShowcaseDeps): void {
+  // The showcase's screens load on first use, with the elements they need.
+  const code = lazy(
+    "showcase",
+    async () => {
+      const v = await import("./views");
+      v.defineShowcaseElements();
+      return v;
+    },
+    deps.log,
+  );
+  const views = code.load;
   registry.screen(
     "case-study",
     "tx-case-study",

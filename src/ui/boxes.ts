@@ -1,4 +1,5 @@
 import type { AlertOptions } from "@ionic/core/components";
+import { isPlatformError } from "../platform/errors";
 
 /** Alert, confirm and prompt boxes. None blocks: each call returns at once and the action runs later. */
 export interface Boxes {
@@ -32,21 +33,22 @@ type AlertController = { create(o: AlertOptions): Promise<{ present(): Promise<v
 
 /** Boxes over `ion-alert`, whose code is loaded with the first box. */
 export class IonicBoxes implements Boxes {
-  private controller: Promise<AlertController> | null = null;
-
+  /** `load` is asked for each box: it keeps the code once in, and tries again after a failed load. */
   constructor(
     private readonly load: () => Promise<AlertController>,
     private readonly texts: () => BoxTexts = () => ENGLISH,
   ) {}
 
   private show(options: AlertOptions): void {
-    this.controller ??= this.load();
     const { title } = this.texts();
     const named = { ...options, header: title, htmlAttributes: { "aria-label": title } };
-    this.controller
+    this.load()
       .then((c) => c.create(named))
       .then((a) => a.present())
-      .catch((e) => console.log(`box failed: ${String(e)}`));
+      .catch((e: unknown) => {
+        // Code that could not load is in the log already.
+        if (!isPlatformError(e, "unloaded")) console.log(`box failed: ${String(e)}`);
+      });
   }
 
   alert(message: string, then?: () => void): void {

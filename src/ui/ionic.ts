@@ -1,71 +1,93 @@
 import type { AlertOptions, FrameworkDelegate } from "@ionic/core/components";
-import { once } from "../platform/once";
+import { type Lazy, lazy } from "../platform/lazy";
+import type { Log } from "../platform/log/log";
 import type { NavHost, NavPushOptions } from "./screen-stack";
 
-/**
- * The kit's runtime with the elements the screen stack and every later screen's toolbar need, in a
- * chunk of its own: the sign-in screen is plain elements and is taken over before it loads.
- */
-export const loadCoreElements = once(async () => {
-  const core = await import("./ionic-core");
-  core.defineCoreElements();
-  return core;
-});
-
 type Builder = NonNullable<NavPushOptions["animationBuilder"]>;
-let fade: Builder | undefined;
 
-/**
- * A push that fades the new screen in over the old one. Only screens above the first fade in, and
- * the stack builds those after `registerDeferredElements`, which loads the animation code.
- */
-export const fadeIn: Builder = (base, opts) => {
-  if (!fade) throw new Error("the fade has not loaded");
-  return fade(base, opts);
-};
-
-/**
- * Elements the first screen shows but nobody needs in its first moments (the side menu, icons of
- * later screens), and the later screens' fade; loaded right after the sign-in screen is up.
- */
-export function registerDeferredElements(): Promise<void> {
-  deferred ??= Promise.all([
-    loadCoreElements(),
-    import("@ionic/core/components/ion-menu.js"),
-    import("@ionic/core/components/ion-content.js"),
-    import("ionicons/components/ion-icon.js"),
-    import("./fade"),
-  ]).then(([, menu, content, icon, builder]) => {
-    for (const m of [menu, content, icon]) m.defineCustomElement();
-    fade = builder.fade;
-  });
-  return deferred;
+/** The kit's code, each part loaded on first use. */
+export interface IonicKit {
+  /**
+   * The runtime with the elements the screen stack and every later screen's toolbar need, in a
+   * chunk of its own: the sign-in screen is plain elements and is taken over before it loads.
+   */
+  core: Lazy<typeof import("./ionic-core")>;
+  /**
+   * Elements the first screen shows but nobody needs in its first moments (the side menu, icons of
+   * later screens), and the later screens' fade; loaded right after the sign-in screen is up.
+   */
+  deferred: Lazy<{ fade: Builder }>;
+  /**
+   * A push that fades the new screen in over the old one. Only screens above the first fade in, and
+   * the stack builds those after `deferred` has loaded, which brings the animation code.
+   */
+  fadeIn: Builder;
+  /** The alert box element, with a maker of boxes as the alert controller would make them. */
+  alerts: Lazy<{ create(options: AlertOptions): Promise<HTMLIonAlertElement> }>;
+  /** What the shell dialogs need. */
+  dialogs: Lazy<void>;
 }
-let deferred: Promise<void> | null = null;
 
-/** Loads the alert box element on first use and makes boxes as the alert controller would. */
-export async function loadAlertController() {
-  const [{ componentOnReady }, alertElement] = await Promise.all([
-    loadCoreElements(),
-    import("@ionic/core/components/ion-alert.js"),
-  ]);
-  alertElement.defineCustomElement();
-  return {
-    async create(options: AlertOptions) {
-      // As the alert controller does: a controller-made overlay is removed by Ionic once dismissed.
-      const alert = Object.assign(document.createElement("ion-alert"), options, { hasController: true });
-      alert.classList.add("overlay-hidden");
-      (document.querySelector("ion-app") ?? document.body).append(alert);
-      await new Promise<void>((ready) => componentOnReady(alert, () => ready()));
-      return alert;
+export function ionicKit(log: Log): IonicKit {
+  const core = lazy(
+    "screen kit",
+    async () => {
+      const code = await import("./ionic-core");
+      code.defineCoreElements();
+      return code;
     },
+    log,
+  );
+  const deferred = lazy(
+    "screen kit's later elements",
+    async () => {
+      const [, menu, content, icon, builder] = await Promise.all([
+        core.load(),
+        import("@ionic/core/components/ion-menu.js"),
+        import("@ionic/core/components/ion-content.js"),
+        import("ionicons/components/ion-icon.js"),
+        import("./fade"),
+      ]);
+      for (const m of [menu, content, icon]) m.defineCustomElement();
+      return { fade: builder.fade };
+    },
+    log,
+  );
+  const alerts = lazy(
+    "alert box",
+    async () => {
+      const [{ componentOnReady }, alertElement] = await Promise.all([
+        core.load(),
+        import("@ionic/core/components/ion-alert.js"),
+      ]);
+      alertElement.defineCustomElement();
+      return {
+        async create(options: AlertOptions) {
+          // As the alert controller does: a controller-made overlay is removed by Ionic once dismissed.
+          const alert = Object.assign(document.createElement("ion-alert"), options, { hasController: true });
+          alert.classList.add("overlay-hidden");
+          (document.querySelector("ion-app") ?? document.body).append(alert);
+          await new Promise<void>((ready) => componentOnReady(alert, () => ready()));
+          return alert;
+        },
+      };
+    },
+    log,
+  );
+  const dialogs = lazy(
+    "shell dialogs' elements",
+    async () => {
+      await core.load();
+      (await import("@ionic/core/components/ion-modal.js")).defineCustomElement();
+    },
+    log,
+  );
+  const fadeIn: Builder = (base, opts) => {
+    const fade = deferred.loaded?.fade;
+    if (!fade) throw new Error("the fade has not loaded");
+    return fade(base, opts);
   };
-}
-
-/** Loads what the shell dialogs need on first use. */
-export async function loadDialogElements(): Promise<void> {
-  await loadCoreElements();
-  (await import("@ionic/core/components/ion-modal.js")).defineCustomElement();
+  return { core, deferred, fadeIn, alerts, dialogs };
 }
 
 /**
@@ -73,11 +95,11 @@ export async function loadDialogElements(): Promise<void> {
  * is built; the nav's own steps that make it its first view (its hydration, a transition over the
  * next frames) run behind it.
  */
-export function ionicNav(nav: HTMLIonNavElement): NavHost {
+export function ionicNav(nav: HTMLIonNavElement, core: Pick<Lazy<unknown>, "load">): NavHost {
   let early: HTMLElement | undefined;
   return {
     async push(el, props, opts) {
-      await loadCoreElements();
+      await core.load();
       const done = await nav.push(el, props, opts);
       if (el === early) {
         el.classList.remove("tx-shown-early");
@@ -86,7 +108,7 @@ export function ionicNav(nav: HTMLIonNavElement): NavHost {
       return done;
     },
     pop: async (opts) => {
-      await loadCoreElements();
+      await core.load();
       return nav.pop(opts);
     },
     showAtOnce(el) {

@@ -6,8 +6,9 @@ import {
   type MediaCapture,
   type VideoCaptureOptions,
 } from "./media-capture";
+import { openCaptureSheet } from "./sheet";
 
-/** Capture through a full-screen sheet over the camera; the sheet's code loads with the first capture. */
+/** Capture through a full-screen sheet over the camera. */
 export class WebMediaCapture implements MediaCapture {
   constructor(
     private readonly root: () => HTMLElement = () => document.body,
@@ -16,7 +17,6 @@ export class WebMediaCapture implements MediaCapture {
 
   async captureVideo(options: VideoCaptureOptions): Promise<CapturedFile[]> {
     if (options.limit < 1) return [];
-    const { openCaptureSheet } = await import("./sheet");
     return [
       await openCaptureSheet(
         this.root(),
@@ -34,7 +34,6 @@ export class WebMediaCapture implements MediaCapture {
 
   async captureImage(options: ImageCaptureOptions): Promise<CapturedFile[]> {
     if (options.limit < 1) return [];
-    const { openCaptureSheet } = await import("./sheet");
     return [
       await openCaptureSheet(
         this.root(),

@@ -1,4 +1,7 @@
 import { cameraError, isPlatformError, PlatformError } from "../errors";
+import { lazy } from "../lazy";
+import type { Log } from "../log/log";
+import { ConsoleLog } from "../log/web";
 import { type BarcodeScanner, SCANNER_ENGLISH, type ScannerTexts, type ScanResult } from "./scanner";
 
 /**
@@ -7,12 +10,16 @@ import { type BarcodeScanner, SCANNER_ENGLISH, type ScannerTexts, type ScanResul
  */
 export class WebBarcodeScanner implements BarcodeScanner {
   private active = false;
+  private readonly sheet;
 
   constructor(
     private readonly host: () => HTMLElement = () => document.body,
     private readonly media: () => MediaDevices | undefined = () => navigator.mediaDevices,
     private readonly texts: () => ScannerTexts = () => SCANNER_ENGLISH,
-  ) {}
+    log: Log = new ConsoleLog(),
+  ) {
+    this.sheet = lazy("scanner sheet", () => import("./camera-sheet"), log);
+  }
 
   /** One scan at a time: a second tap while the camera starts is refused, not queued. */
   async scan(): Promise<ScanResult> {
@@ -28,7 +35,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
   private async run(): Promise<ScanResult> {
     const devices = this.media();
     if (!devices?.getUserMedia) throw new PlatformError("unavailable", "no camera access in this browser");
-    const sheet = import("./camera-sheet");
+    const sheet = this.sheet.load();
     // Awaited only once the camera is granted; a failed load is reported from there.
     sheet.catch(() => undefined);
     let stream: MediaStream;

@@ -1,6 +1,7 @@
 import { type SettingKey, type SettingsStore, storedText as text } from "../../core/settings-store";
 import type { PushAnimation } from "../../ui/screen-stack";
 import { type BridgeAction, type Fields, field, isRecord, type ParsedMessage, SURVEY_KEYS } from "./protocol";
+import { SCREEN_ACTIONS } from "./screen-actions";
 
 /** What the bridge starts; the install wires these to the shell and its services. */
 export interface BridgeDeps {
@@ -33,9 +34,6 @@ export interface Sender {
   /** Whether pages of the origin may run script in the shell. */
   trusted: boolean;
 }
-
-/** The requests that open a screen of their own over the page, one at a time. */
-const SCREEN_ACTIONS: ReadonlySet<BridgeAction> = new Set(["callVideo", "callImage", "callAudio", "callGeo"]);
 
 /** A stored text read back as a number, or undefined when it is not one ("undefined", "", "abc"). */
 export function storedNumber(value: string | undefined): number | undefined {

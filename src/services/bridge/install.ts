@@ -1,6 +1,7 @@
 import { encodeAddressKeepingEscapes } from "../../core/address-encoding";
 import type { SettingsStore } from "../../core/settings-store";
 import type { Downloads } from "../../platform/downloads/downloads";
+import { isPlatformError } from "../../platform/errors";
 import { TransferCode, TransferError } from "../../platform/file-transfer/file-transfer";
 import type { Orientation } from "../../platform/orientation/orientation";
 import type { PushAnimation } from "../../ui/screen-stack";
@@ -67,6 +68,8 @@ export interface BridgeServices {
   downloads: Downloads;
   /** Tells the user a download was saved (a short notice in the current language). */
   downloaded(): void;
+  /** Tells the user a capture, the recorder or the check-in could not start: its code could not load. */
+  cannotStart(): void;
   /** Origins whose pages may run script in the shell. */
   trustedOrigins: readonly string[];
   /** Where each frame's page asked for results from. */
@@ -117,7 +120,10 @@ export function bridgeActions(services: BridgeServices): BridgeDeps {
     settings: services.settings,
     captureVideo: (o) => counted(startVideoCapture(capture, o)),
     captureImage: () => counted(startImageCapture(capture)),
-    push: (name, animation) => void services.push(name, animation).catch(() => {}),
+    push: (name, animation) =>
+      void services.push(name, animation).catch((e: unknown) => {
+        if (isPlatformError(e, "unloaded")) services.cannotStart();
+      }),
     showIncentive: () => void services.showIncentive().catch(() => {}),
     lockLandscape: () => void orientation.lock("landscape").catch(() => {}),
     unlockOrientation: () => orientation.unlock(),

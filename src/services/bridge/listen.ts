@@ -1,7 +1,9 @@
 import type { FrameRegistry } from "../../core/frames";
+import { isPlatformError } from "../../platform/errors";
 import { whenIdle } from "../../platform/idle";
-import { once } from "../../platform/once";
+import { type Lazy, lazy } from "../../platform/lazy";
 import type { BridgeServices } from "./install";
+import { asksForScreen } from "./screen-actions";
 
 type BridgeCode = typeof import("./install");
 
@@ -18,26 +20,31 @@ export interface BridgeHost {
  * a frame registered with `host.frames` (the landing frame, a showcase case frame) is heard;
  * popups, frames nested in those pages and any other window are ignored. The sender is checked as
  * the message arrives; the code that acts on messages loads when the browser is idle (or with the
- * first message), and messages are handled in the order they came.
+ * first message), and messages are handled in the order they came. Returns that code, for loading
+ * it ahead of use.
  */
 export function installBridge(
   host: BridgeHost,
   win: Window = window,
   schedule: (task: () => void) => void = whenIdle,
-): void {
-  const load = once((): Promise<BridgeCode> => import("./install"));
+): Pick<Lazy<unknown>, "load"> {
+  const code = lazy("message bridge", (): Promise<BridgeCode> => import("./install"), { line: host.log });
   let receiver: ReturnType<BridgeCode["checkedReceiver"]> | null = null;
   let queue: Promise<void> = Promise.resolve();
   win.addEventListener("message", (e: MessageEvent) => {
     if (!host.frames.owns(e.source)) return;
     const message = { data: e.data, source: e.source, origin: e.origin };
     queue = queue
-      .then(load)
+      .then(code.load)
       .then((m) => {
         receiver ??= m.checkedReceiver(host.services);
         m.receive(receiver, message);
       })
-      .catch((err: unknown) => host.log(`message not handled: ${String(err)}`));
+      .catch((err: unknown) => {
+        if (!isPlatformError(err, "unloaded")) host.log(`message not handled: ${String(err)}`);
+        else if (asksForScreen(message.data)) host.services.cannotStart();
+      });
   });
-  schedule(() => void load().catch(() => {}));
+  schedule(() => void code.load().catch(() => undefined));
+  return code;
 }

@@ -9,6 +9,8 @@ export interface CaptureDeps extends MediaUploadDeps {
   mediaCapture: MediaCapture;
   /** The language now chosen, for the text told when a capture comes back empty. */
   language(): string;
+  /** Tells the user the capture could not start: its code could not load. */
+  cannotStart(): void;
 }
 
 export type CaptureKind = "video" | "image";
@@ -45,9 +47,13 @@ export function handleCaptured(deps: CaptureDeps, kind: CaptureKind, files: Capt
   }
 }
 
-/** A capture that fails or is cancelled ends the request without a word to the user. */
+/**
+ * A capture that fails or is cancelled ends the request without a word to the user; one whose code
+ * could not load would otherwise do nothing at all, so that one is told (the log has the load).
+ */
 function ended(deps: CaptureDeps, e: unknown): void {
-  deps.log.line(`capture ended: ${isPlatformError(e) ? e.code : String(e)}`);
+  if (isPlatformError(e, "unloaded")) deps.cannotStart();
+  else deps.log.line(`capture ended: ${isPlatformError(e) ? e.code : String(e)}`);
 }
 
 /** Starts the video capture for one clip; settles once the capture has ended and its file is handed on. */

@@ -1,8 +1,7 @@
-import { once } from "../../platform/once";
+import { PlatformError } from "../../platform/errors";
+import { lazy } from "../../platform/lazy";
 import type { ContainerClass, MediaRef } from "./containers";
 import type { MediaUploadDeps, MediaUploadRequest } from "./upload";
-
-type Code = typeof import("./page-io");
 
 /** The media upload and the page writes of the screens that use them, with the same calls. */
 export interface PageIo {
@@ -19,15 +18,13 @@ export interface PageIo {
  * check-in screens load it before they are made, so no call comes before it is in.
  */
 export function lazyPageIo(deps: MediaUploadDeps): PageIo {
-  let code: Code | undefined;
-  const loaded = (): Code => {
-    if (!code) throw new Error("media code not loaded");
-    return code;
+  const code = lazy("media upload", () => import("./page-io"), deps.log);
+  const loaded = () => {
+    if (!code.loaded) throw new PlatformError("unloaded", "media upload not loaded yet");
+    return code.loaded;
   };
   return {
-    ready: once(async () => {
-      code = await import("./page-io");
-    }),
+    ready: () => code.load().then(() => undefined),
     upload: (request) => loaded().uploadMedia(deps, request),
     appendMarkup: (cls, markup, media) => loaded().appendMarkup(deps.page, cls, markup, media),
     replaceText: (cls, text) => loaded().replaceText(deps.page, cls, text),

@@ -51,6 +51,7 @@ function fakeMedia(
     mediaCapture: capture,
     log,
     language: () => opts.language ?? "en",
+    cannotStart: () => log.line("told: cannot start"),
     boxes,
     uploads,
     page: {
@@ -450,7 +451,7 @@ describe("the media code loaded on first use", () => {
     const h = fakeMedia({ settings: { upload_url: "" } });
     const io = lazyPageIo(h.deps);
     // A screen made before its code would lose its writes: that fails at once instead.
-    expect(() => io.replaceText("file_upload_container_progress", "early")).toThrow("not loaded");
+    expect(() => io.replaceText("file_upload_container_progress", "early")).toThrow("not loaded yet");
     await io.ready();
     expect(io.upload({ file: new Blob(), fileName: "a", contentType: "", action: "callImage" })).toBe(false);
     await settle();

@@ -6,8 +6,8 @@ import {
   TransferCode,
   TransferError,
 } from "../../platform/file-transfer/file-transfer";
+import { type Lazy, lazy } from "../../platform/lazy";
 import type { Log } from "../../platform/log/log";
-import { once } from "../../platform/once";
 import type { Boxes } from "../../ui/boxes";
 import type { TransferMeter } from "../../ui/transfer-meter";
 import { SURVEY_KEYS } from "../bridge/protocol";
@@ -61,7 +61,15 @@ export function surveyFields(settings: Pick<SettingsStore, "get">, action: Media
  * The sanitiser for upload replies. Its code loads with the first upload, not at start-up; every
  * reply waits on the same load, so replies still reach the page in the order the uploads ended.
  */
-const loadSanitiser = once(async (): Promise<Sanitise> => (await import("./sanitise")).createSanitiser());
+function sanitiserCode(log: Log): Lazy<Sanitise> {
+  sanitiser ??= lazy(
+    "upload reply sanitiser",
+    async () => (await import("./sanitise")).createSanitiser(),
+    log,
+  );
+  return sanitiser;
+}
+let sanitiser: Lazy<Sanitise> | undefined;
 
 /**
  * Appends the upload server's reply to every `file_upload_container_data`, as markup, once nothing
@@ -69,14 +77,17 @@ const loadSanitiser = once(async (): Promise<Sanitise> => (await import("./sanit
  */
 function appendReply(deps: MediaUploadDeps, reply: string): void {
   const { log, page } = deps;
-  loadSanitiser().then(
-    (sanitise) => {
-      const clean = safeMarkup(sanitise, reply);
-      if (clean === null) log.line("upload reply not shown: nothing left after sanitising");
-      else appendMarkup(page, "file_upload_container_data", clean);
-    },
-    (e: unknown) => log.line(`upload reply not shown: ${String(e)}`),
-  );
+  sanitiserCode(log)
+    .load()
+    .then(
+      (sanitise) => {
+        const clean = safeMarkup(sanitise, reply);
+        if (clean === null) log.line("upload reply not shown: nothing left after sanitising");
+        else appendMarkup(page, "file_upload_container_data", clean);
+      },
+      // Unsanitised markup is never written instead; the log has the failed load.
+      () => undefined,
+    );
 }
 
 /** Starts the upload; false (and nothing happens) when upload_url is empty or not set. */
@@ -84,7 +95,9 @@ export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest):
   const uploadUrl = deps.settings.get("upload_url");
   if (!uploadUrl) return false;
   const { log, page } = deps;
-  void loadSanitiser().catch(() => {});
+  void sanitiserCode(log)
+    .load()
+    .catch(() => undefined);
   const metered = deps.uploads.start();
   const transfer = deps.fileTransfer.upload({
     url: encodeAddressKeepingEscapes(uploadUrl),

@@ -1,7 +1,9 @@
 import { type OutboxSummary, Summary } from "../../core/outbox-summary";
 import type { AudioRecorder, Recording } from "../../platform/audio-recorder/audio-recorder";
+import { PlatformError } from "../../platform/errors";
 import type { FileTransfer } from "../../platform/file-transfer/file-transfer";
 import { whenIdle } from "../../platform/idle";
+import { type Lazy, lazy } from "../../platform/lazy";
 import type { MediaCapture } from "../../platform/media-capture/media-capture";
 import type { ScreenRegistry } from "../../ui/screen-registry";
 import type { OutboxAppDeps, PlainFacilities } from "./app";
@@ -20,6 +22,8 @@ export interface InstalledOutbox {
   fileTransfer: FileTransfer;
   mediaCapture: MediaCapture;
   audioRecorder: AudioRecorder;
+  /** The outbox's code, for loading it ahead of the first capture. */
+  code: Pick<Lazy<unknown>, "load">;
 }
 
 /**
@@ -38,26 +42,16 @@ export function installOutbox(
   const summary = new Summary(() => {
     deps.screens.push("outbox").catch((e) => deps.log.line(`cannot open outbox: ${String(e)}`));
   });
-  let app: Promise<App> | null = null;
-  // The loaded outbox, for the screen's set-up, which cannot wait.
-  let loaded: App | null = null;
-  const load = () => {
-    app ??= import("./app").then(
-      (m) => {
-        loaded = m.createOutboxApp(deps, plain, (n) => summary.set(n));
-        return loaded;
-      },
-      (e: unknown) => {
-        app = null;
-        deps.log.line(`outbox could not load: ${String(e)}`);
-        throw e;
-      },
-    );
-    return app;
-  };
-  // Every call goes through the one loading promise, so calls keep their order.
+  const app = lazy(
+    "outbox",
+    async (): Promise<App> => (await import("./app")).createOutboxApp(deps, plain, (n) => summary.set(n)),
+    deps.log,
+  );
+  const view = lazy("outbox screen", () => import("./outbox-view"), deps.log);
+  // Every call goes through the one load, so calls keep their order; without the outbox's code, a
+  // facility does what it did before.
   const via = <T>(kept: (a: App) => T | Promise<T>, asBefore: () => T | Promise<T>): Promise<T> =>
-    load().then(kept, asBefore);
+    app.load().then(kept, asBefore);
 
   const fileTransfer: FileTransfer = {
     upload(options) {
@@ -106,14 +100,14 @@ export function installOutbox(
     "tx-outbox",
     async () => {
       // The screen's element is defined only once the outbox it shows has loaded.
-      await load();
-      return (await import("./outbox-view")).TxOutbox;
+      const [, { TxOutbox }] = await Promise.all([app.load(), view.load()]);
+      return TxOutbox;
     },
     (el) => {
-      if (!loaded) throw new Error("the outbox has not loaded");
-      el.deps = loaded.viewDeps(el);
+      if (!app.loaded) throw new PlatformError("unloaded", "the outbox has not loaded");
+      el.deps = app.loaded.viewDeps(el);
     },
   );
-  schedule(() => void load().catch(() => undefined));
-  return { summary, fileTransfer, mediaCapture, audioRecorder };
+  schedule(() => void app.load().catch(() => undefined));
+  return { summary, fileTransfer, mediaCapture, audioRecorder, code: app };
 }

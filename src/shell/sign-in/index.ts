@@ -1,5 +1,5 @@
 import { whenIdle } from "../../platform/idle";
-import { once } from "../../platform/once";
+import { lazy } from "../../platform/lazy";
 import type { ScreenRegistry } from "../../ui/screen-registry";
 import type { LandingScreen, SignInFields } from "../screens";
 import { TxLoginDummy } from "../views/login-dummy";
@@ -47,17 +47,25 @@ export function installSignIn(
           const waited = new Promise((done) => setTimeout(done, REPLY_WAIT_MS));
           Promise.race([reply, waited]).then(push, push);
         },
-        (e) => {
-          deps.log.line(`sign-in could not load: ${String(e)}`);
-          push();
-        },
+        // The landing screen's start tries the code again; the log has why it failed.
+        push,
       );
     },
   };
   // A failed load is tried again at the next tap, e.g. once the network is back.
-  const load = once(async (): Promise<SignIn> => (await import("./sign-in")).createSignIn(ctx));
-  const run = (use: (s: SignIn) => void) =>
-    void load().then(use, (e) => deps.log.line(`sign-in could not load: ${String(e)}`));
+  const code = lazy(
+    "sign-in",
+    async (): Promise<SignIn> => (await import("./sign-in")).createSignIn(ctx),
+    deps.log,
+  );
+  const load = code.load;
+  const run = (use: (s: SignIn) => void) => void load().then(use, () => undefined);
+  /**
+   * The landing screen's code: fetched with sign-in's, so that the screen log-on pushes builds at
+   * once. Kept once loaded: asking the browser for a module again answers only after the frames it
+   * has queued, which right after a tap is a while.
+   */
+  const landing = lazy("landing screen", () => import("../views/landing"), deps.log);
 
   registry.screen(
     "login_dummy",
@@ -77,7 +85,7 @@ export function installSignIn(
   registry.screen(
     "landing",
     "tx-landing",
-    async () => (await loadLanding()).TxLanding,
+    async () => (await landing.load()).TxLanding,
     (el) => {
       el.deps = {
         catalogue: deps.catalogue,
@@ -93,17 +101,17 @@ export function installSignIn(
       // This log-on takes the screen made ahead; the next one gets one of its own.
       schedule(prepareLanding);
     },
-    () => landingCode?.takeLandingAhead() ?? null,
+    () => landing.loaded?.takeLandingAhead() ?? null,
   );
   const prepareLanding = () =>
-    void loadLanding().then(
+    void landing.load().then(
       (m) => {
         if (loginScreen?.isConnected) m.prepareLandingAhead(loginScreen);
       },
       () => undefined,
     );
   schedule(() => {
-    void load();
+    void load().catch(() => undefined);
     prepareLanding();
     // The lookup goes out in the tap's own turn, not after the client's code has been fetched.
     void deps.http.load?.().catch(() => undefined);
@@ -112,14 +120,3 @@ export function installSignIn(
 
 /** How long the landing screen waits for the lookup's reply before it is built without it. */
 export const REPLY_WAIT_MS = 50;
-
-/**
- * The landing screen's code: fetched with sign-in's, so that the screen log-on pushes builds at once.
- * Kept once loaded: asking the browser for a module again answers only after the frames it has
- * queued, which right after a tap is a while.
- */
-const loadLanding = once(async () => {
-  landingCode = await import("../views/landing");
-  return landingCode;
-});
-let landingCode: typeof import("../views/landing") | undefined;
