@@ -8,12 +8,10 @@ import { focusScreen, markScreenFocus } from "./platform/focus";
 import { whenIdle } from "./platform/idle";
 import { lazy } from "./platform/lazy";
 import { ShellDialogs } from "./shell/dialogs";
-import { pageLoaded, registerOfflineWorker } from "./shell/offline";
-import { onPlatformReady, warnIfInsecure } from "./shell/startup";
 import type { TxLoginDummy } from "./shell/views/login-dummy";
 import { installSubsystems } from "./subsystems";
 import type { BackRouter } from "./ui/back";
-import { IonicBoxes } from "./ui/boxes";
+import { lateBoxes } from "./ui/boxes";
 import { ionicKit, ionicNav } from "./ui/ionic";
 import { ScreenRegistry } from "./ui/screen-registry";
 import { ScreenStack } from "./ui/screen-stack";
@@ -32,7 +30,11 @@ export async function start(): Promise<void> {
 
   const app = document.querySelector("ion-app")!;
   const navEl = document.querySelector("ion-nav")!;
-  const kit = ionicKit(platform.log);
+  const kit = ionicKit(platform.log, () => ({
+    title: catalogue.t("SYS_MESSAGE"),
+    ok: catalogue.t("OK"),
+    cancel: catalogue.t("CANCEL"),
+  }));
   const registerDeferredElements = () => kit.deferred.load().then(() => undefined);
   const nav = ionicNav(navEl, kit.core);
   const registry = new ScreenRegistry();
@@ -47,11 +49,7 @@ export async function start(): Promise<void> {
     if (moving) markScreenFocus(navEl);
     else focusScreen(stack.top()?.el, navEl);
   });
-  const boxes = new IonicBoxes(kit.alerts.load, () => ({
-    title: catalogue.t("SYS_MESSAGE"),
-    ok: catalogue.t("OK"),
-    cancel: catalogue.t("CANCEL"),
-  }));
+  const boxes = lateBoxes(kit.alerts);
   const dialogsView = lazy(
     "shell dialogs",
     async () => {
@@ -82,7 +80,6 @@ export async function start(): Promise<void> {
   await secureLoaded;
   await stack.push("login_dummy", "none");
   keyboardFollows = true;
-  warnIfInsecure(window.isSecureContext, boxes, say);
   // Once the first screen is up and the browser has a moment to spare. The back router counts
   // whatever has opened before it starts.
   const backRouter = lazy("back router", () => import("./ui/back-start"), platform.log);
@@ -96,9 +93,27 @@ export async function start(): Promise<void> {
     );
   }, 1000);
   if (import.meta.env.PROD) {
+    // The worker registers after the page's load event; its code need not come sooner.
     const base = import.meta.env.BASE_URL;
-    const host = { container: () => navigator.serviceWorker, loaded: pageLoaded(window), log: platform.log };
-    void registerOfflineWorker(host, `${base}sw.js`, base);
+    lazy("offline worker", () => import("./shell/offline"), platform.log)
+      .load()
+      .then(({ pageLoaded, registerOfflineWorker }) => {
+        const host = {
+          container: () => navigator.serviceWorker,
+          loaded: pageLoaded(window),
+          log: platform.log,
+        };
+        return registerOfflineWorker(host, `${base}sw.js`, base);
+      })
+      .catch(() => undefined);
   }
-  await onPlatformReady({ platform, boxes, config }, () => new Promise((go) => whenIdle(go)));
+  // The steps after the first screen need nothing of its code, so theirs loads after it.
+  const steps = lazy("start-up steps", () => import("./shell/startup"), platform.log);
+  await steps.load().then(
+    (m) => {
+      m.warnIfInsecure(window.isSecureContext, boxes, say);
+      return m.onPlatformReady({ platform, boxes, config }, () => new Promise((go) => whenIdle(go)));
+    },
+    () => undefined,
+  );
 }

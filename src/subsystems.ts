@@ -142,7 +142,7 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
       screens: stack,
       say,
     },
-    pageIo.ready,
+    () => Promise.all([pageIo.ready(), platform.code(["device"]).load()]).then(() => undefined),
   );
   const checkinCode = installCheckin(
     registry,
@@ -182,7 +182,7 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
     outbox.code,
     audioCode,
     checkinCode,
-    platform.code(["mediaCapture", "fileTransfer", "audioRecorder", "geolocation", "http"]),
+    platform.code(["mediaCapture", "fileTransfer", "audioRecorder", "geolocation", "http", "device"]),
     // Screens above the first need the kit's runtime and fade; failures are told in boxes.
     kit.deferred,
     kit.alerts,

@@ -65,9 +65,9 @@ const TABLE = {
     "此网址并不安全：相机、麦克风、定位及受保护的存储空间只能在 https 网址下使用。",
   ],
   CANNOT_START: [
-    "This could not start: part of the app has not loaded. Connect to the Internet and try again.",
-    "無法啟動：應用程式有部分未能載入。請連接互聯網後再試。",
-    "无法启动：应用有部分未能加载。请连接互联网后再试。",
+    "Part of the app could not load. Connect to the Internet and try again.",
+    "部分程式未能載入，請連接互聯網後再試。",
+    "部分程序未能加载，请连接互联网后再试。",
   ],
 } as const satisfies Record<string, InLanguages<string>>;
 

@@ -3,7 +3,6 @@ import type { BackKey } from "./back-key/back-key";
 import type { BrowserWindow } from "./browser-window/browser-window";
 import { WebBrowserWindow } from "./browser-window/web";
 import type { Device } from "./device/device";
-import { WebDevice } from "./device/web";
 import type { Downloads } from "./downloads/downloads";
 import { PlatformError } from "./errors";
 import type { FileTransfer } from "./file-transfer/file-transfer";
@@ -59,7 +58,8 @@ export type LateFacility =
   | "audioRecorder"
   | "scanner"
   | "speech"
-  | "backKey";
+  | "backKey"
+  | "device";
 
 /** The words of the platform's own sheets, looked up as each sheet opens. */
 export interface PlatformTexts {
@@ -87,7 +87,11 @@ export function createWebPlatform(texts?: PlatformTexts): Platform {
       load: () => code.http.load().then(() => undefined),
     }),
     browserWindow: new WebBrowserWindow(),
-    device: new WebDevice(),
+    // Only the recorder screen asks, and it loads the device's code before it is made.
+    device: lazyFacility(code.device, [], {
+      platform: () => loadedOrThrow(code.device).platform(),
+      model: () => loadedOrThrow(code.device).model(),
+    }),
     fileTransfer: lazyFacility(code.fileTransfer, ["upload"], {}),
     downloads: lazyFacility(code.downloads, ["download"], {}),
     mediaCapture: lazyFacility(code.mediaCapture, ["captureVideo", "captureImage"], {}),
@@ -135,10 +139,11 @@ function lateCode(log: Log, texts?: PlatformTexts): LateCode {
     scanner: late(
       "scanner",
       async () =>
-        new (await import("./scanner/web")).WebBarcodeScanner(undefined, undefined, texts?.scanner, log),
+        new (await import("./scanner/web")).WebBarcodeScanner(log, undefined, undefined, texts?.scanner),
     ),
     speech: late("speech", async () => new (await import("./speech/web")).WebSpeech()),
     backKey: late("back key", async () => new (await import("./back-key/web")).WebBackKey()),
+    device: late("device", async () => new (await import("./device/web")).WebDevice()),
   };
 }
 

@@ -34,7 +34,7 @@ export function lazy<T>(name: string, load: () => Promise<T>, log: Log): Lazy<T>
         },
         (cause: unknown) => {
           loading = null;
-          const error = new PlatformError("unloaded", `${name} could not load: ${describe(cause)}`);
+          const error = new PlatformError("unloaded", `${name} could not load: ${String(cause)}`);
           log.line(error.message);
           throw error;
         },
@@ -45,10 +45,6 @@ export function lazy<T>(name: string, load: () => Promise<T>, log: Log): Lazy<T>
       return loaded;
     },
   };
-}
-
-function describe(cause: unknown): string {
-  return cause instanceof Error ? cause.message || cause.name : String(cause);
 }
 
 /** Code to load ahead of use, of any kind. */

@@ -1,5 +1,4 @@
-import type { AlertOptions } from "@ionic/core/components";
-import { isPlatformError } from "../platform/errors";
+import type { Lazy } from "../platform/lazy";
 
 /** Alert, confirm and prompt boxes. None blocks: each call returns at once and the action runs later. */
 export interface Boxes {
@@ -27,92 +26,15 @@ export interface BoxTexts {
   cancel: string;
 }
 
-const ENGLISH: BoxTexts = { title: "TARVEX", ok: "OK", cancel: "Cancel" };
-
-type AlertController = { create(o: AlertOptions): Promise<{ present(): Promise<void> }> };
-
-/** Boxes over `ion-alert`, whose code is loaded with the first box. */
-export class IonicBoxes implements Boxes {
-  /** `load` is asked for each box: it keeps the code once in, and tries again after a failed load. */
-  constructor(
-    private readonly load: () => Promise<AlertController>,
-    private readonly texts: () => BoxTexts = () => ENGLISH,
-  ) {}
-
-  private show(options: AlertOptions): void {
-    const { title } = this.texts();
-    const named = { ...options, header: title, htmlAttributes: { "aria-label": title } };
-    this.load()
-      .then((c) => c.create(named))
-      .then((a) => a.present())
-      .catch((e: unknown) => {
-        // Code that could not load is in the log already.
-        if (!isPlatformError(e, "unloaded")) console.log(`box failed: ${String(e)}`);
-      });
-  }
-
-  alert(message: string, then?: () => void): void {
-    this.show({
-      cssClass: "tarvex-box",
-      message,
-      backdropDismiss: false,
-      buttons: [
-        { text: this.texts().ok, cssClass: "box-ok", handler: () => void setTimeout(() => then?.()) },
-      ],
-    });
-  }
-
-  confirm(message: string, then: (ok: boolean) => void): void {
-    this.show({
-      cssClass: "tarvex-box",
-      message,
-      backdropDismiss: false,
-      buttons: [
-        {
-          text: this.texts().cancel,
-          role: "cancel",
-          cssClass: "box-cancel",
-          handler: () => void setTimeout(() => then(false)),
-        },
-        { text: this.texts().ok, cssClass: "box-ok", handler: () => void setTimeout(() => then(true)) },
-      ],
-    });
-  }
-
-  prompt(message: string, then: (text: string) => void, options: PromptOptions = {}): void {
-    const texts = this.texts();
-    const { cancel } = options;
-    this.show({
-      cssClass: "tarvex-box",
-      message,
-      backdropDismiss: false,
-      inputs: [
-        {
-          type: options.masked ? "password" : "text",
-          name: "entry",
-          attributes: { autocapitalize: "off", autocorrect: "off", "aria-label": message },
-        },
-      ],
-      buttons: [
-        ...(cancel
-          ? [
-              {
-                text: texts.cancel,
-                role: "cancel",
-                cssClass: "box-cancel",
-                handler: () => void setTimeout(cancel),
-              },
-            ]
-          : []),
-        {
-          text: texts.ok,
-          cssClass: "box-ok",
-          handler: (v) => {
-            const entry = (v as { entry?: unknown } | undefined)?.entry;
-            setTimeout(() => then(typeof entry === "string" ? entry : ""));
-          },
-        },
-      ],
-    });
-  }
+/**
+ * Boxes whose code loads with the first box; boxes asked for meanwhile show in the order asked.
+ * Code that cannot load shows no box (the log says why), and the next box tries again.
+ */
+export function lateBoxes(code: Pick<Lazy<Boxes>, "load">): Boxes {
+  const quiet = () => undefined;
+  return {
+    alert: (message, then) => void code.load().then((b) => b.alert(message, then), quiet),
+    confirm: (message, then) => void code.load().then((b) => b.confirm(message, then), quiet),
+    prompt: (message, then, options) => void code.load().then((b) => b.prompt(message, then, options), quiet),
+  };
 }

@@ -1,6 +1,7 @@
-import type { AlertOptions, FrameworkDelegate } from "@ionic/core/components";
+import type { FrameworkDelegate } from "@ionic/core/components";
 import { type Lazy, lazy } from "../platform/lazy";
 import type { Log } from "../platform/log/log";
+import type { Boxes, BoxTexts } from "./boxes";
 import type { NavHost, NavPushOptions } from "./screen-stack";
 
 type Builder = NonNullable<NavPushOptions["animationBuilder"]>;
@@ -22,13 +23,14 @@ export interface IonicKit {
    * the stack builds those after `deferred` has loaded, which brings the animation code.
    */
   fadeIn: Builder;
-  /** The alert box element, with a maker of boxes as the alert controller would make them. */
-  alerts: Lazy<{ create(options: AlertOptions): Promise<HTMLIonAlertElement> }>;
+  /** The alert, confirm and prompt boxes, with the alert box element. */
+  alerts: Lazy<Boxes>;
   /** What the shell dialogs need. */
   dialogs: Lazy<void>;
 }
 
-export function ionicKit(log: Log): IonicKit {
+/** The kit's code; boxes are worded with `boxTexts` as each one shows. */
+export function ionicKit(log: Log, boxTexts?: () => BoxTexts): IonicKit {
   const core = lazy(
     "screen kit",
     async () => {
@@ -56,21 +58,11 @@ export function ionicKit(log: Log): IonicKit {
   const alerts = lazy(
     "alert box",
     async () => {
-      const [{ componentOnReady }, alertElement] = await Promise.all([
+      const [{ componentOnReady }, { ionicBoxes }] = await Promise.all([
         core.load(),
-        import("@ionic/core/components/ion-alert.js"),
+        import("./ionic-boxes"),
       ]);
-      alertElement.defineCustomElement();
-      return {
-        async create(options: AlertOptions) {
-          // As the alert controller does: a controller-made overlay is removed by Ionic once dismissed.
-          const alert = Object.assign(document.createElement("ion-alert"), options, { hasController: true });
-          alert.classList.add("overlay-hidden");
-          (document.querySelector("ion-app") ?? document.body).append(alert);
-          await new Promise<void>((ready) => componentOnReady(alert, () => ready()));
-          return alert;
-        },
-      };
+      return ionicBoxes(componentOnReady, boxTexts);
     },
     log,
   );

@@ -1,4 +1,5 @@
-import { cameraError, PlatformError } from "../errors";
+import { cameraError } from "../camera-error";
+import { PlatformError } from "../errors";
 import { returnFocusLater } from "../focus";
 import { extensionFor, recordedType, stampedName } from "../recorded-type";
 import { CAPTURE_ENGLISH, type CapturedFile, type CaptureTexts } from "./media-capture";

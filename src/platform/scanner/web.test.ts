@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FakeLog } from "../log/fake";
 import { WebBarcodeScanner } from "./web";
 
 const media = (getUserMedia: () => Promise<MediaStream>) => () =>
@@ -11,6 +12,7 @@ describe("the web barcode scanner", () => {
     ["NotFoundError", "unavailable"],
   ])("a camera refused with %s fails with %s", async (name, code) => {
     const scanner = new WebBarcodeScanner(
+      new FakeLog(),
       () => ({}) as HTMLElement,
       media(() => Promise.reject(new DOMException("no", name))),
     );
@@ -18,7 +20,9 @@ describe("the web barcode scanner", () => {
   });
 
   it("fails without camera access at all", async () => {
-    await expect(new WebBarcodeScanner(undefined, () => undefined).scan()).rejects.toMatchObject({
+    await expect(
+      new WebBarcodeScanner(new FakeLog(), undefined, () => undefined).scan(),
+    ).rejects.toMatchObject({
       code: "unavailable",
     });
   });
@@ -26,6 +30,7 @@ describe("the web barcode scanner", () => {
   it("refuses a second scan while one is starting, and takes one again after", async () => {
     let deny: (e: unknown) => void = () => {};
     const scanner = new WebBarcodeScanner(
+      new FakeLog(),
       () => ({}) as HTMLElement,
       media(() => new Promise((_, reject) => (deny = reject))),
     );

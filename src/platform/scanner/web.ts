@@ -1,7 +1,7 @@
-import { cameraError, isPlatformError, PlatformError } from "../errors";
+import { cameraError } from "../camera-error";
+import { isPlatformError, PlatformError } from "../errors";
 import { lazy } from "../lazy";
 import type { Log } from "../log/log";
-import { ConsoleLog } from "../log/web";
 import { type BarcodeScanner, SCANNER_ENGLISH, type ScannerTexts, type ScanResult } from "./scanner";
 
 /**
@@ -13,10 +13,10 @@ export class WebBarcodeScanner implements BarcodeScanner {
   private readonly sheet;
 
   constructor(
+    log: Log,
     private readonly host: () => HTMLElement = () => document.body,
     private readonly media: () => MediaDevices | undefined = () => navigator.mediaDevices,
     private readonly texts: () => ScannerTexts = () => SCANNER_ENGLISH,
-    log: Log = new ConsoleLog(),
   ) {
     this.sheet = lazy("scanner sheet", () => import("./camera-sheet"), log);
   }

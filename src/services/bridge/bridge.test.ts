@@ -351,6 +351,23 @@ describe("downloads", () => {
   });
 });
 
+describe("a screen the bridge pushes", () => {
+  it.each([
+    ["could not load its code", new PlatformError("unloaded", "audio recorder screen could not load: x"), 1],
+    ["failed otherwise", new Error("moved away"), 0],
+  ])("tells the user when it %s, and only then", async (_k, error, told) => {
+    let tellings = 0;
+    const services = {
+      capture: { log: new FakeLog() },
+      push: () => Promise.reject(error),
+      cannotStart: () => tellings++,
+    } as unknown as BridgeServices;
+    bridgeActions(services).push("audio", "fade");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(tellings).toBe(told);
+  });
+});
+
 describe("address encoding", () => {
   it.each([
     ["http://h/a b", "http://h/a%20b"],

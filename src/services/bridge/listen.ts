@@ -27,8 +27,9 @@ export function installBridge(
   host: BridgeHost,
   win: Window = window,
   schedule: (task: () => void) => void = whenIdle,
+  load: () => Promise<BridgeCode> = () => import("./install"),
 ): Pick<Lazy<unknown>, "load"> {
-  const code = lazy("message bridge", (): Promise<BridgeCode> => import("./install"), { line: host.log });
+  const code = lazy("message bridge", load, { line: host.log });
   let receiver: ReturnType<BridgeCode["checkedReceiver"]> | null = null;
   let queue: Promise<void> = Promise.resolve();
   win.addEventListener("message", (e: MessageEvent) => {

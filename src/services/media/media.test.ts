@@ -340,6 +340,19 @@ describe("capture handling", () => {
     },
   );
 
+  it.each([
+    ["photo", startImageCapture],
+    ["clip", (deps: CaptureDeps) => startVideoCapture(deps, {})],
+  ])("tells the user of a %s whose code could not load, and logs nothing more", async (_k, start) => {
+    const h = fakeMedia();
+    void start(h.deps);
+    h.capture.captures[0]!.reject(new PlatformError("unloaded", "media capture could not load: offline"));
+    await settle();
+    expect(h.log.lines).toEqual(["told: cannot start"]);
+    expect(h.html("file_upload_container")).toEqual(["<span>before</span>"]);
+    expect(h.transfer.uploads).toHaveLength(0);
+  });
+
   it("uploads from a page without containers, and with no landing frame at all", async () => {
     for (const page of ["<p>no containers</p>", null]) {
       const h = fakeMedia({ page });
