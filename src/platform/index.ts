@@ -110,7 +110,7 @@ export function createWebPlatform(texts?: PlatformTexts): Platform {
       createRecognizer: (events) => loadedOrThrow(code.speech).createRecognizer(events),
       ready: () => code.speech.load().then(() => undefined),
     }),
-    backKey: lazyFacility(code.backKey, [], backKeyOnLoad(code.backKey)),
+    backKey: lazyFacility(code.backKey, [], { listen: listenOnLoad(code.backKey) }, ["setDepth"]),
     code: (names) => ({ load: () => Promise.all(names.map((n) => code[n].load())) }),
   };
 }
@@ -153,20 +153,19 @@ function loadedOrThrow<T>(code: Lazy<T>): T {
 }
 
 // The back router starts after the first screen is up; its calls wait for the key's code, in order.
-function backKeyOnLoad(code: Lazy<BackKey>): BackKey {
-  const quiet = () => undefined;
-  return {
-    listen(handler) {
-      let stop: (() => void) | undefined;
-      let stopped = false;
-      code.load().then((key) => {
+function listenOnLoad(code: Lazy<BackKey>): BackKey["listen"] {
+  return (handler) => {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    code.load().then(
+      (key) => {
         if (!stopped) stop = key.listen(handler);
-      }, quiet);
-      return () => {
-        stopped = true;
-        stop?.();
-      };
-    },
-    setDepth: (depth) => void code.load().then((key) => key.setDepth(depth), quiet),
+      },
+      () => undefined,
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   };
 }

@@ -14,6 +14,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 interface Counter {
   add(n: number): Promise<number>;
+  set(n: number): void;
   peek(): number;
 }
 
@@ -22,6 +23,9 @@ class RealCounter implements Counter {
   async add(n: number) {
     this.total += n;
     return this.total;
+  }
+  set(n: number) {
+    this.total = n;
   }
   peek() {
     return this.total;
@@ -85,23 +89,33 @@ describe("a facility whose code loads late", () => {
     const l = loader<RealCounter>();
     const log = new FakeLog();
     const code = lazy("counter", l.load, log);
-    const facility = lazyFacility<Counter, "add">(code, ["add"], { peek: () => code.loaded?.peek() ?? -1 });
+    const facility = lazyFacility<Counter, "add", "set">(
+      code,
+      ["add"],
+      { peek: () => code.loaded?.peek() ?? -1 },
+      ["set"],
+    );
     return { l, log, facility };
   }
 
   it("forwards calls made while it loads to the code, in order, with their arguments", async () => {
     const { l, facility } = counterFacility();
-    const sums = [facility.add(1), facility.add(10), facility.add(100)];
+    facility.set(1000);
+    const sums = [facility.add(1), facility.add(10)];
+    facility.set(0);
+    sums.push(facility.add(100));
     expect(facility.peek()).toBe(-1);
     l.pending[0]!.resolve(new RealCounter());
-    expect(await Promise.all(sums)).toEqual([1, 11, 111]);
-    expect(facility.peek()).toBe(111);
+    expect(await Promise.all(sums)).toEqual([1001, 1011, 100]);
+    expect(facility.peek()).toBe(100);
     expect(l.pending).toHaveLength(1);
   });
 
   it("rejects its forwarded calls with the unloaded error when the code cannot load, and works once it can", async () => {
     const { l, log, facility } = counterFacility();
     const first = facility.add(1).catch((e: unknown) => e);
+    // A call that answers nothing is dropped: no one is there to reject to.
+    facility.set(50);
     l.pending[0]!.reject(new Error("offline"));
     expect(isPlatformError(await first, "unloaded")).toBe(true);
     expect(facility.peek()).toBe(-1);

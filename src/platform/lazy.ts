@@ -63,21 +63,31 @@ export type AsyncMethods<T> = {
   [K in keyof T]-?: T[K] extends ((...args: never[]) => Promise<unknown>) | undefined ? K : never;
 }[keyof T];
 
+/** The names of `T`'s members that are methods giving nothing. */
+export type VoidMethods<T> = {
+  [K in keyof T]-?: T[K] extends ((...args: never[]) => void) | undefined ? K : never;
+}[keyof T];
+
 type Method = (...args: unknown[]) => unknown;
 
 /**
- * A facility whose code loads on first use: each of `forwarded` waits for the code and then calls
- * it, so a facility that cannot load rejects as `Lazy.load` does; `own` gives the members that
- * cannot wait (answered without the code, or only once it is in). Calls made while the code loads
- * reach it in the order they were made.
+ * A facility whose code loads on first use. Each of `forwarded` waits for the code and then calls
+ * it, so it rejects as `Lazy.load` does when the code cannot load; each of `queued` (methods that
+ * answer nothing) runs once the code is in, and is dropped when it cannot load; `own` gives the
+ * members that cannot wait (answered without the code, or only once it is in). Calls made while
+ * the code loads reach it in the order they were made.
  */
-export function lazyFacility<T extends object, F extends AsyncMethods<T>>(
+export function lazyFacility<T extends object, F extends AsyncMethods<T>, Q extends VoidMethods<T> = never>(
   code: Lazy<T>,
   forwarded: readonly F[],
-  own: Omit<T, F>,
+  own: Omit<T, F | Q>,
+  queued: readonly Q[] = [],
 ): T {
   const facility: Record<PropertyKey, unknown> = { ...own };
-  for (const name of forwarded)
-    facility[name] = (...args: unknown[]) => code.load().then((c) => (c[name] as Method).apply(c, args));
+  const call = (name: PropertyKey, args: unknown[]) =>
+    code.load().then((c) => (c[name as keyof T] as Method).apply(c, args));
+  for (const name of forwarded) facility[name] = (...args: unknown[]) => call(name, args);
+  for (const name of queued)
+    facility[name] = (...args: unknown[]) => void call(name, args).catch(() => undefined);
   return facility as T;
 }

@@ -1,4 +1,4 @@
-import type { Lazy } from "../platform/lazy";
+import { type Lazy, lazyFacility } from "../platform/lazy";
 
 /** Alert, confirm and prompt boxes. None blocks: each call returns at once and the action runs later. */
 export interface Boxes {
@@ -30,11 +30,6 @@ export interface BoxTexts {
  * Boxes whose code loads with the first box; boxes asked for meanwhile show in the order asked.
  * Code that cannot load shows no box (the log says why), and the next box tries again.
  */
-export function lateBoxes(code: Pick<Lazy<Boxes>, "load">): Boxes {
-  const quiet = () => undefined;
-  return {
-    alert: (message, then) => void code.load().then((b) => b.alert(message, then), quiet),
-    confirm: (message, then) => void code.load().then((b) => b.confirm(message, then), quiet),
-    prompt: (message, then, options) => void code.load().then((b) => b.prompt(message, then, options), quiet),
-  };
+export function lateBoxes(code: Lazy<Boxes>): Boxes {
+  return lazyFacility(code, [], {}, ["alert", "confirm", "prompt"]);
 }
