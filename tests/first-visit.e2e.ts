@@ -1,3 +1,5 @@
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import { expect, type Frame, type Page, type Route, test } from "@playwright/test";
 import { logOn, openApp, seedSettings } from "./fixtures";
 
@@ -78,4 +80,16 @@ test("a first visit loads the capture code while idle, so a photo works once the
   await expect(page.locator("#capture-sheet")).toHaveCount(0);
   await expect(frame.locator(".file_upload_container img.tarvex_image")).toHaveAttribute("src", /^blob:/);
   await expect(page.locator("#cannot-start")).toHaveCount(0);
+});
+
+test("the offline worker keeps every script and style sheet of the build, so a later start needs none from the network", async ({
+  request,
+}) => {
+  const worker = await (await request.get("/sw.js")).text();
+  const kept = new Set([...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]));
+  const built = readdirSync(join(process.env.TARVEX_OUT_DIR ?? "dist", "assets"))
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => `assets/${f}`);
+  expect(built.length).toBeGreaterThan(0);
+  expect(built.filter((f) => !kept.has(f))).toEqual([]);
 });
