@@ -75,6 +75,16 @@ describe("code that loads late", () => {
     },
   );
 
+  it("passes on the failure of the late code it needs as it came, logged once", async () => {
+    const log = new FakeLog();
+    const inner = lazy<string>("sheet", () => Promise.reject(new Error("offline")), log);
+    const outer = lazy("screen", async () => (await inner.load()).length, log);
+    const [a, b] = await Promise.all([outer.load(), inner.load()].map((p) => p.catch((e: unknown) => e)));
+    expect((a as Error).message).toBe("sheet could not load: Error: offline");
+    expect(isPlatformError(b, "unloaded")).toBe(true);
+    expect(log.lines).toEqual(["sheet could not load: Error: offline"]);
+  });
+
   it("tells whether all of a set loaded", async () => {
     const fine = lazy("a", async () => 1, new FakeLog());
     const broken = lazy("b", () => Promise.reject(new Error("gone")), new FakeLog());

@@ -1,4 +1,4 @@
-import { PlatformError } from "./errors";
+import { isPlatformError, PlatformError } from "./errors";
 import type { Log } from "./log/log";
 
 /**
@@ -6,9 +6,10 @@ import type { Log } from "./log/log";
  * feature whose code is not in the first screen's goes through this, with one failure policy:
  *
  * - A load that fails is written to the log once, as "<name> could not load: <cause>", and every
- *   call waiting on it rejects with the same `PlatformError` of code "unloaded". Callers never log
- *   it again; they branch on the code (a capture tells the user, a wrapper may fall back to what it
- *   wraps, a load ahead of use stays quiet).
+ *   call waiting on it rejects with the same `PlatformError` of code "unloaded". Code that needs
+ *   other late code passes that one's failure on as it came. Callers never log it again; they
+ *   branch on the code (a capture tells the user, a wrapper may fall back to what it wraps, a load
+ *   ahead of use stays quiet).
  * - Nothing is retried by itself: the next call loads again, since the cause is mostly a network
  *   that may be back by then.
  * - What has loaded is kept and handed out again without asking the browser for the module.
@@ -34,6 +35,8 @@ export function lazy<T>(name: string, load: () => Promise<T>, log: Log): Lazy<T>
         },
         (cause: unknown) => {
           loading = null;
+          // Code that needs other late code fails as that did, which has logged it already.
+          if (isPlatformError(cause, "unloaded")) throw cause;
           const error = new PlatformError("unloaded", `${name} could not load: ${String(cause)}`);
           log.line(error.message);
           throw error;
