@@ -67,7 +67,7 @@ export async function start(): Promise<void> {
     changeLanguage(e.detail.code, settings, catalogue);
     (stack.find("login_dummy")?.el as TxLoginDummy | undefined)?.closeMenu();
   });
-  installSubsystems(
+  const installed = installSubsystems(
     { config, platform, settings, catalogue, say, uploads: new TransferMeter(), stack, boxes, dialogs, kit },
     registry,
   );
@@ -85,6 +85,7 @@ export async function start(): Promise<void> {
   const backRouter = lazy("back router", () => import("./ui/back-start"), platform.log);
   whenIdle(() => {
     void registerDeferredElements().catch(() => undefined);
+    installed.afterFirstScreen();
     backRouter.load().then(
       (m) => {
         back = m.startBackRouter(document, stack, platform.backKey);

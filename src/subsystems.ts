@@ -45,11 +45,17 @@ export interface AppBase {
   kit: IonicKit;
 }
 
+/** What the composition root starts once the first screen is up. */
+export interface InstalledSubsystems {
+  /** Loads, in the browser's idle time, what a capture needs, where the offline worker does not keep it yet. */
+  afterFirstScreen(): void;
+}
+
 /**
  * Gives each feature what it uses, and lets it register its screens. Screens other than the bottom
  * one load their code when they are first pushed.
  */
-export function installSubsystems(base: AppBase, registry: ScreenRegistry): void {
+export function installSubsystems(base: AppBase, registry: ScreenRegistry): InstalledSubsystems {
   const { config, platform, settings, catalogue, say, uploads, stack, boxes, dialogs, kit } = base;
   const log = platform.log;
   const asking = createAskingOrigins();
@@ -177,14 +183,17 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): void
     say,
   };
   installShowcase(registry, showcase);
-  loadCaptureCodeAhead([
-    bridgeCode,
-    outbox.code,
-    audioCode,
-    checkinCode,
-    platform.code(["mediaCapture", "fileTransfer", "audioRecorder", "geolocation", "http", "device"]),
-    // Screens above the first need the kit's runtime and fade; failures are told in boxes.
-    kit.deferred,
-    kit.alerts,
-  ]);
+  return {
+    afterFirstScreen: () =>
+      loadCaptureCodeAhead([
+        bridgeCode,
+        outbox.code,
+        audioCode,
+        checkinCode,
+        platform.code(["mediaCapture", "fileTransfer", "audioRecorder", "geolocation", "http", "device"]),
+        // Screens above the first need the kit's runtime and fade; failures are told in boxes.
+        kit.deferred,
+        kit.alerts,
+      ]),
+  };
 }
