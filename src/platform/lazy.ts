@@ -27,7 +27,6 @@ export function lazy<T>(name: string, load: () => Promise<T>, log: Log): Lazy<T>
   let loaded: T | undefined;
   return {
     load() {
-      if (loaded !== undefined) return Promise.resolve(loaded);
       loading ??= load().then(
         (code) => {
           loaded = code;

@@ -12,7 +12,6 @@ describe("requests told apart without the bridge's code", () => {
     ["callIncentive", false],
     [{ action: "callDownload", path: "/x" }, false],
     [" callImage", false],
-    [Object.create({ action: "callImage" }), false],
     [["callImage"], false],
     [null, false],
     [42, false],

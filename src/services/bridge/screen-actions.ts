@@ -10,12 +10,10 @@ export const SCREEN_ACTIONS: ReadonlySet<BridgeAction> = new Set([
 
 /**
  * Whether a posted message asks for one of those, told without the bridge's own code, so that the
- * user hears of a request that code could not be loaded for. Bare names and records alike.
+ * user hears of a request that code could not be loaded for. Bare names and records alike (posted
+ * records arrive as plain copies, with nothing inherited).
  */
 export function asksForScreen(data: unknown): boolean {
-  const action =
-    typeof data === "object" && data !== null && Object.hasOwn(data, "action")
-      ? (data as { action: unknown }).action
-      : data;
-  return typeof action === "string" && SCREEN_ACTIONS.has(action as BridgeAction);
+  const action = typeof data === "string" ? data : (data as { action?: unknown } | null)?.action;
+  return SCREEN_ACTIONS.has(action as BridgeAction);
 }
