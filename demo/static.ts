@@ -242,6 +242,15 @@ export function staticFolder(
   };
 }
 
+/**
+ * Hosted demo pages that carry a policy of their own beside the services' one, by their path under
+ * the pages' folder: a research server that requires Trusted Types, with the names of the helper
+ * script's policy and of its sanitiser's.
+ */
+const OWN_POLICIES: Record<string, string> = {
+  "test/trusted-types.html": "require-trusted-types-for 'script'; trusted-types tarvex-frame dompurify",
+};
+
 /** Where a hosted demo page names the app's address (ending with "/"); filled in as the page is served. */
 const APP_ADDRESS_MARK = "%TARVEX_APP_ADDRESS%";
 
@@ -268,6 +277,8 @@ export function hostedPages(prefix: string, root: string, appAddress: string): D
       } catch {
         return false;
       }
+      const own = OWN_POLICIES[relative(root, file).split(sep).join("/")];
+      if (own) res.appendHeader("content-security-policy", own);
       send(res, 200, text.split(APP_ADDRESS_MARK).join(escapeHtml(appAddress)), contentType(file), {
         "cache-control": "no-cache",
       });

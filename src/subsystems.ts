@@ -12,6 +12,7 @@ import { installCheckin } from "./services/checkin/install";
 import { createAskingOrigins } from "./services/media/asking-origins";
 import type { PageTarget } from "./services/media/containers";
 import { lazyPageIo } from "./services/media/lazy-page-io";
+import { ScreenRequests } from "./services/media/page-events";
 import { captureFailedText } from "./services/media/texts";
 import type { MediaUploadDeps } from "./services/media/upload";
 import { installOutbox } from "./services/outbox/install";
@@ -92,6 +93,8 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): Inst
     page,
     uploads,
   };
+  // The request a pushed recorder or check-in screen answers, for the events it tells the page.
+  const opened = new ScreenRequests();
   const bridge: BridgeServices = {
     settings,
     capture: {
@@ -100,7 +103,10 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): Inst
       language: () => catalogue.language,
       cannotStart,
     },
-    push: (name, animation) => stack.push(name, animation),
+    push: (name, animation, requestId) => {
+      opened.hand(name, requestId);
+      return stack.push(name, animation);
+    },
     screenNames: () => stack.names(),
     showIncentive: () => dialogs.show("incentiveDialog"),
     orientation: platform.orientation,
@@ -143,6 +149,8 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): Inst
         appendToPage: (markup, media) => pageIo.appendMarkup("file_upload_container", markup, media),
         log: (line) => log.line(line),
         emptyRecordingText: () => captureFailedText(catalogue.language),
+        openedFor: () => opened.take("audio"),
+        tell: (name, detail, file) => pageIo.tell(name, detail, file),
       },
       device: platform.device,
       screens: stack,
@@ -166,6 +174,8 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): Inst
         // The address comes from an outside service: it goes into the page as text, never as markup.
         writeAddress: (address) => pageIo.replaceText("geo_file_upload_container", address),
         log: (line) => log.line(line),
+        openedFor: () => opened.take("checkin"),
+        tell: (name, detail, file) => pageIo.tell(name, detail, file),
       },
       screens: stack,
       say,

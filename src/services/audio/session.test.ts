@@ -49,6 +49,7 @@ function setup(options: { timeout?: string; uploads?: boolean } = {}) {
   const uploads: { request: MediaUploadRequest }[] = [];
   const player: string[] = [];
   const left: number[] = [];
+  const told: { name: string; detail: unknown }[] = [];
   const session = new AudioSession({
     audioTimeout: () => options.timeout,
     uploadUrl: () => "https://upload.example/project/up.php",
@@ -71,9 +72,11 @@ function setup(options: { timeout?: string; uploads?: boolean } = {}) {
     },
     log: () => {},
     emptyRecordingText: () => "錄製失敗，請再試一次。",
+    openedFor: () => "rec-7",
+    tell: (name, detail) => told.push({ name, detail }),
   });
   const visible = () => AUDIO_BUTTONS.filter((b) => session.visible[b]);
-  return { session, recorder, boxes, clock, page, pageMedia, uploads, player, left, visible };
+  return { session, recorder, boxes, clock, page, pageMedia, uploads, player, left, visible, told };
 }
 
 /** Records and stops, and waits for the recording to be handed back. */
@@ -358,5 +361,46 @@ describe("address in the upload reply", () => {
     s.uploads[0]!.request.onSuccess?.({ status: 200, text: `{"url":"/a.m4a?x='\\"><b>"}`, bytesSent: 1 });
     expect(s.page[0]).not.toContain("<b>");
     expect(s.page[0]).toContain('src="https://upload.example/a.m4a?x=%27%22%3E%3Cb%3E"');
+  });
+});
+
+describe("what the page is told about the request that opened the screen", () => {
+  const captured = (uploading: boolean) => ({
+    name: "tarvex:captured",
+    detail: {
+      action: "callAudio",
+      request_id: "rec-7",
+      url: "blob:fake/1",
+      name: "1700000000000.m4a",
+      type: "audio/m4a",
+      size: 6,
+      uploading,
+    },
+  });
+  const closed = {
+    name: "tarvex:cancelled",
+    detail: { action: "callAudio", request_id: "rec-7", reason: "closed" },
+  };
+
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<void>, boolean, unknown[]]>([
+    ["attach with an upload address", async (s) => s.session.attach(), true, [captured(true)]],
+    ["attach without one", async (s) => s.session.attach(), false, [captured(false)]],
+    ["leaving over a recording", async (s) => s.session.end(), true, [closed]],
+    [
+      "leaving during a second take after an attach was never made",
+      async (s) => {
+        s.session.record();
+        s.session.end();
+      },
+      true,
+      [closed],
+    ],
+  ])("%s", async (_, act, uploads, told) => {
+    const s = setup({ uploads });
+    await recordOne(s);
+    await act(s);
+    s.session.end();
+    expect(s.told).toEqual(told);
+    if (uploads && s.uploads[0]) expect(s.uploads[0].request.requestId).toBe("rec-7");
   });
 });

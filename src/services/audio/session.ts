@@ -3,7 +3,9 @@ import type { Clock } from "../../platform/clock";
 import { isPlatformError } from "../../platform/errors";
 import { audioUploadFormat } from "../../platform/recorded-type";
 import type { Boxes } from "../../ui/boxes";
+import type { RequestId } from "../bridge/tarvex-client";
 import { attributeText as attr, type MediaRef } from "../media/containers";
+import { about, type Tell } from "../media/page-events";
 import type { MediaUploadRequest, UploadReply } from "../media/upload";
 import {
   applyOperation,
@@ -43,6 +45,10 @@ export interface AudioDeps {
   log(line: string): void;
   /** In the chosen language: the recording came back empty and may be tried again. */
   emptyRecordingText(): string;
+  /** The page's id for the request that opened the screen, if it gave one; taken once as it opens. */
+  openedFor(): RequestId | undefined;
+  /** Tells the hosted page an event about that request. */
+  tell: Tell;
 }
 
 /** The text of the confirm box shown when closing over a recording. */
@@ -109,11 +115,13 @@ export class AudioSession {
   private take = 0;
   private attached = false;
   private ended = false;
+  private readonly requestId: RequestId | undefined;
 
   constructor(
     private readonly deps: AudioDeps,
     private readonly onChange: () => void = () => {},
   ) {
+    this.requestId = deps.openedFor();
     this.timeout = parseTimeout(deps.audioTimeout());
     this.display = String(this.timeout);
   }
@@ -219,11 +227,13 @@ export class AudioSession {
     const fromDevice: MediaRef[] = [{ url: latest.address, file: latest.file }];
     const onDevice = () => this.deps.appendToPage(deviceAudioMarkup(latest.address), fromDevice);
     const format = audioUploadFormat(latest.file.type);
+    const fileName = `${this.deps.clock.now()}.${format.extension}`;
     const started = this.deps.upload({
       file: latest.file,
-      fileName: `${this.deps.clock.now()}.${format.extension}`,
+      fileName,
       contentType: format.contentType,
       action: "callAudio",
+      requestId: this.requestId,
       onSuccess: (reply) => {
         const uploaded = uploadedAddress(reply, this.deps.uploadUrl());
         if (uploaded) this.deps.appendToPage(uploadedAudioMarkup(uploaded));
@@ -233,6 +243,18 @@ export class AudioSession {
       onFailure: onDevice,
     });
     if (!started) onDevice();
+    this.deps.tell(
+      "tarvex:captured",
+      {
+        ...about("callAudio", this.requestId),
+        url: latest.address,
+        name: fileName,
+        type: format.contentType,
+        size: latest.file.size,
+        uploading: started,
+      },
+      latest.file,
+    );
     // The page may play this recording from the device, so its address stays valid.
     this.attached = true;
     this.end();
@@ -257,5 +279,7 @@ export class AudioSession {
     this.cancelCountdown();
     this.deps.recorder.cancel();
     if (this.latest && !this.attached) this.deps.recorder.release(this.latest.address);
+    if (!this.attached)
+      this.deps.tell("tarvex:cancelled", { ...about("callAudio", this.requestId), reason: "closed" });
   }
 }

@@ -19,6 +19,7 @@ function harness(initial: Stored = {}, opts: { own?: boolean; trusted?: boolean;
   const started: string[] = [];
   const logged: string[] = [];
   const answered: [unknown, string][] = [];
+  const told: { name: string; detail: unknown }[] = [];
   const screen = { open: opts.open };
   const deps: BridgeDeps = {
     settings: {
@@ -27,13 +28,14 @@ function harness(initial: Stored = {}, opts: { own?: boolean; trusted?: boolean;
         stored[k] = v;
       },
     },
-    captureVideo: (o) => started.push(`video q=${o.quality} d=${o.duration}`),
-    captureImage: () => started.push("image"),
-    push: (name, animation) => started.push(`push ${name} ${animation}`),
+    captureVideo: (o, id) => started.push(`video q=${o.quality} d=${o.duration}${tagged(id)}`),
+    captureImage: (id) => started.push(`image${tagged(id)}`),
+    push: (name, animation, id) => started.push(`push ${name} ${animation}${tagged(id)}`),
     showIncentive: () => started.push("incentive"),
     lockLandscape: () => started.push("lock"),
     unlockOrientation: () => started.push("unlock"),
-    download: (p) => started.push(`download ${p}`),
+    download: (p, id) => started.push(`download ${p}${tagged(id)}`),
+    cancelled: (detail) => told.push({ name: "tarvex:cancelled", detail }),
     runScript: (c) => started.push(`script ${c}`),
     openService: () => screen.open,
     answerTo: (source, origin) => answered.push([source, origin]),
@@ -44,11 +46,18 @@ function harness(initial: Stored = {}, opts: { own?: boolean; trusted?: boolean;
     ownFrame: (s) => opts.own !== false && s === frame,
     trusted: () => opts.trusted !== false,
     deps,
+    accepted: (message, detail) => {
+      expect(message.source).toBe(frame);
+      told.push({ name: "tarvex:accepted", detail });
+    },
     log: () => {},
   };
   const post = (data: unknown, origin = "http://shell") => receive(receiver, { data, source: frame, origin });
-  return { stored, started, logged, answered, screen, post, frame };
+  return { stored, started, logged, answered, screen, post, frame, told };
 }
+
+/** How a start shows the page's id for its request, if it was handed one. */
+const tagged = (id: unknown) => (id === undefined ? "" : ` #${String(id)}`);
 
 const KEYS = { PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" };
 const OLD = {
@@ -260,6 +269,65 @@ describe("one screen at a time", () => {
     expect(h.logged).toEqual([]);
     // None of them writes results into the page: where they came from changes nothing.
     expect(h.answered).toEqual([]);
+  });
+});
+
+describe("the page's own id for a request", () => {
+  it.each<[string, unknown, string[], unknown[]]>([
+    [
+      "a text id goes with the capture",
+      { action: "callImage", key: KEYS, request_id: "p-1" },
+      ["image #p-1"],
+      [{ name: "tarvex:accepted", detail: { action: "callImage", request_id: "p-1" } }],
+    ],
+    [
+      "a number id goes with the recorder's screen",
+      { action: "callAudio", key: KEYS, request_id: 0 },
+      ["push audio fade #0"],
+      [{ name: "tarvex:accepted", detail: { action: "callAudio", request_id: 0 } }],
+    ],
+    [
+      "with the video's limits",
+      { action: "callVideo", key: KEYS, duration: 3, request_id: "v" },
+      ["video q=undefined d=3 #v"],
+      [{ name: "tarvex:accepted", detail: { action: "callVideo", request_id: "v" } }],
+    ],
+    [
+      "with a download",
+      { action: "callDownload", path: "http://x/a", request_id: "d" },
+      ["download http://x/a #d"],
+      [{ name: "tarvex:accepted", detail: { action: "callDownload", request_id: "d" } }],
+    ],
+    [
+      "an id that is no text or number is none",
+      { action: "callGeo", key: {}, request_id: { x: 1 } },
+      ["push checkin default"],
+      [],
+    ],
+    ["NaN is none", { action: "callImage", key: KEYS, request_id: Number.NaN }, ["image"], []],
+    ["a record without an id is told nothing", { action: "callImage", key: KEYS }, ["image"], []],
+    [
+      "a record the bridge drops for want of key is still taken",
+      { action: "callImage", request_id: "k" },
+      [],
+      [{ name: "tarvex:accepted", detail: { action: "callImage", request_id: "k" } }],
+    ],
+    ["a record of a bare-only action is not taken", { action: "callIncentive", request_id: "i" }, [], []],
+  ])("%s", (_, message, started, told) => {
+    const h = harness();
+    h.post(message);
+    expect(h.started).toEqual(started);
+    expect(h.told).toEqual(told);
+  });
+
+  it("a request dropped while another screen is open is told so, after it was taken", () => {
+    const h = harness(OLD, { open: "the capture sheet" });
+    h.post({ action: "callGeo", key: {}, request_id: "g" });
+    h.post({ action: "callImage", key: KEYS });
+    expect(h.told).toEqual([
+      { name: "tarvex:accepted", detail: { action: "callGeo", request_id: "g" } },
+      { name: "tarvex:cancelled", detail: { action: "callGeo", request_id: "g", reason: "busy" } },
+    ]);
   });
 });
 

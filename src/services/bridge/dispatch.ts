@@ -1,18 +1,30 @@
 import { type SettingKey, type SettingsStore, storedText as text } from "../../core/settings-store";
 import type { PushAnimation } from "../../ui/screen-stack";
-import { type BridgeAction, type Fields, field, isRecord, type ParsedMessage, SURVEY_KEYS } from "./protocol";
+import {
+  type BridgeAction,
+  type Fields,
+  field,
+  isRecord,
+  type ParsedMessage,
+  type RequestId,
+  SURVEY_KEYS,
+} from "./protocol";
 import { SCREEN_ACTIONS } from "./screen-actions";
+import type { ScreenAction, TarvexEventMap } from "./tarvex-client";
 
 /** What the bridge starts; the install wires these to the shell and its services. */
 export interface BridgeDeps {
   settings: Pick<SettingsStore, "get" | "set">;
-  captureVideo(options: { quality?: number; duration?: number }): void;
-  captureImage(): void;
-  push(name: "audio" | "checkin", animation: PushAnimation): void;
+  /** Each start gets the page's id for the request, if it gave one, for the events about it. */
+  captureVideo(options: { quality?: number; duration?: number }, requestId?: RequestId): void;
+  captureImage(requestId?: RequestId): void;
+  push(name: "audio" | "checkin", animation: PushAnimation, requestId?: RequestId): void;
   showIncentive(): void;
   lockLandscape(): void;
   unlockOrientation(): void;
-  download(path: string): void;
+  download(path: string, requestId?: RequestId): void;
+  /** Tells the hosted page that a request it made ended without a result. */
+  cancelled(detail: TarvexEventMap["tarvex:cancelled"]): void;
   /** Runs script in the shell's page; only called for a sender whose origin is trusted. */
   runScript(content: string): void;
   /** The page in the window asked for results: they go back to it, at the origin it posted from. */
@@ -34,6 +46,8 @@ export interface Sender {
   /** Whether pages of the origin may run script in the shell. */
   trusted: boolean;
 }
+
+const isScreenAction = (action: BridgeAction): action is ScreenAction => SCREEN_ACTIONS.has(action);
 
 /** A stored text read back as a number, or undefined when it is not one ("undefined", "", "abc"). */
 export function storedNumber(value: string | undefined): number | undefined {
@@ -75,14 +89,15 @@ function storeRequest(
  * through its containers.
  */
 export function dispatch(deps: BridgeDeps, message: ParsedMessage, from: Sender): void {
-  const { action, record } = message;
+  const { action, record, requestId: id } = message;
   const { settings } = deps;
-  if (SCREEN_ACTIONS.has(action)) {
+  if (isScreenAction(action)) {
     // A page that asks again and again would stack screen over screen (and camera over camera);
     // the request is dropped whole, so the open one keeps the survey keys it was asked with.
     const open = deps.openService();
     if (open) {
       deps.log(`${action} ignored: ${open} is open`);
+      if (id !== undefined) deps.cancelled({ action, request_id: id, reason: "busy" });
       return;
     }
     deps.answerTo(from.source, from.origin);
@@ -96,22 +111,25 @@ export function dispatch(deps: BridgeDeps, message: ParsedMessage, from: Sender)
       }
       settings.set("duration", text(field(record, "duration")));
       settings.set("quality", text(field(record, "quality")));
-      deps.captureVideo({
-        quality: storedNumber(settings.get("quality")),
-        duration: storedNumber(settings.get("duration")),
-      });
+      deps.captureVideo(
+        {
+          quality: storedNumber(settings.get("quality")),
+          duration: storedNumber(settings.get("duration")),
+        },
+        id,
+      );
       return;
     }
     case "callImage":
-      if (storeRequest(deps, action, record, SURVEY_KEYS)) deps.captureImage();
+      if (storeRequest(deps, action, record, SURVEY_KEYS)) deps.captureImage(id);
       return;
     case "callAudio":
       if (!storeRequest(deps, action, record, SURVEY_KEYS)) return;
       settings.set("audio_timeout", audioTimeout(record));
-      deps.push("audio", "fade");
+      deps.push("audio", "fade", id);
       return;
     case "callGeo":
-      if (storeRequest(deps, action, record, ["sys_lang"])) deps.push("checkin", "default");
+      if (storeRequest(deps, action, record, ["sys_lang"])) deps.push("checkin", "default", id);
       return;
     case "callIncentive":
       deps.showIncentive();
@@ -124,7 +142,7 @@ export function dispatch(deps: BridgeDeps, message: ParsedMessage, from: Sender)
       return;
     case "callDownload": {
       const path = record ? field(record, "path") : undefined;
-      if (typeof path === "string" && path !== "") deps.download(path);
+      if (typeof path === "string" && path !== "") deps.download(path, id);
       return;
     }
     case "callEvalA": {

@@ -7,8 +7,10 @@ import type { Orientation } from "../../platform/orientation/orientation";
 import type { PushAnimation } from "../../ui/screen-stack";
 import type { AskingOrigins } from "../media/asking-origins";
 import { type CaptureDeps, startImageCapture, startVideoCapture } from "../media/capture";
+import { about, pageEvents, tellWindow } from "../media/page-events";
 import { type BridgeDeps, dispatch } from "./dispatch";
-import { parseMessage } from "./protocol";
+import { parseMessage, type RequestId } from "./protocol";
+import type { TarvexEventMap } from "./tarvex-client";
 
 /** What the bridge sees of a posted message. */
 export interface IncomingMessage {
@@ -25,6 +27,8 @@ export interface Receiver {
   /** Whether pages of the origin may run script in the shell. */
   trusted(origin: string): boolean;
   deps: BridgeDeps;
+  /** Tells the page that posted a request with an id that the shell took it. */
+  accepted(message: IncomingMessage, detail: TarvexEventMap["tarvex:accepted"]): void;
   log(line: string): void;
 }
 
@@ -34,6 +38,12 @@ export function receive(receiver: Receiver, message: IncomingMessage): void {
     if (!receiver.ownFrame(message.source)) return;
     const parsed = parseMessage(message.data);
     if (!parsed) return;
+    // Before anything the request starts, so a page's client knows an app heard it.
+    if (parsed.requestId !== undefined)
+      receiver.accepted(message, {
+        action: parsed.action,
+        request_id: parsed.requestId,
+      } as TarvexEventMap["tarvex:accepted"]);
     const { source, origin } = message;
     dispatch(receiver.deps, parsed, { source, origin, trusted: receiver.trusted(origin) });
   } catch (e) {
@@ -60,7 +70,8 @@ export function downloadName(address: string): string {
 export interface BridgeServices {
   settings: Pick<SettingsStore, "get" | "set">;
   capture: CaptureDeps;
-  push(name: "audio" | "checkin", animation: PushAnimation): Promise<unknown>;
+  /** Pushes a screen for a request; `requestId` is the page's id for it, which the screen takes. */
+  push(name: "audio" | "checkin", animation: PushAnimation, requestId?: RequestId): Promise<unknown>;
   /** The names on the screen stack, counting moves asked for but not yet done. */
   screenNames(): readonly string[];
   showIncentive(): Promise<void>;
@@ -76,14 +87,16 @@ export interface BridgeServices {
   asking: Pick<AskingOrigins, "asked">;
 }
 
-function download(services: BridgeServices, path: string): void {
+function download(services: BridgeServices, path: string, requestId: RequestId | undefined): void {
   const { log } = services.capture;
+  const tell = pageEvents(services.capture.page);
   const source = encodeAddressKeepingEscapes(path);
   const target = `downloads/${downloadName(path)}`;
   services.downloads.download(source, target).then(
     (stored) => {
       log.line(`download complete: ${stored}`);
       services.downloaded();
+      tell("tarvex:download-end", { ...about("callDownload", requestId), ok: true, address: stored });
     },
     (e: unknown) => {
       const err = e instanceof TransferError ? e : new TransferError(0, source, target);
@@ -94,6 +107,7 @@ function download(services: BridgeServices, path: string): void {
         log.line(
           "download refused: larger than a download may be, or than the room kept for recordings allows",
         );
+      tell("tarvex:download-end", { ...about("callDownload", requestId), ok: false, code: err.code });
     },
   );
 }
@@ -118,16 +132,17 @@ export function bridgeActions(services: BridgeServices): BridgeDeps {
   };
   return {
     settings: services.settings,
-    captureVideo: (o) => counted(startVideoCapture(capture, o)),
-    captureImage: () => counted(startImageCapture(capture)),
-    push: (name, animation) =>
-      void services.push(name, animation).catch((e: unknown) => {
+    captureVideo: (o, id) => counted(startVideoCapture(capture, o, id)),
+    captureImage: (id) => counted(startImageCapture(capture, id)),
+    push: (name, animation, id) =>
+      void services.push(name, animation, id).catch((e: unknown) => {
         if (isPlatformError(e, "unloaded")) services.cannotStart();
       }),
     showIncentive: () => void services.showIncentive().catch(() => {}),
     lockLandscape: () => void orientation.lock("landscape").catch(() => {}),
     unlockOrientation: () => orientation.unlock(),
-    download: (path) => download(services, path),
+    download: (path, id) => download(services, path, id),
+    cancelled: (detail) => pageEvents(capture.page)("tarvex:cancelled", detail),
     runScript: (content) => runScript(services, content),
     answerTo: (source, origin) => services.asking.asked(source, origin),
     openService: () => {
@@ -149,6 +164,13 @@ export function checkedReceiver(services: BridgeServices): Receiver {
     ownFrame: () => true,
     trusted: (origin) => trusted.has(origin),
     deps: bridgeActions(services),
+    accepted: (message, detail) => {
+      try {
+        tellWindow(message.source as Window, message.origin, "tarvex:accepted", detail);
+      } catch (e) {
+        services.capture.log.line(`page event tarvex:accepted failed: ${String(e)}`);
+      }
+    },
     log: (line) => services.capture.log.line(line),
   };
 }

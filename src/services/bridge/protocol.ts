@@ -3,6 +3,10 @@
  * so it uses no DOM or shell types.
  */
 
+import type { RequestId } from "./tarvex-client";
+
+export type { RequestId };
+
 /** Every action the shell takes, spelled as hosted pages send them. */
 export const BRIDGE_ACTIONS = [
   "callIncentive",
@@ -61,6 +65,8 @@ export interface RequestRecord {
   audio_timeout?: Scalar;
   path?: string;
   content?: string;
+  /** The page's own name for the request, echoed in the events about it. */
+  request_id?: RequestId;
 }
 
 /** What a hosted page may post. */
@@ -73,6 +79,8 @@ export type Fields = { readonly [name: string]: unknown };
 export interface ParsedMessage {
   action: BridgeAction;
   record: Fields | null;
+  /** The record's `request_id`, when it holds a text or a finite number. */
+  requestId?: RequestId;
 }
 
 export function isRecord(value: unknown): value is Fields {
@@ -97,5 +105,9 @@ export function parseMessage(data: unknown): ParsedMessage | null {
     return isAction(data) && BARE_ACTIONS.has(data) ? { action: data, record: null } : null;
   if (!isRecord(data)) return null;
   const action = field(data, "action");
-  return isAction(action) && RECORD_ACTIONS.has(action) ? { action, record: data } : null;
+  if (!isAction(action) || !RECORD_ACTIONS.has(action)) return null;
+  const requestId = field(data, "request_id");
+  return typeof requestId === "string" || (typeof requestId === "number" && Number.isFinite(requestId))
+    ? { action, record: data, requestId }
+    : { action, record: data };
 }

@@ -21,7 +21,10 @@ const FIX: PositionRecord = {
 const ADDRESSES = '{"results":[{"formatted_address":"1 Harbour Rd"},{"formatted_address":"Wan Chai"}]}';
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(options: { route?: FakeRoute; offered?: boolean; sysLang?: string } = {}) {
+function setup(
+  options: { route?: FakeRoute; offered?: boolean; sysLang?: string; requestId?: string | number } = {},
+) {
+  const told: { name: string; detail: unknown }[] = [];
   const geo = new FakeGeolocation(options.offered ?? true);
   const http = new FakeHttpClient(options.route ?? (() => ({ status: 200, text: ADDRESSES })));
   const page = { data: [] as string[], address: [] as string[] };
@@ -37,8 +40,10 @@ function setup(options: { route?: FakeRoute; offered?: boolean; sysLang?: string
     writePosition: (j) => page.data.push(j),
     writeAddress: (a) => page.address.push(a),
     log: () => {},
+    openedFor: () => options.requestId,
+    tell: (name, detail) => told.push({ name, detail }),
   });
-  return { session, geo, http, page };
+  return { session, geo, http, page, told };
 }
 
 describe("check-in", () => {
@@ -161,5 +166,45 @@ describe("check-in", () => {
     s.session.getLocation();
     s.session.getLocation();
     expect(s.geo.pending).toHaveLength(1);
+  });
+});
+
+describe("what the page is told about its check-in request", () => {
+  it.each<[string, string | number | undefined, (s: ReturnType<typeof setup>) => void, unknown[]]>([
+    [
+      "a chosen address, with the fix it was chosen for, once",
+      "geo-1",
+      (s) => {
+        s.session.updateGeoMsg(1);
+        s.session.updateGeoMsg(0);
+      },
+      [
+        {
+          name: "tarvex:checkin",
+          detail: { action: "callGeo", request_id: "geo-1", position: FIX, address: "Wan Chai" },
+        },
+      ],
+    ],
+    [
+      "the screen left with the list dismissed",
+      7,
+      (s) => s.session.dismissDialog(),
+      [{ name: "tarvex:cancelled", detail: { action: "callGeo", request_id: 7, reason: "closed" } }],
+    ],
+    [
+      "a request without an id",
+      undefined,
+      () => {},
+      [{ name: "tarvex:cancelled", detail: { action: "callGeo", reason: "closed" } }],
+    ],
+  ])("%s", async (_, requestId, act, told) => {
+    const s = setup({ requestId });
+    s.session.getLocation();
+    s.geo.pending[0]!.ok(FIX);
+    await flush();
+    act(s);
+    s.session.end();
+    s.session.end();
+    expect(s.told).toEqual(told);
   });
 });

@@ -4,6 +4,8 @@ import {
   positionErrorCode,
 } from "../../platform/geolocation/geolocation";
 import type { HttpClient, HttpReply } from "../../platform/http/http";
+import type { RequestId } from "../bridge/tarvex-client";
+import { about, type Tell } from "../media/page-events";
 import { geocodeLanguage, geocodeRequest, mapImageRequest, parseAddresses } from "./requests";
 
 export const OPENING_MESSAGE = ["請點擊以下按鈕簽到", "Please click the following button to check in"];
@@ -44,6 +46,10 @@ export interface CheckinDeps {
   /** Replaces `geo_file_upload_container` of the hosted page with text. */
   writeAddress(address: string): void;
   log(line: string): void;
+  /** The page's id for the request that opened the screen, if it gave one; taken once as it opens. */
+  openedFor(): RequestId | undefined;
+  /** Tells the hosted page an event about that request. */
+  tell: Tell;
 }
 
 /** One opening of the check-in screen. The view renders its fields after `onChange`. */
@@ -57,11 +63,17 @@ export class CheckinSession {
   dialogOpen = false;
   addresses: string[] = [];
   private ended = false;
+  /** The last fix, which goes back to the page with the address chosen for it. */
+  private position: PositionRecord | null = null;
+  private chosen = false;
+  private readonly requestId: RequestId | undefined;
 
   constructor(
     private readonly deps: CheckinDeps,
     private readonly onChange: () => void = () => {},
-  ) {}
+  ) {
+    this.requestId = deps.openedFor();
+  }
 
   get logoutVisible(): boolean {
     return !this.loginVisible;
@@ -89,6 +101,7 @@ export class CheckinSession {
       this.deps.writePosition(json);
       return;
     }
+    this.position = position;
     const { latitude, longitude } = position.coords;
     this.map = { kind: "image", src: mapImageRequest(this.deps.mapImageUrl, latitude, longitude) };
     this.message = [this.deps.geoMessage()];
@@ -147,6 +160,14 @@ export class CheckinSession {
     this.message = [address];
     this.deps.writeAddress(address);
     this.dialogOpen = false;
+    if (this.position && !this.chosen) {
+      this.chosen = true;
+      this.deps.tell("tarvex:checkin", {
+        ...about("callGeo", this.requestId),
+        position: this.position,
+        address,
+      });
+    }
     this.onChange();
   }
 
@@ -162,6 +183,9 @@ export class CheckinSession {
   }
 
   end(): void {
+    if (this.ended) return;
     this.ended = true;
+    if (!this.chosen)
+      this.deps.tell("tarvex:cancelled", { ...about("callGeo", this.requestId), reason: "closed" });
   }
 }

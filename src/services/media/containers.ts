@@ -68,11 +68,20 @@ export function replaceText(page: PageTarget, cls: ContainerClass, text: string)
   write(page, cls, "text", text);
 }
 
-/** Applies one write to every element of the class in a document, in the order of the page. */
-export function applyWrite(doc: Document, cls: ContainerClass, op: ContainerOp, value: string): void {
+/**
+ * Applies one write to every element of the class in a document, in the order of the page.
+ * `html` makes markup into what the page's sinks take (a page may require Trusted Types).
+ */
+export function applyWrite(
+  doc: Document,
+  cls: ContainerClass,
+  op: ContainerOp,
+  value: string,
+  html: (markup: string) => string = (markup) => markup,
+): void {
   for (const el of Array.from(doc.getElementsByClassName(cls))) {
-    if (op === "append") el.insertAdjacentHTML("beforeend", value);
-    else if (op === "replace") el.innerHTML = value;
+    if (op === "append") el.insertAdjacentHTML("beforeend", html(value));
+    else if (op === "replace") el.innerHTML = html(value);
     else el.textContent = value;
   }
 }
@@ -112,7 +121,7 @@ function write(
 }
 
 /** The frame's document when the shell may reach it; null for a page of another origin. */
-function sameOriginDocument(frame: HTMLIFrameElement): Document | null {
+export function sameOriginDocument(frame: HTMLIFrameElement): Document | null {
   try {
     return frame.contentDocument;
   } catch {
@@ -120,7 +129,8 @@ function sameOriginDocument(frame: HTMLIFrameElement): Document | null {
   }
 }
 
-function frameOrigin(frame: HTMLIFrameElement): string | null {
+/** The origin the shell pointed the frame at, or null when it has none a message can be addressed to. */
+export function frameOrigin(frame: HTMLIFrameElement): string | null {
   try {
     const origin = new URL(frame.src, frame.ownerDocument.baseURI).origin;
     return origin === "null" ? null : origin;

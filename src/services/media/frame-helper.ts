@@ -5,7 +5,9 @@ import {
   type ContainerOp,
   safeMarkup,
 } from "./containers";
+import { dispatchPosted } from "./frame-events";
 import { createSanitiser, type Sanitise } from "./sanitise";
+import { trustedMarkup } from "./trusted-markup";
 
 /** What the helper needs of the script element that loaded it. */
 export interface HelperScript {
@@ -57,7 +59,8 @@ export interface HelperOptions {
 /**
  * Applies the result-container writes that the framing app posts to a hosted page on another
  * origin. Only the parent window on one of `origins` is heard. Markup is sanitised here as well,
- * so the page is safe from its upload server whatever the sender did.
+ * so the page is safe from its upload server whatever the sender did. The app's events about the
+ * page's requests (`tarvex:event`) are dispatched on the page's window.
  */
 export function installFrameHelper(
   win: Window & typeof globalThis,
@@ -70,11 +73,16 @@ export function installFrameHelper(
   const previews = options.sanitise ?? createSanitiser(win, { appPreviews: true });
   const objectUrl = options.objectUrl ?? ((f: Blob) => win.URL.createObjectURL(f));
   const log = options.log ?? ((line: string) => console.log(line));
+  const html = trustedMarkup(win, sanitise, log);
   win.addEventListener("message", (event: MessageEvent) => {
     if (event.source !== win.parent || !origins.includes(event.origin)) return;
     const m: unknown = event.data;
     if (typeof m !== "object" || m === null) return;
     const { type, cls, op, value, media } = m as Record<string, unknown>;
+    if (type === "tarvex:event") {
+      dispatchPosted(win, m, objectUrl);
+      return;
+    }
     if (type !== "tarvex:container" || typeof value !== "string") return;
     if (!(CONTAINER_CLASSES as readonly unknown[]).includes(cls) || !OPS.includes(op as string)) return;
     const write = { cls: cls as ContainerClass, op: op as ContainerOp };
@@ -90,6 +98,6 @@ export function installFrameHelper(
       log(`${write.cls}: nothing left to append after sanitising`);
       return;
     }
-    applyWrite(win.document, write.cls, write.op, markup);
+    applyWrite(win.document, write.cls, write.op, markup, html);
   });
 }

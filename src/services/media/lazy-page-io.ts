@@ -1,6 +1,7 @@
 import { PlatformError } from "../../platform/errors";
 import { lazy } from "../../platform/lazy";
 import type { ContainerClass, MediaRef } from "./containers";
+import type { Tell } from "./page-events";
 import type { MediaUploadDeps, MediaUploadRequest } from "./upload";
 
 /** The media upload and the page writes of the screens that use them, with the same calls. */
@@ -11,6 +12,8 @@ export interface PageIo {
   upload(request: MediaUploadRequest): boolean;
   appendMarkup(cls: ContainerClass, markup: string, media?: MediaRef[]): void;
   replaceText(cls: ContainerClass, text: string): void;
+  /** Tells the hosted page an event about one of its requests. */
+  tell: Tell;
 }
 
 /**
@@ -28,5 +31,6 @@ export function lazyPageIo(deps: MediaUploadDeps): PageIo {
     upload: (request) => loaded().uploadMedia(deps, request),
     appendMarkup: (cls, markup, media) => loaded().appendMarkup(deps.page, cls, markup, media),
     replaceText: (cls, text) => loaded().replaceText(deps.page, cls, text),
+    tell: (name, detail, file) => loaded().pageEvents(deps.page)(name, detail, file),
   };
 }

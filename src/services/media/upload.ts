@@ -11,7 +11,9 @@ import type { Log } from "../../platform/log/log";
 import type { Boxes } from "../../ui/boxes";
 import type { TransferMeter } from "../../ui/transfer-meter";
 import { SURVEY_KEYS } from "../bridge/protocol";
+import type { RequestId } from "../bridge/tarvex-client";
 import { appendMarkup, type PageTarget, replaceText, safeMarkup } from "./containers";
+import { about, pageEvents, type Tell } from "./page-events";
 import type { Sanitise } from "./sanitise";
 
 /** What the media upload uses: the stored address and keys, the transfer, its alert and the page. */
@@ -42,6 +44,8 @@ export interface MediaUploadRequest {
   onSuccess?: (reply: UploadReply) => void;
   /** Runs when a started upload fails, after the alert, with the error code. */
   onFailure?: (code: number) => void;
+  /** The page's id for the request the file answers, echoed in the upload's events. */
+  requestId?: RequestId;
 }
 
 /** The text the progress containers show for an event, or null when the event changes nothing. */
@@ -75,7 +79,7 @@ let sanitiser: Lazy<Sanitise> | undefined;
  * Appends the upload server's reply to every `file_upload_container_data`, as markup, once nothing
  * in it can run script or steer the page. Markup that cannot be made safe is never written.
  */
-function appendReply(deps: MediaUploadDeps, reply: string): void {
+function appendReply(deps: MediaUploadDeps, reply: string, shown: (clean: string) => void): void {
   const { log, page } = deps;
   sanitiserCode(log)
     .load()
@@ -84,9 +88,10 @@ function appendReply(deps: MediaUploadDeps, reply: string): void {
         const clean = safeMarkup(sanitise, reply);
         if (clean === null) log.line("upload reply not shown: nothing left after sanitising");
         else appendMarkup(page, "file_upload_container_data", clean);
+        shown(clean ?? "");
       },
       // Unsanitised markup is never written instead; the log has the failed load.
-      () => undefined,
+      () => shown(""),
     );
 }
 
@@ -95,6 +100,8 @@ export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest):
   const uploadUrl = deps.settings.get("upload_url");
   if (!uploadUrl) return false;
   const { log, page } = deps;
+  const tell: Tell = pageEvents(page);
+  const tag = about(request.action, request.requestId);
   void sanitiserCode(log)
     .load()
     .catch(() => undefined);
@@ -110,6 +117,8 @@ export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest):
       metered.update(loaded, lengthComputable ? total : 0);
       const text = progressText(loaded, total, lengthComputable);
       if (text !== null) replaceText(page, "file_upload_container_progress", text);
+      const percent = progressPercent(loaded, total, lengthComputable);
+      if (percent !== null) tell("tarvex:progress", { ...tag, percent });
     },
   });
   replaceText(page, "file_upload_container_progress", "");
@@ -124,7 +133,9 @@ export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest):
       } catch (e) {
         log.line(`upload success step failed: ${String(e)}`);
       }
-      appendReply(deps, reply.text);
+      appendReply(deps, reply.text, (clean) =>
+        tell("tarvex:upload-end", { ...tag, ok: true, status: reply.status, reply: clean }),
+      );
     },
     (e: unknown) => {
       const err = e instanceof TransferError ? e : new TransferError(0, request.fileName, uploadUrl);
@@ -138,6 +149,7 @@ export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest):
       } catch (e) {
         log.line(`upload failure step failed: ${String(e)}`);
       }
+      tell("tarvex:upload-end", { ...tag, ok: false, code: err.code });
     },
   );
   return true;

@@ -1,0 +1,81 @@
+import type { EventMessage, RequestId, TarvexEventMap, TarvexEventName } from "../bridge/tarvex-client";
+import { frameOrigin, type PageTarget, sameOriginDocument } from "./containers";
+
+/** Tells the hosted page one event about a request; `file` goes with a captured file. */
+export type Tell = <N extends TarvexEventName>(name: N, detail: TarvexEventMap[N], file?: Blob) => void;
+
+/** What every event's detail starts with: the request's action and the page's id for it, if any. */
+export function about<A extends string>(
+  action: A,
+  requestId: RequestId | undefined,
+): { action: A; request_id?: RequestId } {
+  return requestId === undefined ? { action } : { action, request_id: requestId };
+}
+
+/** The window's own object when the shell may reach it (the page shares its origin), else null. */
+function reachable(win: Window): (Window & typeof globalThis) | null {
+  try {
+    // Reading the document of a window of another origin throws.
+    return win.document ? (win as Window & typeof globalThis) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Dispatches the event on a page's window. A page on the shell's origin gets it directly, with the
+ * detail made in its own realm; one on another origin gets the structured message, addressed to
+ * `origin`, which the helper script dispatches, so a page that has since moved elsewhere gets nothing.
+ */
+export function tellWindow<N extends TarvexEventName>(
+  target: Window,
+  origin: string | null,
+  name: N,
+  detail: TarvexEventMap[N],
+  file?: Blob,
+): void {
+  const own = reachable(target);
+  if (own) {
+    own.dispatchEvent(new own.CustomEvent(name, { detail: own.structuredClone(detail) }));
+    return;
+  }
+  if (!origin || origin === "null") return;
+  const message: EventMessage<N> = { type: "tarvex:event", name, detail, ...(file ? { file } : {}) };
+  target.postMessage(message, origin);
+}
+
+/** Tells the page the landing frame shows now, where container writes go; nothing without one. */
+export function pageEvents(page: PageTarget): Tell {
+  return (name, detail, file) => {
+    const frame = page.landingFrame();
+    if (!frame) return;
+    try {
+      const doc = sameOriginDocument(frame);
+      const target = doc?.defaultView ?? frame.contentWindow;
+      // Where the container writes go: the origin the page posted its request from, if it did.
+      const origin = doc ? null : (page.askedFrom?.(frame) ?? frameOrigin(frame));
+      if (target) tellWindow(target, origin, name, detail, file);
+    } catch (e) {
+      page.log(`page event ${name} failed: ${String(e)}`);
+    }
+  };
+}
+
+/**
+ * The id of the request that opened the audio recorder or the check-in screen, handed over as the
+ * bridge pushes the screen and taken once as it opens. Those screens are one at a time, so one
+ * slot each holds it.
+ */
+export class ScreenRequests {
+  private readonly held = new Map<"audio" | "checkin", RequestId | undefined>();
+
+  hand(screen: "audio" | "checkin", requestId: RequestId | undefined): void {
+    this.held.set(screen, requestId);
+  }
+
+  take(screen: "audio" | "checkin"): RequestId | undefined {
+    const id = this.held.get(screen);
+    this.held.delete(screen);
+    return id;
+  }
+}
