@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { basePath, publishedSettings } from "./scripts/build-settings.ts";
-import { buildClassicScript } from "./scripts/classic-script.ts";
+import { buildClassicScript, buildModuleScript } from "./scripts/classic-script.ts";
 import { firstScreen } from "./scripts/first-screen.ts";
 import { expandPartials } from "./scripts/trial-partials.ts";
 
@@ -79,18 +79,30 @@ const FRAME_HELPER = "tarvex-frame.js";
 const buildFrameHelper = () =>
   buildClassicScript(resolve(root, "src/services/media/tarvex-frame.ts"), "tarvexFrame");
 
+const PAGE_CLIENT = "tarvex-client.js";
+
+/** The typed client for hosted pages, as one ES module by a fixed address (its types: public/tarvex-client.d.ts). */
+const buildPageClient = () => buildModuleScript(resolve(root, "src/services/bridge/tarvex-client.ts"));
+
+const PAGE_SCRIPTS: [string, () => Promise<string>][] = [
+  [FRAME_HELPER, buildFrameHelper],
+  [PAGE_CLIENT, buildPageClient],
+];
+
 const frameHelper: Plugin = {
   name: "frame-helper",
   async generateBundle() {
-    this.emitFile({ type: "asset", fileName: FRAME_HELPER, source: await buildFrameHelper() });
+    for (const [fileName, make] of PAGE_SCRIPTS)
+      this.emitFile({ type: "asset", fileName, source: await make() });
   },
   configureServer(server) {
-    server.middlewares.use(`${server.config.base}${FRAME_HELPER}`, (_req, res, next) => {
-      buildFrameHelper().then((code) => {
-        res.setHeader("content-type", "text/javascript; charset=utf-8");
-        res.end(code);
-      }, next);
-    });
+    for (const [fileName, make] of PAGE_SCRIPTS)
+      server.middlewares.use(`${server.config.base}${fileName}`, (_req, res, next) => {
+        make().then((code) => {
+          res.setHeader("content-type", "text/javascript; charset=utf-8");
+          res.end(code);
+        }, next);
+      });
   },
 };
 

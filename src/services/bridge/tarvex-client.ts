@@ -120,6 +120,9 @@ export interface TarvexEventMap {
 
 export type TarvexEventName = keyof TarvexEventMap;
 
+/** The events as `window.addEventListener` hands them over. */
+export type TarvexWindowEventMap = { [N in TarvexEventName]: CustomEvent<TarvexEventMap[N]> };
+
 /** Every event's name, in no order of their own. */
 export const TARVEX_EVENTS = [
   "tarvex:accepted",
