@@ -4,9 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { CLIENT_TYPES, emitClientTypes } from "../../../scripts/client-types";
 import { createClient, type TarvexClient, TarvexError, type TarvexEventName } from "./tarvex-client";
 
-type Told = {
-  [N in TarvexEventName]: [N, Omit<TarvexEventMap[N], "request_id" | "action">];
-}[TarvexEventName];
+/** An event the app below tells, its detail without the request's action and id, which it fills in. */
+type Told = [TarvexEventName, Record<string, unknown>];
 
 /**
  * A page in a frame of this window with the client, and an app in this window that answers each
