@@ -42,6 +42,9 @@ export const TRIAL_POLICY = [
 
 const TRIAL_PAGE = /^\/trial\/index\d?\.html$/;
 
+/** The page client and its types, which pages of any origin load. */
+const PAGE_CLIENT_FILES: ReadonlySet<string> = new Set(["/tarvex-client.js", "/tarvex-client.d.ts"]);
+
 const SCRIPT_HASH = /^'sha256-[A-Za-z0-9+/]+={0,2}'$/;
 
 /**
@@ -76,6 +79,8 @@ export function appPageHeaders(shellPage: () => string): (path: string) => Recor
         : TRIAL_PAGE.test(path)
           ? `${TRIAL_POLICY}; frame-ancestors 'self'`
           : undefined;
+    // Hosted pages on other origins import the page client as a module, which loads only with CORS.
+    if (PAGE_CLIENT_FILES.has(path)) return { "access-control-allow-origin": "*" };
     return policy ? { "content-security-policy": policy, "x-content-type-options": "nosniff" } : {};
   };
 }

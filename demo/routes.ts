@@ -8,6 +8,7 @@ import { movedPages } from "./moved";
 import { appPageHeaders, servicePolicy } from "./page-policy";
 import { showcaseService } from "./showcase";
 import { type CompressedFiles, hostedPages, staticFolder } from "./static";
+import { surveyLibrary } from "./survey-library";
 import { trialUploadService } from "./trial-upload";
 import { uploadService } from "./upload";
 
@@ -36,6 +37,7 @@ export function serviceModules(ctx: DemoContext): DemoModule[] {
     showcaseService(ctx.appOrigin),
     flightServices(ctx.servicesOrigin),
     movedPages(),
+    surveyLibrary(),
     hostedPages("/demo/", resolve(ctx.demoDir, "pages"), ctx.appAddress),
   ];
   const policy = servicePolicy(ctx.appOrigin);

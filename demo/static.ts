@@ -27,6 +27,8 @@ const TYPES: Record<string, string> = {
   ".webm": "video/webm",
   ".woff2": "font/woff2",
   ".txt": "text/plain; charset=utf-8",
+  // The page client's types, for reading and copying.
+  ".ts": "text/plain; charset=utf-8",
 };
 
 export function contentType(path: string): string {

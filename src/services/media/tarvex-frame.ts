@@ -7,3 +7,6 @@
 import { installFrameHelper, shellOrigins } from "./frame-helper";
 
 installFrameHelper(window, shellOrigins(document.currentScript, location.href));
+
+/** The page's client (tarvex-client.js) finds the helper by this global, `tarvexFrame.installed`. */
+export const installed = true;
