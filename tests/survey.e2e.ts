@@ -51,7 +51,7 @@ test("the demo survey takes a photo, an audio clip and a check-in through the cl
 
   const answers = JSON.parse((await frame.locator("#survey-answers").textContent())!) as Record<
     string,
-    never
+    unknown
   >;
   const uploads = await uploadListing(page);
   const sent = (name: string) => uploads.find((u) => u.originalName === name);

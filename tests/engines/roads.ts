@@ -133,6 +133,16 @@ async function oneFailedKept(s: Session, when: string): Promise<void> {
   });
 }
 
+/** The engines' clients cannot set a position alike: the page's own position service stands in. */
+const POSITION_STAND_IN = `
+  const fix = { coords: { latitude: 22.3193, longitude: 114.1694, accuracy: 15, altitude: null,
+    altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() };
+  const geo = navigator.geolocation;
+  geo.getCurrentPosition = (ok) => setTimeout(() => ok(fix), 10);
+  geo.watchPosition = (ok) => { setTimeout(() => ok(fix), 10); return 1; };
+  geo.clearWatch = () => {};
+  return true;`;
+
 export const ROADS: Road[] = [
   {
     name: "start and sign-in with alpha",
@@ -251,15 +261,7 @@ export const ROADS: Road[] = [
     name: "check-in with a position stand-in",
     async run(s, base) {
       const frame = await signIn(s, base, "alpha", "/demo/project.html");
-      // The engines' clients cannot set a position alike: the page's own position service stands in.
-      await s.run(`
-        const fix = { coords: { latitude: 22.3193, longitude: 114.1694, accuracy: 15, altitude: null,
-          altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() };
-        const geo = navigator.geolocation;
-        geo.getCurrentPosition = (ok) => setTimeout(() => ok(fix), 10);
-        geo.watchPosition = (ok) => { setTimeout(() => ok(fix), 10); return 1; };
-        geo.clearWatch = () => {};
-        return true;`);
+      await s.run(POSITION_STAND_IN);
       await frame.click("#req-geo");
       await s.click("#checkin_login");
       await untilIn(s, "the addresses", "#dialog .geo-address");
@@ -279,6 +281,70 @@ export const ROADS: Road[] = [
       check(JSON.parse(position).coords.latitude === 22.3193, `the position in the page: ${position}`);
       await s.click("#checkin_logout");
       return chosen;
+    },
+  },
+  {
+    name: "survey: a survey library's page takes a photo, audio and a check-in through the client",
+    async run(s, base) {
+      const frame = await signIn(s, base, "survey", "/demo/survey.html");
+      await untilIn(frame, "the survey's first page", "#take-photo");
+      await s.run(POSITION_STAND_IN);
+      const press = (label: string) =>
+        frame.run<boolean>(
+          `const b = [...document.querySelectorAll("#surveyElement input[type=button], #surveyElement button")]
+             .find((e) => (e.value || e.textContent).trim() === args[0]);
+           b?.click();
+           return !!b;`,
+          label,
+        );
+      await frame.fill("#surveyElement input[type=text]", "Harbour Mart");
+      await frame.click("#take-photo");
+      await s.click("#capture-shutter");
+      await untilIn(
+        frame,
+        "the photo in the answers",
+        "#photo-status",
+        "/bytes, sent$/.test(el.textContent)",
+      );
+      check(await press("Next"), "the survey's Next button");
+      await untilIn(frame, "the audio step", "#take-audio");
+      await frame.click("#take-audio");
+      await untilIn(s, "the recorder", "#time_count", "el.textContent.trim() === '30'");
+      await s.click("#audio_record");
+      await untilIn(s, "a second of sound", "#time_count", "Number(el.textContent) <= 28");
+      await s.click("#audio_stop");
+      await untilIn(s, "the player", "#audio_container audio#player2");
+      await s.click("#audio_attach");
+      await untilIn(frame, "the clip in the answers", "#audio-status", "/bytes, sent$/.test(el.textContent)");
+      await settled(s);
+      check(await press("Next"), "the survey's Next button");
+      await untilIn(frame, "the check-in step", "#take-checkin");
+      await frame.click("#take-checkin");
+      await s.click("#checkin_login");
+      await untilIn(s, "the addresses", "#dialog .geo-address");
+      const chosen = await s.run<string>(
+        "return document.querySelector('#dialog .geo-address').textContent.trim();",
+      );
+      await s.click("#dialog .geo-address");
+      await s.click("#checkin_logout");
+      await untilIn(
+        frame,
+        "the address in the answers",
+        "#checkin-status",
+        `el.textContent === ${JSON.stringify(chosen)}`,
+      );
+      await settled(s);
+      check(await press("Send answers"), "the survey's complete button");
+      const answers = await until("the answers", () =>
+        frame.run<Record<string, { name?: string; size?: number; reply?: string; address?: string }> | null>(
+          "const a = document.querySelector('#survey-answers'); return a && !a.hidden ? JSON.parse(a.textContent) : null;",
+        ),
+      );
+      const { photo, audio, checkin } = answers;
+      check(photo?.reply?.includes("demo-upload-reply"), `the photo's answer: ${JSON.stringify(photo)}`);
+      check(audio?.reply?.includes("demo-upload-reply"), `the clip's answer: ${JSON.stringify(audio)}`);
+      check(checkin?.address === chosen, `the check-in's answer: ${JSON.stringify(checkin)}`);
+      return `${photo?.name} (${photo?.size}), ${audio?.name} (${audio?.size}), ${chosen}`;
     },
   },
   {
