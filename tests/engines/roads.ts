@@ -297,7 +297,15 @@ export const ROADS: Road[] = [
            return !!b;`,
           label,
         );
-      await frame.fill("#surveyElement input[type=text]", "Harbour Mart");
+      // The drivers cannot type into a field in a frame alike: the answer is set as typing sets it.
+      await frame.run(
+        `const field = document.querySelector("#surveyElement input[type=text]");
+         field.value = args[0];
+         field.dispatchEvent(new Event("input", { bubbles: true }));
+         field.dispatchEvent(new Event("change", { bubbles: true }));
+         return true;`,
+        "Harbour Mart",
+      );
       await frame.click("#take-photo");
       await s.click("#capture-shutter");
       await untilIn(
