@@ -407,7 +407,7 @@ describe("downloads", () => {
     const log = new FakeLog();
     const downloads = new FakeDownloads();
     const deps = bridgeActions({
-      capture: { log },
+      capture: { log, page: { landingFrame: () => undefined, log: (l: string) => log.line(l) } },
       downloads,
       downloaded: () => {},
     } as unknown as BridgeServices);

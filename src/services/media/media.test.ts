@@ -452,10 +452,13 @@ describe("results for a page that moved to another origin", () => {
     for (const [source, from] of requests(h.frame.contentWindow, {})) asking.asked(source, from);
     uploadMedia(h.deps, { file: new Blob(["v"]), fileName: "a", contentType: "", action: "callImage" });
     h.transfer.uploads[0]!.progress({ loaded: 1, total: 2, lengthComputable: true });
-    expect(h.posted.map((p) => [p.message.value, p.origin])).toEqual([
+    const sent = (type: string) => h.posted.filter((p) => (p.message as { type: string }).type === type);
+    expect(sent("tarvex:container").map((p) => [p.message.value, p.origin])).toEqual([
       ["", origin],
       ["50%", origin],
     ]);
+    // The page's events about its request go where its writes go.
+    expect(sent("tarvex:event").map((p) => p.origin)).toEqual([origin]);
   });
 });
 
