@@ -62,11 +62,11 @@ describe("a page that requires Trusted Types", () => {
     const made: string[] = [];
     return {
       made,
-      createPolicy(name: string, rules: { createHTML(input: string): string }) {
+      createPolicy(name: string, rules: { createHTML(input: string, ...args: unknown[]): string }) {
         if (!allowed.includes(name)) throw new TypeError(`policy ${name} disallowed`);
         return {
-          createHTML: (input: string) => {
-            const html = rules.createHTML(input);
+          createHTML: (input: string, ...args: unknown[]) => {
+            const html = rules.createHTML(input, ...args);
             if (name === FRAME_POLICY) made.push(html);
             return html;
           },
@@ -89,6 +89,22 @@ describe("a page that requires Trusted Types", () => {
     expect(h.page.document.querySelector(".file_upload_container_data")!.innerHTML).toBe(
       '<b>ok</b><img src="x">',
     );
+  });
+
+  it("keeps the app's own preview as the app wrote it", () => {
+    const tt = engine([FRAME_POLICY]);
+    const h = hostedPage(tt);
+    h.page.document.body.insertAdjacentHTML("beforeend", '<div class="file_upload_container"></div>');
+    h.post({
+      type: "tarvex:container",
+      cls: "file_upload_container",
+      op: "append",
+      value: '<img class="tarvex_image" src="blob:https://app.example/a" width="150px">',
+      media: [{ url: "blob:https://app.example/a", file: new Blob(["jpeg"]) }],
+    });
+    const preview = '<img class="tarvex_image" src="blob:https://page.example/1" width="150px">';
+    expect(tt.made).toEqual([preview]);
+    expect(h.page.document.querySelector(".file_upload_container")!.innerHTML).toBe(preview);
   });
 
   it("says so, and writes plain markup, where the page does not allow the policy's name", () => {

@@ -73,7 +73,7 @@ export function installFrameHelper(
   const previews = options.sanitise ?? createSanitiser(win, { appPreviews: true });
   const objectUrl = options.objectUrl ?? ((f: Blob) => win.URL.createObjectURL(f));
   const log = options.log ?? ((line: string) => console.log(line));
-  const html = trustedMarkup(win, sanitise, log);
+  const html = trustedMarkup(win, log);
   win.addEventListener("message", (event: MessageEvent) => {
     if (event.source !== win.parent || !origins.includes(event.origin)) return;
     const m: unknown = event.data;
@@ -98,6 +98,7 @@ export function installFrameHelper(
       log(`${write.cls}: nothing left to append after sanitising`);
       return;
     }
-    applyWrite(win.document, write.cls, write.op, markup, html);
+    // Markup the sanitiser made already: sanitising it again in the sink's policy changes nothing.
+    applyWrite(win.document, write.cls, write.op, markup, (m) => html(m, clean));
   });
 }
