@@ -92,6 +92,7 @@ test("a cancelled capture, a request while the sheet is open and a failed upload
   await expect.poll(async () => (await events(frame)).length).toBe(3);
   await page.click("#capture-cancel");
   await expect.poll(async () => (await events(frame)).length).toBe(4);
+  await expect(page.locator("#capture-sheet")).toHaveCount(0);
   await page.evaluate((u) => localStorage.setItem("upload_url", u), service("/demo/no-such-upload"));
   await post(frame, { action: "callImage", key: KEYS, request_id: 3 });
   await shoot(page);

@@ -62,15 +62,18 @@ describe("a page that requires Trusted Types", () => {
     const made: string[] = [];
     return {
       made,
-      createPolicy(name: string, rules: { createHTML(input: string, ...args: unknown[]): string }) {
+      createPolicy(name: string, rules: Record<string, (input: string, ...args: unknown[]) => string>) {
         if (!allowed.includes(name)) throw new TypeError(`policy ${name} disallowed`);
-        return {
-          createHTML: (input: string, ...args: unknown[]) => {
-            const html = rules.createHTML(input, ...args);
-            if (name === FRAME_POLICY) made.push(html);
-            return html;
-          },
+        const record = (kind: string, html: string) => {
+          if (name === FRAME_POLICY && kind === "createHTML") made.push(html);
+          return html;
         };
+        return Object.fromEntries(
+          Object.entries(rules).map(([kind, rule]) => [
+            kind,
+            (input: string, ...args: unknown[]) => record(kind, rule(input, ...args)),
+          ]),
+        );
       },
     };
   }

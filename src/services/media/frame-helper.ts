@@ -7,7 +7,7 @@ import {
 } from "./containers";
 import { dispatchPosted } from "./frame-events";
 import { createSanitiser, type Sanitise } from "./sanitise";
-import { trustedMarkup } from "./trusted-markup";
+import { sanitiserPolicy, trustedMarkup } from "./trusted-markup";
 
 /** What the helper needs of the script element that loaded it. */
 export interface HelperScript {
@@ -68,11 +68,12 @@ export function installFrameHelper(
   options: HelperOptions = {},
 ): void {
   if (win.parent === win || origins.length === 0) return;
-  const sanitise = options.sanitise ?? createSanitiser(win);
-  // Only the app's previews go into `file_upload_container`; they keep the app's own classes.
-  const previews = options.sanitise ?? createSanitiser(win, { appPreviews: true });
-  const objectUrl = options.objectUrl ?? ((f: Blob) => win.URL.createObjectURL(f));
   const log = options.log ?? ((line: string) => console.log(line));
+  const trustedTypesPolicy = options.sanitise ? undefined : sanitiserPolicy(win, log);
+  const sanitise = options.sanitise ?? createSanitiser(win, { trustedTypesPolicy });
+  // Only the app's previews go into `file_upload_container`; they keep the app's own classes.
+  const previews = options.sanitise ?? createSanitiser(win, { appPreviews: true, trustedTypesPolicy });
+  const objectUrl = options.objectUrl ?? ((f: Blob) => win.URL.createObjectURL(f));
   const html = trustedMarkup(win, log);
   win.addEventListener("message", (event: MessageEvent) => {
     if (event.source !== win.parent || !origins.includes(event.origin)) return;

@@ -32,6 +32,11 @@ export interface SanitiserOptions {
    * another origin receives as markup. Never for a server's reply.
    */
   appPreviews?: boolean;
+  /**
+   * The policy the sanitiser parses through in a page that requires Trusted Types, shared by the
+   * page's sanitisers: each would otherwise make one of the same name, which such a page refuses.
+   */
+  trustedTypesPolicy?: Config["TRUSTED_TYPES_POLICY"];
 }
 
 /**
@@ -54,5 +59,8 @@ export function createSanitiser(win: WindowLike = window, options: SanitiserOpti
       if (kept.length === 0) data.keepAttr = false;
     }
   });
-  return (markup) => purify.sanitize(markup, CONFIG);
+  const config: Config = options.trustedTypesPolicy
+    ? { ...CONFIG, TRUSTED_TYPES_POLICY: options.trustedTypesPolicy }
+    : CONFIG;
+  return (markup) => purify.sanitize(markup, config);
 }
