@@ -10,6 +10,7 @@ import { showcaseService } from "./showcase";
 import { type CompressedFiles, hostedPages, staticFolder } from "./static";
 import { surveyLibrary } from "./survey-library";
 import { trialUploadService } from "./trial-upload";
+import { tusUploadService } from "./tus-upload";
 import { uploadService } from "./upload";
 
 /** The app's origin: the built app, and the trial's upload handler, which sits beside the trial pages. */
@@ -32,6 +33,7 @@ export function appModules(ctx: DemoContext, compressed?: CompressedFiles): Demo
 export function serviceModules(ctx: DemoContext): DemoModule[] {
   const modules = [
     uploadService(ctx),
+    tusUploadService(ctx),
     lookupService(ctx),
     mapsService(),
     showcaseService(ctx.appOrigin),

@@ -14,7 +14,7 @@ export const LISTING_PATH = "/demo/uploads/";
 /** The largest file the demo upload address takes. */
 export const MAX_UPLOAD_BYTES = 300_000_000;
 
-const SURVEY_KEYS = ["PGROUP", "cKey", "vKey", "qn_step"] as const;
+export const SURVEY_KEYS = ["PGROUP", "cKey", "vKey", "qn_step"] as const;
 
 /** What the server keeps beside each stored file. */
 export interface UploadRecord {
@@ -26,6 +26,17 @@ export interface UploadRecord {
   receivedAt: string;
   /** The survey keys the form carried, only those present. */
   keys: Partial<Record<(typeof SURVEY_KEYS)[number], string>>;
+  /** "tus" for a resumable upload; a form upload has none. */
+  protocol?: "tus";
+  /** SHA-256 of the stored bytes (resumable uploads). */
+  sha256?: string;
+  /** The offsets at which the upload's bodies started: more than one when it was resumed. */
+  starts?: number[];
+}
+
+/** Where the upload addresses store what they receive. */
+export function uploadDir(ctx: Pick<DemoContext, "dataDir">): string {
+  return process.env.TARVEX_UPLOAD_DIR ?? join(ctx.dataDir, "uploads");
 }
 
 /** Types a stored file may be served back as; anything else goes out as a download. */
@@ -51,7 +62,7 @@ export function uploadService(
   ctx: DemoContext,
   options: { dir?: string; maxBytes?: number } = {},
 ): DemoModule {
-  const dir = options.dir ?? process.env.TARVEX_UPLOAD_DIR ?? join(ctx.dataDir, "uploads");
+  const dir = options.dir ?? uploadDir(ctx);
   const maxBytes = options.maxBytes ?? MAX_UPLOAD_BYTES;
   mkdirSync(dir, { recursive: true });
 
@@ -288,6 +299,9 @@ function listingPage(list: UploadRecord[]): string {
         `<article data-id="${r.id}">${preview}<div class="info">` +
         `<a href="${r.id}">${escapeHtml(r.originalName || r.id)}</a>` +
         `<small>${escapeHtml(r.type)} · ${formatSize(r.size)} · ${escapeHtml(r.receivedAt.replace("T", " ").slice(0, 19))} UTC</small>` +
+        (r.protocol === "tus"
+          ? `<small>resumable upload${(r.starts?.length ?? 0) > 1 ? `, resumed at ${r.starts!.slice(1).map(formatSize).join(", ")}` : ""} · sha256 <code>${escapeHtml(r.sha256 ?? "")}</code></small>`
+          : "") +
         `<dl>${keys}</dl></div></article>`
       );
     })
@@ -302,10 +316,10 @@ header p{margin:4px 0 0;opacity:.85}main{padding:12px;display:grid;gap:12px;grid
 article{background:#fff;border-radius:10px;overflow:hidden;box-shadow:0 1px 3px #0002;display:flex;flex-direction:column}
 article img,article video{display:block;width:100%;max-height:220px;object-fit:contain;background:#000}
 article audio{display:block;width:calc(100% - 24px);margin:12px 12px 0}
-.info{padding:10px 12px 12px}.info a{font-weight:600;overflow-wrap:anywhere}.info small{display:block;color:#5b6776;margin-top:2px}
+.info{padding:10px 12px 12px}.info a{font-weight:600;overflow-wrap:anywhere}.info small{display:block;color:#5b6776;margin-top:2px}.info code{overflow-wrap:anywhere;font-size:12px}
 dl{display:grid;grid-template-columns:auto 1fr;gap:2px 10px;margin:8px 0 0;font-size:14px}dt{color:#5b6776}dd{margin:0;overflow-wrap:anywhere}
 .empty{color:#5b6776;padding:24px;text-align:center;grid-column:1/-1}
 </style></head><body>
-<header><h1>Demo uploads</h1><p>Files received at the demo projects' upload address, newest first, with their survey keys.</p></header>
+<header><h1>Demo uploads</h1><p>Files received at the demo projects' upload addresses (the form and the resumable one), newest first, with their survey keys.</p></header>
 <main>${list.length ? cards : `<p class="empty">Nothing has been uploaded yet.</p>`}</main></body></html>`;
 }

@@ -6,6 +6,8 @@ export type SettingKey =
   | "login_history"
   | "login_history_passcode"
   | "upload_url"
+  /** "tus" when the upload address speaks the resumable upload protocol; else empty. */
+  | "upload_protocol"
   | "local_link"
   | "local_login"
   | "local_window_open"

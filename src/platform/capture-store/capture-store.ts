@@ -13,6 +13,8 @@ export interface UploadRecord {
   fields: [string, string][];
   /** The address of the hosted page the capture was made for. */
   page: string;
+  /** "tus": sent as a resumable upload created at `url`, not as a form. */
+  protocol?: "tus";
 }
 
 /** One kept capture with its upload record and what sending it has met so far. */
@@ -38,10 +40,12 @@ export interface CaptureEntry {
    * until it is handed over; found false at start, it is a recording that was cut off.
    */
   complete: boolean;
+  /** A resumable upload's own address on the server, once an attempt was given one. */
+  resumeAddress?: string;
 }
 
 /** The fields of an entry that change while it waits. */
-export type EntryProgress = Pick<CaptureEntry, "attempts" | "lastError" | "stopped">;
+export type EntryProgress = Pick<CaptureEntry, "attempts" | "lastError" | "stopped" | "resumeAddress">;
 
 /** A recording being stored as the recorder hands over its chunks. */
 export interface RecordingWriter {

@@ -25,6 +25,19 @@ export interface UploadOptions {
   /** Text fields sent before the file part, in this order. */
   fields: [string, string][];
   onProgress?(progress: TransferProgress): void;
+  /**
+   * Send as a resumable upload (tus 1.0) created at `url` instead of a multipart form: the file
+   * name, the content type and the fields go as the upload's metadata.
+   */
+  resumable?: ResumableOptions;
+}
+
+/** A resumable upload's own address on the server, kept so that a later attempt sends only the rest. */
+export interface ResumableOptions {
+  /** The address an earlier attempt was given: the server's offset is asked first. */
+  address?: string;
+  /** The server has given the upload its address (at once when `address` is still valid). */
+  onAddress?(address: string): void;
 }
 
 /** A reply with a status of 200–299. */

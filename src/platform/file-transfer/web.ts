@@ -4,7 +4,10 @@ import { TransferCode, TransferError } from "./file-transfer";
 /** What the transfer needs of `XMLHttpRequest`; tests hand in a scripted one. */
 export type XhrFactory = () => XMLHttpRequest;
 
-/** Uploads over `XMLHttpRequest` with a `FormData` body, so the browser streams the file. */
+/**
+ * Uploads over `XMLHttpRequest` with a `FormData` body, so the browser streams the file; a
+ * resumable upload goes by the tus protocol instead.
+ */
 export class WebFileTransfer implements FileTransfer {
   constructor(
     private readonly xhr: XhrFactory = () => new XMLHttpRequest(),
@@ -28,6 +31,14 @@ export class WebFileTransfer implements FileTransfer {
       }
       if (protocol !== "http:" && protocol !== "https:") {
         fail(TransferCode.INVALID_URL);
+        return;
+      }
+      if (options.resumable) {
+        // The resumable client loads with the first project that asks for it.
+        import("./tus").then(
+          (m) => m.tusUpload(options, this.stallMs).then(resolve, reject),
+          () => fail(TransferCode.CONNECTION),
+        );
         return;
       }
       const body = new FormData();

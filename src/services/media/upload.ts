@@ -113,6 +113,7 @@ export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest):
     fileName: request.fileName,
     contentType: request.contentType,
     fields: surveyFields(deps.settings, request.action),
+    ...(deps.settings.get("upload_protocol") === "tus" ? { resumable: {} } : {}),
     onProgress: ({ loaded, total, lengthComputable }) => {
       metered.update(loaded, lengthComputable ? total : 0);
       const text = progressText(loaded, total, lengthComputable);

@@ -19,6 +19,7 @@ import { showNotice } from "../../ui/notice";
 import { popIfTop } from "../../ui/screen-frame";
 import type { ScreenMoves } from "../../ui/screen-stack";
 import { surveyFields } from "../media/upload";
+import type { AddressNote } from "./address-note";
 import { type KeptRecording, Outbox } from "./outbox";
 import type { OutboxViewDeps } from "./outbox-view";
 import { outboxTexts } from "./texts";
@@ -46,7 +47,7 @@ export interface PlainFacilities {
 export interface OutboxApp {
   readonly outbox: Outbox;
   /** Keeps a capture whose first attempt has started. */
-  keep(options: UploadOptions, attempt: Promise<UploadResult>): void;
+  keep(options: UploadOptions, attempt: Promise<UploadResult>, address?: AddressNote): void;
   /** The video capture, keeping the clip while it is recorded. */
   captureVideo(options: VideoCaptureOptions): Promise<CapturedFile[]>;
   /** The audio recorder, keeping each recording while it is made. */
@@ -120,6 +121,7 @@ export function createOutboxApp(
       contentType: kind === "audio" ? audioUploadFormat(mediaType).contentType : mediaType || "video/webm",
       fields,
       page,
+      ...(settings.get("upload_protocol") === "tus" ? { protocol: "tus" as const } : {}),
     }));
   };
   const feeding =
@@ -177,7 +179,7 @@ export function createOutboxApp(
   return {
     outbox,
     recorder,
-    keep(options, attempt) {
+    keep(options, attempt, address) {
       const upload: UploadRecord = {
         url: options.url,
         fileKey: options.fileKey,
@@ -185,10 +187,11 @@ export function createOutboxApp(
         contentType: options.contentType,
         fields: options.fields.map(([k, v]) => [k, v]),
         page: pageAddress(deps),
+        ...(options.resumable ? { protocol: "tus" as const } : {}),
       };
       const rec = byFile.get(options.file);
       byFile.delete(options.file);
-      outbox.keep(kindOf(options.contentType), upload, options.file, attempt, rec);
+      outbox.keep(kindOf(options.contentType), upload, options.file, attempt, rec, address);
     },
     async captureVideo(options) {
       const rec = begin("video");

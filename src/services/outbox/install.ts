@@ -6,6 +6,7 @@ import { whenIdle } from "../../platform/idle";
 import { type Lazy, lazy } from "../../platform/lazy";
 import type { MediaCapture } from "../../platform/media-capture/media-capture";
 import type { ScreenRegistry } from "../../ui/screen-registry";
+import { noteAddress } from "./address-note";
 import type { OutboxAppDeps, PlainFacilities } from "./app";
 
 type App = import("./app").OutboxApp;
@@ -54,11 +55,12 @@ export function installOutbox(
     app.load().then(kept, asBefore);
 
   const fileTransfer: FileTransfer = {
-    upload(options) {
+    upload(plainOptions) {
+      const { options, address } = noteAddress(plainOptions);
       // The first attempt starts now, from memory; the copy is written beside it.
       const attempt = plain.transfer.upload(options);
       void via(
-        (a) => a.keep(options, attempt),
+        (a) => a.keep(options, attempt, address),
         () => undefined,
       );
       return attempt;

@@ -373,3 +373,55 @@ describe("recordings kept while they are made", () => {
     expect(store.entries.size).toBe(0);
   });
 });
+
+describe("resumable uploads", () => {
+  const tus = (fileName: string): UploadRecord => ({ ...upload(fileName), protocol: "tus" });
+  /** A note the test gives addresses to, as the first attempt's transfer would. */
+  const note = () => {
+    const listeners: ((a: string) => void)[] = [];
+    return {
+      follow: (l: (a: string) => void) => listeners.push(l),
+      give: (a: string) => {
+        for (const l of listeners) l(a);
+      },
+    };
+  };
+
+  it("keeps the address the first attempt was given and resumes there, after a restart too", async () => {
+    const first = setup();
+    await first.outbox.whenLoaded();
+    const a = attempt();
+    const address = note();
+    first.outbox.keep("image", tus("IMG_1.jpg"), new Blob(["jpeg"]), a.p, undefined, address);
+    address.give("http://up.example/tus/abc");
+    await settle();
+    // Written while the first attempt still runs: the app may be closed before it ends.
+    const [stored] = await first.store.list();
+    expect(stored).toMatchObject({ resumeAddress: "http://up.example/tus/abc" });
+
+    const next = setup({ store: first.store });
+    await next.outbox.whenLoaded();
+    await settle();
+    const retry = next.transfer.uploads[0]!;
+    expect(retry.options.resumable?.address).toBe("http://up.example/tus/abc");
+    expect(retry.options).toMatchObject({ url: upload("").url, fileName: "IMG_1.jpg" });
+    // The server forgot it and the next attempt was given another: that one is kept.
+    retry.options.resumable?.onAddress?.("http://up.example/tus/def");
+    retry.fail(TransferCode.CONNECTION);
+    await settle();
+    expect(next.store.entries.get(stored!.id)).toMatchObject({ resumeAddress: "http://up.example/tus/def" });
+  });
+
+  it.each([
+    ["a resumable record", tus("a.jpg"), true],
+    ["a form record", upload("a.jpg"), false],
+  ])("%s is sent again as it was sent first", async (_, record, resumable) => {
+    const store = new FakeCaptureStore();
+    await store.put(entry("a", 1, { upload: record }), new Blob(["a"]));
+    const { transfer, outbox } = setup({ store });
+    await outbox.whenLoaded();
+    await settle();
+    expect(transfer.uploads[0]!.options.resumable !== undefined).toBe(resumable);
+    expect(transfer.uploads[0]!.options.resumable?.address).toBeUndefined();
+  });
+});

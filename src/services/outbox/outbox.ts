@@ -14,6 +14,7 @@ import {
   TransferError,
   type UploadResult,
 } from "../../platform/file-transfer/file-transfer";
+import type { AddressNote } from "./address-note";
 import { nextDue, nextToSend, type OutboxItem, type QueueEvent, reduce, unsent } from "./queue";
 
 /** A one-shot timer and the wall clock. */
@@ -126,6 +127,10 @@ export class Outbox {
   private asked = false;
   /** What each kept record is sent with. */
   private readonly uploads = new Map<string, UploadRecord>();
+  /** The server's own address of each resumable upload, once an attempt was given one. */
+  private readonly resumeAt = new Map<string, string>();
+  /** The last write of each record's progress, so that writes to one record keep their order. */
+  private readonly progressWrites = new Map<string, Promise<void>>();
 
   constructor(private readonly deps: OutboxDeps) {
     this.ready = this.load();
@@ -142,7 +147,10 @@ export class Outbox {
   private async load(): Promise<void> {
     try {
       const entries = await this.deps.store.list();
-      for (const e of entries) this.uploads.set(e.id, e.upload);
+      for (const e of entries) {
+        this.uploads.set(e.id, e.upload);
+        if (e.resumeAddress) this.resumeAt.set(e.id, e.resumeAddress);
+      }
       this.apply({ type: "loaded", entries, now: this.deps.clock.now() });
     } catch (e) {
       this.log(`outbox: storage could not be read: ${String(e)}`);
@@ -235,6 +243,7 @@ export class Outbox {
     file: Blob,
     attempt: Promise<UploadResult>,
     recording?: KeptRecording,
+    address?: AddressNote,
   ): void {
     const rec = recording instanceof Recording ? recording : undefined;
     if (file.size === 0) {
@@ -262,6 +271,11 @@ export class Outbox {
       complete: true,
     };
     const written = this.write(entry, file, rec);
+    address?.follow((a) => {
+      this.resumeAt.set(id, a);
+      // Kept at once, so that a restart in the middle of this attempt resumes where it got to.
+      void written.then((kept) => (kept ? this.writeProgress(id) : undefined));
+    });
     attempt.then(
       () => {
         this.apply({ type: "sent", id });
@@ -310,22 +324,39 @@ export class Outbox {
   }
 
   private async saveProgress(id: string): Promise<void> {
-    const item = this.find(id);
-    if (!item) return;
-    try {
-      await this.deps.store.update(id, {
-        attempts: item.attempts,
-        lastError: item.reason,
-        stopped: item.state === "failed",
-      });
-    } catch (e) {
-      this.log(`outbox: could not note the attempt on ${id}: ${String(e)}`);
-    }
+    await this.writeProgress(id);
     this.pump();
+  }
+
+  /** Writes how sending a record went; writes to one record go one after another. */
+  private writeProgress(id: string): Promise<void> {
+    const write = async () => {
+      const item = this.find(id);
+      if (!item || item.state === "sent") return;
+      const address = this.resumeAt.get(id);
+      try {
+        await this.deps.store.update(id, {
+          attempts: item.attempts,
+          lastError: item.reason,
+          stopped: item.state === "failed",
+          ...(address ? { resumeAddress: address } : {}),
+        });
+      } catch (e) {
+        this.log(`outbox: could not note the attempt on ${id}: ${String(e)}`);
+      }
+    };
+    const next = (this.progressWrites.get(id) ?? Promise.resolve()).then(write);
+    this.progressWrites.set(id, next);
+    void next.then(() => {
+      if (this.progressWrites.get(id) === next) this.progressWrites.delete(id);
+    });
+    return next;
   }
 
   private async drop(id: string): Promise<void> {
     try {
+      await this.progressWrites.get(id);
+      this.resumeAt.delete(id);
       await this.deps.store.remove(id);
     } catch (e) {
       this.log(`outbox: sent ${id} but could not remove its copy: ${String(e)}`);
@@ -402,6 +433,17 @@ export class Outbox {
         fileName: upload.fileName,
         contentType: upload.contentType,
         fields: upload.fields,
+        ...(upload.protocol === "tus"
+          ? {
+              resumable: {
+                address: this.resumeAt.get(id),
+                onAddress: (a: string) => {
+                  this.resumeAt.set(id, a);
+                  void this.writeProgress(id);
+                },
+              },
+            }
+          : {}),
         onProgress: ({ loaded, total, lengthComputable }) => {
           const percent = progressPercent(loaded, total, lengthComputable);
           if (percent !== null && percent !== this.find(id)?.percent)

@@ -33,7 +33,7 @@ describe("the direct-link dialog", () => {
     });
     await openDirectLink(f.ctx, { input: " LINKY", password: "" });
     expect(f.view.directLink).toEqual({ link: "L", login: "", windowOpen: ticked });
-    expect(f.stored()).toMatchObject({ upload_url: "", login_history: " LINKY" });
+    expect(f.stored()).toMatchObject({ upload_url: "", upload_protocol: "", login_history: " LINKY" });
     expect([...f.view.open]).toEqual(["directLinkDialog"]);
   });
 
@@ -95,7 +95,7 @@ describe("the direct-link dialog", () => {
 
 describe("the flush", () => {
   const before = Object.fromEntries(
-    [...FLUSH_ORDER, "upload_url", "login_language"].map((k) => [k, `v-${k}`]),
+    [...FLUSH_ORDER, "upload_url", "upload_protocol", "login_language"].map((k) => [k, `v-${k}`]),
   );
 
   it("on OK empties its keys in order, keeps upload_url and login_language, empties both fields", () => {
@@ -114,6 +114,7 @@ describe("the flush", () => {
     expect(f.stored()).toMatchObject({
       ...Object.fromEntries(FLUSH_ORDER.map((k) => [k, ""])),
       upload_url: "v-upload_url",
+      upload_protocol: "v-upload_protocol",
       login_language: "v-login_language",
     });
     expect(f.boxes.messages()[1]).toBe("內存已清除。");

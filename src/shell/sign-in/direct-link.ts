@@ -4,7 +4,7 @@ import type { SettingKey } from "../../core/settings-store";
 import type { DirectLinkFields } from "../dialogs";
 import type { SignInFields } from "../screens";
 import type { SignInContext } from "./deps";
-import { popLanding } from "./open";
+import { clearUploadAddress, popLanding } from "./open";
 import { isScriptAddress } from "./values";
 
 /**
@@ -14,7 +14,7 @@ import { isScriptAddress } from "./values";
 export async function openDirectLink(ctx: SignInContext, fields: SignInFields): Promise<void> {
   const { settings } = ctx;
   // A page opened through the direct link gets no upload address.
-  settings.set("upload_url", "");
+  clearUploadAddress(ctx);
   settings.set("login_history", fields.input);
   let confirmed = await ctx.dialogs.askDirectLink({
     link: settings.get("local_link") ?? "",

@@ -110,6 +110,18 @@ describe("the landing start", () => {
     expect(f.kv.map.has("login_history_passcode")).toBe(false);
   });
 
+  it.each([
+    ["tus beside the address", { upload_url: "https://u/", upload_protocol: "tus" }, "https://u/", "tus"],
+    ["tus in capitals", { upload_url: "https://u/", upload_protocol: " TUS " }, "https://u/", "tus"],
+    ["no protocol", { upload_url: "https://u/" }, "https://u/", ""],
+    ["another protocol", { upload_url: "https://u/", upload_protocol: "ftp" }, "https://u/", ""],
+    ["tus without an address", { upload_protocol: "tus" }, "", ""],
+  ])("stores the upload protocol with the address: %s", async (_, extra, url, protocol) => {
+    const stored = { upload_url: "https://old.test/", upload_protocol: "tus" };
+    const f = await signIn("c", json({ result: true, access_url: "https://p.test/", ...extra }), { stored });
+    expect(f.stored()).toMatchObject({ upload_url: url, upload_protocol: protocol });
+  });
+
   it("opens the window, pops landing, and stores nothing for the frame", async () => {
     const f = await signIn(
       "w",

@@ -2,7 +2,7 @@ import type { LandingScreen, SignInFields } from "../screens";
 import type { SignInContext } from "./deps";
 import { confirmFlush, openDirectLink } from "./direct-link";
 import { type LookupBody, requestLookup } from "./lookup";
-import { alertAndPop, openProject, showMessage } from "./open";
+import { alertAndPop, clearUploadAddress, openProject, showMessage, storeUploadAddress } from "./open";
 import type { SharedProjects } from "./projects";
 import { decideReply, type ReplyOutcome } from "./reply";
 
@@ -74,7 +74,7 @@ export async function handleReply(
 ): Promise<void> {
   let outcome: ReplyOutcome;
   try {
-    ctx.settings.set("upload_url", "");
+    clearUploadAddress(ctx);
     outcome = decideReply(body, fields, deps.digest);
   } catch (e) {
     outcome = { kind: "failed", reason: e instanceof Error ? e.message : String(e) };
@@ -90,7 +90,7 @@ export async function handleReply(
     case "open": {
       const { target } = outcome;
       openProject(ctx, target);
-      if (target.uploadUrl !== undefined) ctx.settings.set("upload_url", target.uploadUrl);
+      storeUploadAddress(ctx, target);
       ctx.settings.set("login_history", outcome.accessCode);
       ctx.settings.set("login_history_passcode", fields.password);
       return;

@@ -36,3 +36,16 @@ export async function showMessage(ctx: SignInContext, key: MessageKey): Promise<
 export function alertAndPop(ctx: SignInContext, key: MessageKey): void {
   ctx.boxes.alert(ctx.catalogue.t(key), () => popLanding(ctx));
 }
+
+/** Stores the project's upload address with the protocol it speaks; a target without one leaves both. */
+export function storeUploadAddress(ctx: Pick<SignInContext, "settings">, target: OpenTarget): void {
+  if (target.uploadUrl === undefined) return;
+  ctx.settings.set("upload_url", target.uploadUrl);
+  ctx.settings.set("upload_protocol", target.uploadProtocol ?? "");
+}
+
+/** Forgets the upload address and its protocol. */
+export function clearUploadAddress(ctx: Pick<SignInContext, "settings">): void {
+  ctx.settings.set("upload_url", "");
+  ctx.settings.set("upload_protocol", "");
+}

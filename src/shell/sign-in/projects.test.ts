@@ -52,6 +52,14 @@ describe("choosing a project", () => {
     expect(f.view.open.has("projectListDialog")).toBe(false);
   });
 
+  it.each([
+    [{ upload_protocol: "tus" }, "tus"],
+    [{}, ""],
+  ])("stores a profile's upload protocol %j as %j", async (extra, protocol) => {
+    const f = await chosen(profile(extra));
+    expect(f.stored()).toMatchObject({ upload_url: "https://u.test/", upload_protocol: protocol });
+  });
+
   it("opens the window and pops landing when window_open is set", async () => {
     const f = await chosen(profile({ window_open: "false" }));
     expect(f.browserWindow.opened).toEqual(["https://p.test/1"]);

@@ -1,5 +1,5 @@
 import type { SignInContext } from "./deps";
-import { alertAndPop, openProject, popLanding } from "./open";
+import { alertAndPop, openProject, popLanding, storeUploadAddress } from "./open";
 import { openTarget } from "./reply";
 import { asText, field, isTrueText } from "./values";
 
@@ -122,7 +122,7 @@ export class ProjectList {
         openProject(ctx, target);
       }
     }
-    if (target.uploadUrl !== undefined) ctx.settings.set("upload_url", target.uploadUrl);
+    storeUploadAddress(ctx, target);
     ctx.settings.set("login_history", asText(field(profile, "access_code")));
     ctx.settings.set("login_history_passcode", this.password);
     void ctx.dialogs.hide("projectListDialog");

@@ -8,6 +8,8 @@ export interface OpenTarget {
   accessUrl?: string;
   windowOpen: boolean;
   uploadUrl?: string;
+  /** The upload address takes resumable uploads (tus 1.0). */
+  uploadProtocol?: "tus";
   /** Why a given address was not taken. */
   refused?: string;
 }
@@ -42,6 +44,11 @@ export function openTarget(record: unknown): OpenTarget {
     else target.accessUrl = accessUrl;
   }
   if (!isEmpty(upload)) target.uploadUrl = asText(upload);
+  if (
+    target.uploadUrl !== undefined &&
+    asText(field(record, "upload_protocol")).trim().toLowerCase() === "tus"
+  )
+    target.uploadProtocol = "tus";
   return target;
 }
 

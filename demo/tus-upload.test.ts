@@ -1,0 +1,131 @@
+import { createHash, randomBytes } from "node:crypto";
+import { mkdtempSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Upload } from "tus-js-client";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { DemoContext } from "./http";
+import { tusUploadService } from "./tus-upload";
+import type { UploadRecord } from "./upload";
+import { uploadService } from "./upload";
+
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  const data = mkdtempSync(join(tmpdir(), "tarvex-tus-test-"));
+  const dir = join(data, "uploads");
+  const ctx: DemoContext = {
+    dataDir: data,
+    distDir: data,
+    demoDir: data,
+    appOrigin: "http://app.invalid",
+    servicesOrigin: "",
+    log: () => {},
+  };
+  const modules = [uploadService(ctx, { dir }), tusUploadService(ctx, { dir })];
+  server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? "/", "http://x");
+    for (const m of modules) if (await m.handle(req, res, url)) return;
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ctx.servicesOrigin = base;
+});
+
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+const listing = async (): Promise<UploadRecord[]> =>
+  (await fetch(`${base}/demo/uploads/index.json`)).json() as Promise<UploadRecord[]>;
+const sha = (b: Buffer) => createHash("sha256").update(b).digest("hex");
+
+/** One attempt: resolves with the upload's address and the last reply's body, or rejects. */
+function attempt(file: Buffer, uploadUrl?: string): Promise<{ url: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const up: Upload = new Upload(file, {
+      endpoint: `${base}/demo/tus/`,
+      uploadUrl: uploadUrl ?? null,
+      retryDelays: null,
+      storeFingerprintForResuming: false,
+      metadata: { filename: "VID_1.mp4", filetype: "video/mp4", PGROUP: "ONDEMAND", vKey: "55" },
+      onSuccess: ({ lastResponse }) => resolve({ url: up.url ?? "", body: lastResponse.getBody() }),
+      onError: (e) => reject(Object.assign(e, { url: up.url })),
+    });
+    up.start();
+  });
+}
+
+describe("demo resumable upload address", () => {
+  it("stores a whole upload with its fields and digest, and answers with the markup line", async () => {
+    const file = randomBytes(100_000);
+    const { url, body } = await attempt(file);
+    // The address is made from the server's own origin.
+    expect(url.startsWith(`${base}/demo/tus/`)).toBe(true);
+    expect(body).toMatch(/Received <b>VID_1\.mp4<\/b> .*PGROUP ONDEMAND · vKey 55/);
+    const [record] = await listing();
+    expect(record).toMatchObject({
+      originalName: "VID_1.mp4",
+      type: "video/mp4",
+      size: file.length,
+      protocol: "tus",
+      sha256: sha(file),
+      keys: { PGROUP: "ONDEMAND", vKey: "55" },
+      starts: [0],
+    });
+    const head = await fetch(url, { method: "HEAD", headers: { "Tus-Resumable": "1.0.0" } });
+    expect(head.headers.get("upload-offset")).toBe(String(file.length));
+    const stored = Buffer.from(await (await fetch(`${base}/demo/uploads/${record!.id}`)).arrayBuffer());
+    expect(sha(stored)).toBe(sha(file));
+  });
+
+  it("cuts the next body when asked, and a new attempt sends only the rest", {
+    timeout: 30_000,
+  }, async () => {
+    const file = randomBytes(8 * 1024 * 1024);
+    const armed = await fetch(`${base}/demo/tus-cut`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: "share=0.5",
+    });
+    expect(armed.status).toBe(200);
+    const cut = await attempt(file).then(
+      () => null,
+      (e: { url: string }) => e.url,
+    );
+    expect(cut).toBeTruthy();
+    const head = await fetch(cut!, { method: "HEAD", headers: { "Tus-Resumable": "1.0.0" } });
+    const offset = Number(head.headers.get("upload-offset"));
+    expect(offset).toBeGreaterThan(file.length * 0.3);
+    expect(offset).toBeLessThan(file.length);
+    await attempt(file, cut!);
+    const [record] = await listing();
+    expect(record).toMatchObject({ size: file.length, sha256: sha(file), starts: [0, offset] });
+  });
+
+  it.each([
+    ["an id it never made", "/demo/tus/../../etc", "HEAD"],
+    ["an unknown upload", `/demo/tus/${"0".repeat(32)}`, "HEAD"],
+  ])("answers %s with 404", async (_, path, method) => {
+    const res = await fetch(`${base}${path}`, { method, headers: { "Tus-Resumable": "1.0.0" } });
+    expect(res.status).toBe(404);
+  });
+
+  it.each([
+    ["GET", "share=0.5", 405],
+    ["POST", "share=2", 400],
+    ["POST", "share=x", 400],
+  ])("the cut knob refuses %s %s with %i", async (method, body, status) => {
+    const res = await fetch(`${base}/demo/tus-cut`, {
+      method,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      ...(method === "POST" ? { body } : {}),
+    });
+    expect(res.status).toBe(status);
+  });
+});

@@ -1,0 +1,96 @@
+import { type DetailedError, type HttpStack, Upload } from "tus-js-client";
+import type { UploadOptions, UploadResult } from "./file-transfer";
+import { TransferCode, TransferError } from "./file-transfer";
+
+/** The upload's metadata: the file's name and type, then the form's text fields as they are. */
+export function tusMetadata(options: Pick<UploadOptions, "fileName" | "contentType" | "fields">) {
+  const metadata: Record<string, string> = { filename: options.fileName, filetype: options.contentType };
+  for (const [name, value] of options.fields) metadata[name] = value;
+  return metadata;
+}
+
+/**
+ * One attempt at a resumable upload (tus 1.0). Given the address of an earlier attempt it asks
+ * the server's offset first and sends only the rest; the library's own retries are off, since a
+ * retry that starts from its last acknowledged offset would resend what the server already has.
+ * An upload the server no longer knows is created afresh at `options.url`.
+ */
+export function tusUpload(
+  options: UploadOptions,
+  stallMs: number,
+  httpStack?: HttpStack,
+): Promise<UploadResult> {
+  const { url, file, fileName } = options;
+  return new Promise((resolve, reject) => {
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    let settled = false;
+    let firstOffset: number | null = null;
+    let sent = 0;
+    const fail = (code: number, body?: string) => {
+      clearTimeout(watchdog);
+      if (settled) return;
+      settled = true;
+      reject(new TransferError(code, fileName, url, body));
+    };
+    const upload = new Upload(file, {
+      endpoint: url,
+      uploadUrl: options.resumable?.address || null,
+      metadata: tusMetadata(options),
+      retryDelays: null,
+      storeFingerprintForResuming: false,
+      removeFingerprintOnSuccess: false,
+      ...(httpStack ? { httpStack } : {}),
+      onUploadUrlAvailable() {
+        alive();
+        const address = upload.url;
+        if (!address) return;
+        try {
+          options.resumable?.onAddress?.(address);
+        } catch {
+          /* a failing listener must not end the transfer */
+        }
+      },
+      onProgress(bytesSent, bytesTotal) {
+        alive();
+        firstOffset ??= bytesSent;
+        sent = bytesSent - firstOffset;
+        try {
+          options.onProgress?.({ loaded: bytesSent, total: bytesTotal, lengthComputable: true });
+        } catch {
+          /* a failing listener must not end the transfer */
+        }
+      },
+      onAfterResponse() {
+        alive();
+      },
+      onSuccess({ lastResponse }) {
+        clearTimeout(watchdog);
+        if (settled) return;
+        settled = true;
+        const text = lastResponse.getBody();
+        resolve({
+          status: lastResponse.getStatus(),
+          text: typeof text === "string" ? text : "",
+          bytesSent: sent,
+        });
+      },
+      onError(e) {
+        const res = (e as DetailedError).originalResponse;
+        const status = res?.getStatus() ?? 0;
+        if (status > 0) fail(status, res?.getBody() ?? "");
+        else fail(TransferCode.CONNECTION);
+      },
+    });
+    // A server that stops answering would otherwise leave the upload pending for good.
+    const alive = () => {
+      clearTimeout(watchdog);
+      if (settled) return;
+      watchdog = setTimeout(() => {
+        void upload.abort().catch(() => undefined);
+        fail(TransferCode.CONNECTION);
+      }, stallMs);
+    };
+    alive();
+    upload.start();
+  });
+}
