@@ -91,7 +91,7 @@ describe("demo resumable upload address", () => {
     const armed = await fetch(`${base}/demo/tus-cut`, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: "share=0.5",
+      body: `share=0.5&size=${file.length}`,
     });
     expect(armed.status).toBe(200);
     const cut = await attempt(file).then(
@@ -117,9 +117,11 @@ describe("demo resumable upload address", () => {
   });
 
   it.each([
-    ["GET", "share=0.5", 405],
-    ["POST", "share=2", 400],
-    ["POST", "share=x", 400],
+    ["GET", "share=0.5&size=10", 405],
+    ["POST", "share=2&size=10", 400],
+    ["POST", "share=x&size=10", 400],
+    ["POST", "share=0.5", 400],
+    ["POST", "share=0.5&size=-3", 400],
   ])("the cut knob refuses %s %s with %i", async (method, body, status) => {
     const res = await fetch(`${base}/demo/tus-cut`, {
       method,

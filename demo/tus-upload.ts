@@ -12,7 +12,10 @@ import { MAX_UPLOAD_BYTES, replyMarkup, SURVEY_KEYS, type UploadRecord, uploadDi
 
 /** The demo's resumable upload address (tus 1.0): `upload_url` of the code "resume". */
 export const TUS_PATH = "/demo/tus";
-/** A knob for tests: the next upload body is cut once about this share of the upload has arrived. */
+/**
+ * A knob for tests: POST `share` and `size`, and the next body of an upload of `size` bytes is cut
+ * once about that share of it has arrived.
+ */
 export const TUS_CUT_PATH = "/demo/tus-cut";
 
 /** Upload ids as the server makes them; nothing else names a file. */
@@ -27,7 +30,17 @@ async function sha256(path: string): Promise<string> {
 
 /** The file store, able to drop the connection of one body part-way, as a network would. */
 class CuttableFileStore extends FileStore {
-  cutNext: { id: string; share: number; socket: Socket } | null = null;
+  /** Share of the upload after which its next body is cut, by the upload's length. */
+  readonly cuts = new Map<number, number>();
+  /**
+   * Uploads whose body was cut: their further bodies are dropped too until the client asks the
+   * offset, as on a network that is down (a browser sends a body again by itself on a fresh connection).
+   */
+  readonly down = new Set<string>();
+  /** Where each upload's accepted bodies started, by upload id. */
+  readonly starts = new Map<string, number[]>();
+  /** The connection each body under way arrives on, by upload id. */
+  readonly sockets = new Map<string, Socket>();
 
   constructor(
     options: ConstructorParameters<typeof FileStore>[0],
@@ -37,11 +50,15 @@ class CuttableFileStore extends FileStore {
   }
 
   override async write(readable: Readable, id: string, offset: number): Promise<number> {
-    const cut = this.cutNext;
-    if (!cut || cut.id !== id) return super.write(readable, id, offset);
-    this.cutNext = null;
     const upload = await this.getUpload(id);
-    const limit = (upload.size ?? 0) * cut.share - offset;
+    const list = this.starts.get(id) ?? [];
+    list.push(offset);
+    this.starts.set(id, list);
+    const share = this.cuts.get(upload.size ?? -1);
+    const socket = this.sockets.get(id);
+    if (share === undefined || !socket) return super.write(readable, id, offset);
+    this.cuts.delete(upload.size ?? -1);
+    const limit = (upload.size ?? 0) * share - offset;
     let seen = 0;
     const counted = new Transform({
       transform: (chunk: Buffer, _enc, done) => {
@@ -50,7 +67,8 @@ class CuttableFileStore extends FileStore {
         done(null, chunk);
         if (seen >= limit) {
           this.log(`tus upload ${id}: connection cut after ${seen} bytes, as asked`);
-          cut.socket.destroy();
+          this.down.add(id);
+          socket.destroy();
         }
       },
     });
@@ -68,9 +86,6 @@ export function tusUploadService(ctx: DemoContext, options: { dir?: string } = {
   const dir = options.dir ?? uploadDir(ctx);
   const tusDir = join(dir, "tus");
   mkdirSync(tusDir, { recursive: true });
-  /** Where each upload's bodies started, by upload id. */
-  const starts = new Map<string, number[]>();
-  let cut: number | null = null;
   const store = new CuttableFileStore({ directory: tusDir }, ctx.log);
 
   const server = new Server({
@@ -97,9 +112,9 @@ export function tusUploadService(ctx: DemoContext, options: { dir?: string } = {
         keys,
         protocol: "tus",
         sha256: await sha256(stored),
-        starts: starts.get(upload.id) ?? [],
+        starts: store.starts.get(upload.id) ?? [],
       };
-      starts.delete(upload.id);
+      store.starts.delete(upload.id);
       await writeFile(join(dir, `${id}.json`), JSON.stringify(record));
       ctx.log(`tus upload ${record.id}: ${record.originalName} (${record.size} bytes)`);
       return {
@@ -118,28 +133,31 @@ export function tusUploadService(ctx: DemoContext, options: { dir?: string } = {
           send(res, 405, "use POST", undefined, { allow: "POST" });
           return true;
         }
-        const share = Number((await readForm(req)).get("share"));
-        if (!(share > 0 && share < 1)) {
-          send(res, 400, "share must be a number between 0 and 1");
+        const form = await readForm(req);
+        const share = Number(form.get("share"));
+        const size = Number(form.get("size"));
+        if (!(share > 0 && share < 1) || !(Number.isSafeInteger(size) && size > 0)) {
+          send(res, 400, "share must be a number between 0 and 1, size a whole number of bytes");
           return true;
         }
-        cut = share;
-        send(res, 200, `the next upload body is cut at ${share}`);
+        store.cuts.set(size, share);
+        send(res, 200, `the next body of an upload of ${size} bytes is cut at ${share}`);
         return true;
       }
       if (url.pathname !== TUS_PATH && !url.pathname.startsWith(`${TUS_PATH}/`)) return false;
       const id = url.pathname.slice(TUS_PATH.length + 1);
       if (id !== "" && !TUS_ID.test(id)) return false;
-      if (req.method === "PATCH" && id) {
-        const list = starts.get(id) ?? [];
-        list.push(Number(req.headers["upload-offset"] ?? 0));
-        starts.set(id, list);
-        if (cut !== null) {
-          store.cutNext = { id, share: cut, socket: req.socket };
-          cut = null;
-        }
+      if (req.method === "HEAD") store.down.delete(id);
+      if (req.method === "PATCH" && store.down.has(id)) {
+        req.socket.destroy();
+        return true;
       }
-      await server.handle(req, res);
+      if (req.method === "PATCH" && id) store.sockets.set(id, req.socket);
+      try {
+        await server.handle(req, res);
+      } finally {
+        if (req.method === "PATCH") store.sockets.delete(id);
+      }
       return true;
     },
   };

@@ -2,6 +2,9 @@ import { type DetailedError, type HttpStack, Upload } from "tus-js-client";
 import type { UploadOptions, UploadResult } from "./file-transfer";
 import { TransferCode, TransferError } from "./file-transfer";
 
+/** Offset conflicts one attempt resolves by asking the server's offset, before it fails. */
+const MAX_CONFLICTS = 2;
+
 /** The upload's metadata: the file's name and type, then the form's text fields as they are. */
 export function tusMetadata(options: Pick<UploadOptions, "fileName" | "contentType" | "fields">) {
   const metadata: Record<string, string> = { filename: options.fileName, filetype: options.contentType };
@@ -32,55 +35,67 @@ export function tusUpload(
       settled = true;
       reject(new TransferError(code, fileName, url, body));
     };
-    const upload = new Upload(file, {
-      endpoint: url,
-      uploadUrl: options.resumable?.address || null,
-      metadata: tusMetadata(options),
-      retryDelays: null,
-      storeFingerprintForResuming: false,
-      removeFingerprintOnSuccess: false,
-      ...(httpStack ? { httpStack } : {}),
-      onUploadUrlAvailable() {
-        alive();
-        const address = upload.url;
-        if (!address) return;
-        try {
-          options.resumable?.onAddress?.(address);
-        } catch {
-          /* a failing listener must not end the transfer */
-        }
-      },
-      onProgress(bytesSent, bytesTotal) {
-        alive();
-        firstOffset ??= bytesSent;
-        sent = bytesSent - firstOffset;
-        try {
-          options.onProgress?.({ loaded: bytesSent, total: bytesTotal, lengthComputable: true });
-        } catch {
-          /* a failing listener must not end the transfer */
-        }
-      },
-      onAfterResponse() {
-        alive();
-      },
-      onSuccess({ lastResponse }) {
-        clearTimeout(watchdog);
-        if (settled) return;
-        settled = true;
-        const text = lastResponse.getBody();
-        resolve({
-          status: lastResponse.getStatus(),
-          text: typeof text === "string" ? text : "",
-          bytesSent: sent,
-        });
-      },
-      onError(e) {
-        const res = (e as DetailedError).originalResponse;
-        const status = res?.getStatus() ?? 0;
-        if (status > 0) fail(status, res?.getBody() ?? "");
-        else fail(TransferCode.CONNECTION);
-      },
-    });
+    let upload: Upload;
+    let conflicts = 0;
+    const begin = (address: string | null) => {
+      upload = new Upload(file, {
+        endpoint: url,
+        uploadUrl: address,
+        metadata: tusMetadata(options),
+        retryDelays: null,
+        storeFingerprintForResuming: false,
+        removeFingerprintOnSuccess: false,
+        ...(httpStack ? { httpStack } : {}),
+        onUploadUrlAvailable() {
+          alive();
+          const address = upload.url;
+          if (!address) return;
+          try {
+            options.resumable?.onAddress?.(address);
+          } catch {
+            /* a failing listener must not end the transfer */
+          }
+        },
+        onProgress(bytesSent, bytesTotal) {
+          alive();
+          firstOffset ??= bytesSent;
+          sent = bytesSent - firstOffset;
+          try {
+            options.onProgress?.({ loaded: bytesSent, total: bytesTotal, lengthComputable: true });
+          } catch {
+            /* a failing listener must not end the transfer */
+          }
+        },
+        onAfterResponse() {
+          alive();
+        },
+        onSuccess({ lastResponse }) {
+          clearTimeout(watchdog);
+          if (settled) return;
+          settled = true;
+          const text = lastResponse.getBody();
+          resolve({
+            status: lastResponse.getStatus(),
+            text: typeof text === "string" ? text : "",
+            bytesSent: sent,
+          });
+        },
+        onError(e) {
+          const res = (e as DetailedError).originalResponse;
+          const status = res?.getStatus() ?? 0;
+          // The offset sent is not the server's: a body the browser sent again by itself after a
+          // drop. Ask the server where it stands and go on from there.
+          if (status === 409 && upload.url && conflicts < MAX_CONFLICTS) {
+            conflicts += 1;
+            begin(upload.url);
+            return;
+          }
+          if (status > 0) fail(status, res?.getBody() ?? "");
+          else fail(TransferCode.CONNECTION);
+        },
+      });
+      upload.start();
+    };
     // A server that stops answering would otherwise leave the upload pending for good.
     const alive = () => {
       clearTimeout(watchdog);
@@ -91,6 +106,6 @@ export function tusUpload(
       }, stallMs);
     };
     alive();
-    upload.start();
+    begin(options.resumable?.address || null);
   });
 }
