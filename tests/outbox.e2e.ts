@@ -403,3 +403,72 @@ test("back on the outbox screen takes it off, as on any pushed screen", async ()
   expect(await screens(page)).toEqual(["login_dummy"]);
   await expect(page.locator("#my-logon")).toBeVisible();
 });
+
+/** Seconds of a stored recording the player can play: to its end, found by seeking past it. */
+function playableSeconds(player: import("@playwright/test").Locator): Promise<number> {
+  return player.evaluate(
+    (m: HTMLMediaElement) =>
+      new Promise<number>((ok, fail) => {
+        m.addEventListener("error", () => fail(new Error(`media error ${m.error?.code}`)));
+        const end = () => {
+          const buffered = m.buffered.length ? m.buffered.end(m.buffered.length - 1) : 0;
+          ok(
+            Number.isFinite(m.duration) ? Math.max(m.duration, buffered) : Math.max(buffered, m.currentTime),
+          );
+        };
+        const seekToEnd = () => {
+          if (Number.isFinite(m.duration)) return end();
+          // A recording without its closing index reports no length until it is read to its end.
+          m.addEventListener("seeked", end, { once: true });
+          m.currentTime = 1e9;
+        };
+        if (m.readyState >= 1) seekToEnd();
+        else m.addEventListener("loadedmetadata", seekToEnd, { once: true });
+        m.load();
+      }),
+  );
+}
+
+test.describe("a recording killed 3 s in", () => {
+  const roads = [
+    {
+      kind: "Video",
+      player: "video.outbox-player",
+      async record(page: Page, frame: Frame) {
+        await frame.click("#req-video");
+        await expect(page.locator("#capture-record")).toBeEnabled();
+        await page.click("#capture-record");
+        await expect(page.locator(".tx-capture-timer")).toHaveText(/^0:03/, { timeout: 15_000 });
+      },
+    },
+    {
+      kind: "Audio",
+      player: "audio.outbox-player",
+      async record(page: Page, frame: Frame) {
+        await frame.click("#req-audio");
+        await expect(page.locator("[data-screen=audio] #audio_record")).toBeVisible();
+        await screensSettled(page);
+        await page.click("#audio_record");
+        // The countdown shows the limit less one at once, then a second less each second.
+        await expect(page.locator("#time_count")).toHaveText("26", { timeout: 15_000 });
+      },
+    },
+  ];
+  for (const road of roads) {
+    test(`${road.kind.toLowerCase()}: is in the outbox at the next start and plays at least 2 s`, async () => {
+      test.setTimeout(60_000);
+      let page = await phoneUnderTest.start();
+      const frame = await signIn(page);
+      await road.record(page, frame);
+      await phoneUnderTest.close();
+
+      page = await phoneUnderTest.start();
+      await openApp(page);
+      await openOutboxFromMenu(page);
+      const item = items(page);
+      await expect(item).toHaveAttribute("data-state", "interrupted");
+      await expect(item.locator(".tx-outbox-kind")).toHaveText(road.kind);
+      expect(await playableSeconds(item.locator(road.player))).toBeGreaterThanOrEqual(2);
+    });
+  }
+});

@@ -242,10 +242,14 @@ class CaptureSheet {
     const asked = VIDEO_TYPES.find((t) => MediaRecorder.isTypeSupported(t));
     let recorder: MediaRecorder;
     try {
-      recorder = new MediaRecorder(stream, {
+      const options: MediaRecorderOptions & { videoKeyFrameIntervalDuration?: number } = {
         mimeType: asked,
         videoBitsPerSecond: this.quality.bitsPerSecond,
-      });
+        // MP4 is written a fragment per key frame: one a second keeps a clip cut off by a crash
+        // playable to its last second. Engines that do not know the option ignore it.
+        videoKeyFrameIntervalDuration: 1000,
+      };
+      recorder = new MediaRecorder(stream, options);
     } catch (e) {
       this.send({
         type: "captureFailed",
