@@ -205,7 +205,7 @@ test("a refused upload waits in the outbox, survives a restart and goes, byte fo
     server.accept();
     await phoneUnderTest.context!.setOffline(true);
     await phoneUnderTest.context!.setOffline(false);
-    await expect(page.locator("#outbox-notice")).toHaveText("1 recording sent");
+    await expect(page.locator("#outbox-notice")).toHaveText("1 photo sent");
     await expect(page.locator("#outbox-badge")).toHaveCount(0);
     const last = server.bodies.at(-1)!;
     expect(last.map((p) => [p.name, p.fileName])).toEqual(first!.map((p) => [p.name, p.fileName]));
@@ -305,7 +305,7 @@ test("delete asks, says the recording has not been sent, and removes it for good
   // Leaving says what stays behind, and leaves it.
   await page.click("#landing-back");
   await expect(box(page)).toContainText("Are you sure to logout？");
-  await expect(box(page)).toContainText("1 recording is not sent yet. It stays in the outbox");
+  await expect(box(page)).toContainText("1 photo is not sent yet. It stays in the outbox");
   await answerBox(page, false);
 
   await page.click("#outbox-badge");
@@ -338,7 +338,7 @@ test("the flush says how many recordings stay in the outbox and leaves them ther
   await answerBox(page);
   await logOn(page, "scrub");
   await expect(box(page)).toContainText("Are you sure to flush the data");
-  await expect(box(page)).toContainText("1 recording is not sent yet");
+  await expect(box(page)).toContainText("1 photo is not sent yet");
   await box(page).locator(".box-ok").click();
   await expect(box(page).locator(".alert-message")).toHaveText("內存已清除。");
   await answerBox(page);

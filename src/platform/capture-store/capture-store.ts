@@ -87,6 +87,8 @@ export interface CaptureStore {
   put(entry: CaptureEntry, file: Blob): Promise<void>;
   /** Starts storing a recording under the entry (kept with `complete` false until completed). */
   begin(entry: CaptureEntry): Promise<RecordingWriter>;
+  /** Whether the entry is stored (another tab of the app may have sent and removed it). */
+  has(id: string): Promise<boolean>;
   /** The stored file, read from storage (not held in memory). */
   read(id: string): Promise<Blob>;
   /** Records how sending went. */

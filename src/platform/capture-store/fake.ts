@@ -33,6 +33,10 @@ export class FakeCaptureStore implements CaptureStore {
     return out.sort((a, b) => a.created - b.created);
   }
 
+  async has(id: string): Promise<boolean> {
+    return this.entries.has(id);
+  }
+
   async put(entry: CaptureEntry, file: Blob): Promise<void> {
     this.write();
     this.files.set(entry.id, [file]);

@@ -243,6 +243,14 @@ export class OpfsCaptureStore implements CaptureStore {
     });
   }
 
+  async has(id: string): Promise<boolean> {
+    try {
+      return (await this.readRecord(await this.entryDir(id))) !== null;
+    } catch {
+      return false;
+    }
+  }
+
   async read(id: string): Promise<Blob> {
     const dir = await this.entryDir(id);
     const entry = await this.readRecord(dir);
@@ -337,6 +345,10 @@ export class IndexedDbCaptureStore implements CaptureStore {
     } catch (e) {
       throw storageError(e);
     }
+  }
+
+  async has(id: string): Promise<boolean> {
+    return (await this.entry(id).catch(() => null)) !== null;
   }
 
   private async entry(id: string): Promise<CaptureEntry | null> {
@@ -471,6 +483,9 @@ export class WebCaptureStore implements CaptureStore {
   }
   async begin(entry: CaptureEntry) {
     return (await this.store()).begin(entry);
+  }
+  async has(id: string) {
+    return (await this.store()).has(id);
   }
   async read(id: string) {
     return (await this.store()).read(id);

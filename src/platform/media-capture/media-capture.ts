@@ -66,3 +66,18 @@ export const CAPTURE_ENGLISH: CaptureTexts = {
   startRecording: "Start recording",
   stopRecording: "Stop recording",
 };
+
+/** The picture size and bit rate a video quality is recorded at. */
+export interface Quality {
+  width: number;
+  height: number;
+  bitsPerSecond: number;
+}
+
+const LOW: Quality = { width: 640, height: 480, bitsPerSecond: 1_000_000 };
+const HIGH: Quality = { width: 1280, height: 720, bitsPerSecond: 2_500_000 };
+
+/** The quality a request's `quality` stands for: 0 or less is low, anything else high. */
+export function qualityOf(quality: number | undefined): Quality {
+  return quality !== undefined && quality <= 0 ? LOW : HIGH;
+}

@@ -2,7 +2,13 @@ import { cameraError } from "../camera-error";
 import { PlatformError } from "../errors";
 import { returnFocusLater } from "../focus";
 import { extensionFor, recordedType, stampedName } from "../recorded-type";
-import { CAPTURE_ENGLISH, type CapturedFile, type CaptureTexts } from "./media-capture";
+import {
+  CAPTURE_ENGLISH,
+  type CapturedFile,
+  type CaptureTexts,
+  type Quality,
+  qualityOf,
+} from "./media-capture";
 import {
   INITIAL_SHEET,
   nextSheet,
@@ -29,18 +35,7 @@ export const DEFAULT_EMPTY_MESSAGE = "The recording failed. Please try again.";
 /** Recorder formats in order of preference; MP4 first, since hosted pages expect "video/mp4". */
 const VIDEO_TYPES = ["video/mp4;codecs=avc1,mp4a", "video/mp4", "video/webm;codecs=vp9,opus", "video/webm"];
 
-interface Quality {
-  width: number;
-  height: number;
-  bitsPerSecond: number;
-}
-
-const LOW: Quality = { width: 640, height: 480, bitsPerSecond: 1_000_000 };
-const HIGH: Quality = { width: 1280, height: 720, bitsPerSecond: 2_500_000 };
-
-export function qualityOf(quality: number | undefined): Quality {
-  return quality !== undefined && quality <= 0 ? LOW : HIGH;
-}
+export { qualityOf };
 
 /** "0:07" from seconds. */
 export function clock(seconds: number): string {

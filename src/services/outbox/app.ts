@@ -1,16 +1,19 @@
 import { encodeAddressKeepingEscapes } from "../../core/address-encoding";
 import type { Catalogue } from "../../core/catalogue";
+import { summaryTexts, type Tally } from "../../core/outbox-summary-texts";
 import type { SettingsStore } from "../../core/settings-store";
 import type { AudioRecorder } from "../../platform/audio-recorder/audio-recorder";
 import type { CaptureKind, UploadRecord } from "../../platform/capture-store/capture-store";
 import { WebCaptureStore } from "../../platform/capture-store/web";
+import { WebClaims } from "../../platform/claims/web";
 import { systemClock } from "../../platform/clock";
 import type { FileTransfer, UploadOptions, UploadResult } from "../../platform/file-transfer/file-transfer";
 import type { Log } from "../../platform/log/log";
-import type {
-  CapturedFile,
-  MediaCapture,
-  VideoCaptureOptions,
+import {
+  type CapturedFile,
+  type MediaCapture,
+  qualityOf,
+  type VideoCaptureOptions,
 } from "../../platform/media-capture/media-capture";
 import type { Network } from "../../platform/network/network";
 import { audioUploadFormat, stampedName } from "../../platform/recorded-type";
@@ -19,10 +22,10 @@ import { showNotice } from "../../ui/notice";
 import { popIfTop } from "../../ui/screen-frame";
 import type { ScreenMoves } from "../../ui/screen-stack";
 import { surveyFields } from "../media/upload";
-import type { AddressNote } from "./address-note";
-import { type KeptRecording, Outbox } from "./outbox";
+import { type KeptRecording, Outbox, recordingReserve } from "./outbox";
 import type { OutboxViewDeps } from "./outbox-view";
 import { outboxTexts } from "./texts";
+import type { UploadNote } from "./upload-note";
 
 /** What the outbox's engine and screen use beside the facilities it wraps. */
 export interface OutboxAppDeps {
@@ -47,7 +50,7 @@ export interface PlainFacilities {
 export interface OutboxApp {
   readonly outbox: Outbox;
   /** Keeps a capture whose first attempt has started. */
-  keep(options: UploadOptions, attempt: Promise<UploadResult>, address?: AddressNote): void;
+  keep(options: UploadOptions, attempt: Promise<UploadResult>, note?: UploadNote): void;
   /** The video capture, keeping the clip while it is recorded. */
   captureVideo(options: VideoCaptureOptions): Promise<CapturedFile[]>;
   /** The audio recorder, keeping each recording while it is made. */
@@ -84,45 +87,54 @@ function pageAddress(deps: Pick<OutboxAppDeps, "landingFrame">): string {
 export function createOutboxApp(
   deps: OutboxAppDeps,
   plain: PlainFacilities,
-  count: (n: number) => void,
+  count: (unsent: Tally) => void,
 ): OutboxApp {
   const { settings, catalogue, boxes, network, log } = deps;
   const { transfer } = plain;
   const texts = () => outboxTexts(catalogue.language);
   const outbox = new Outbox({
     store: new WebCaptureStore(),
+    claims: new WebClaims(),
     transfer,
     online: () => network.isOnline(),
     onOnline: (l) => network.onOnline(l),
     clock: systemClock,
     notKept: () => boxes.alert(texts().notKept),
     sent: (n) =>
-      showNotice(texts().sentNotice(n), document.querySelector("ion-app") ?? document.body, {
-        id: "outbox-notice",
-        shownMs: 4000,
-      }),
+      showNotice(
+        summaryTexts(catalogue.language).sent(n),
+        document.querySelector("ion-app") ?? document.body,
+        {
+          id: "outbox-notice",
+          shownMs: 4000,
+        },
+      ),
     log: (line) => log.line(line),
   });
-  outbox.onChange(() => count(outbox.count()));
+  outbox.onChange(() => count(outbox.unsent()));
 
   /** Starts keeping a recording, or null when there is no upload address to send it to. */
-  const begin = (kind: "video" | "audio"): KeptRecording | null => {
+  const begin = (kind: "video" | "audio", reserve: number): KeptRecording | null => {
     const uploadUrl = settings.get("upload_url");
     if (!uploadUrl) return null;
     // As the media upload sends them: the survey keys only when the stored action is this kind's.
     const action = kind === "video" ? "callVideo" : "callAudio";
     const fields = surveyFields(settings, action);
     const page = pageAddress(deps);
-    return outbox.beginRecording(kind, (mediaType, created) => ({
-      url: encodeAddressKeepingEscapes(uploadUrl),
-      fileKey: "files",
-      fileName: recordingName(kind, created, mediaType),
-      // As the recorder screen sends a finished recording: MP4 sound as "audio/m4a", other sound as it is.
-      contentType: kind === "audio" ? audioUploadFormat(mediaType).contentType : mediaType || "video/webm",
-      fields,
-      page,
-      ...(settings.get("upload_protocol") === "tus" ? { protocol: "tus" as const } : {}),
-    }));
+    return outbox.beginRecording(
+      kind,
+      (mediaType, created) => ({
+        url: encodeAddressKeepingEscapes(uploadUrl),
+        fileKey: "files",
+        fileName: recordingName(kind, created, mediaType),
+        // As the recorder screen sends a finished recording: MP4 sound as "audio/m4a", other sound as it is.
+        contentType: kind === "audio" ? audioUploadFormat(mediaType).contentType : mediaType || "video/webm",
+        fields,
+        page,
+        ...(settings.get("upload_protocol") === "tus" ? { protocol: "tus" as const } : {}),
+      }),
+      reserve,
+    );
   };
   const feeding =
     (rec: KeptRecording, onChunk?: (chunk: Blob) => void) =>
@@ -138,7 +150,7 @@ export function createOutboxApp(
   const recorder: AudioRecorder = {
     async start(options) {
       current?.discard();
-      const rec = begin("audio");
+      const rec = begin("audio", recordingReserve(options.maxSeconds));
       current = rec;
       try {
         await plain.recorder.start(rec ? { ...options, onChunk: feeding(rec, options.onChunk) } : options);
@@ -179,7 +191,7 @@ export function createOutboxApp(
   return {
     outbox,
     recorder,
-    keep(options, attempt, address) {
+    keep(options, attempt, note) {
       const upload: UploadRecord = {
         url: options.url,
         fileKey: options.fileKey,
@@ -191,10 +203,13 @@ export function createOutboxApp(
       };
       const rec = byFile.get(options.file);
       byFile.delete(options.file);
-      outbox.keep(kindOf(options.contentType), upload, options.file, attempt, rec, address);
+      outbox.keep(kindOf(options.contentType), upload, options.file, attempt, rec, note);
     },
     async captureVideo(options) {
-      const rec = begin("video");
+      const rec = begin(
+        "video",
+        recordingReserve(options.duration, qualityOf(options.quality).bitsPerSecond),
+      );
       if (!rec) return plain.capture.captureVideo(options);
       let files: CapturedFile[];
       try {

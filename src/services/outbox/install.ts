@@ -6,8 +6,8 @@ import { whenIdle } from "../../platform/idle";
 import { type Lazy, lazy } from "../../platform/lazy";
 import type { MediaCapture } from "../../platform/media-capture/media-capture";
 import type { ScreenRegistry } from "../../ui/screen-registry";
-import { noteAddress } from "./address-note";
 import type { OutboxAppDeps, PlainFacilities } from "./app";
+import { noteUpload } from "./upload-note";
 
 type App = import("./app").OutboxApp;
 
@@ -45,7 +45,7 @@ export function installOutbox(
   });
   const app = lazy(
     "outbox",
-    async (): Promise<App> => (await import("./app")).createOutboxApp(deps, plain, (n) => summary.set(n)),
+    async (): Promise<App> => (await import("./app")).createOutboxApp(deps, plain, (t) => summary.set(t)),
     deps.log,
   );
   const view = lazy("outbox screen", () => import("./outbox-view"), deps.log);
@@ -56,11 +56,11 @@ export function installOutbox(
 
   const fileTransfer: FileTransfer = {
     upload(plainOptions) {
-      const { options, address } = noteAddress(plainOptions);
+      const { options, note } = noteUpload(plainOptions);
       // The first attempt starts now, from memory; the copy is written beside it.
       const attempt = plain.transfer.upload(options);
       void via(
-        (a) => a.keep(options, attempt, address),
+        (a) => a.keep(options, attempt, note),
         () => undefined,
       );
       return attempt;

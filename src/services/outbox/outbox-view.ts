@@ -22,8 +22,18 @@ export interface OutboxViewDeps {
   base(): string;
 }
 
-/** The state line of a record. */
+/** The state line of a record, with what else is true of it. */
 export function stateText(t: OutboxTexts, item: OutboxItem): string {
+  const notes = [
+    item.memoryOnly && item.state !== "sent" ? t.memoryOnly : "",
+    item.mayHaveArrived && item.state !== "sent" ? t.mayHaveArrived : "",
+    item.awaitingNetwork ? t.awaitingNetwork : "",
+  ].filter((n) => n !== "");
+  return [baseState(t, item), ...notes].join(" · ");
+}
+
+function baseState(t: OutboxTexts, item: OutboxItem): string {
+  if (item.state === "sending" && item.elsewhere) return t.elsewhere;
   switch (item.state) {
     case "waiting":
       return item.attempts > 0
@@ -114,8 +124,9 @@ export class TxOutbox extends LitElement {
 
   private row(t: OutboxTexts, item: OutboxItem, made: Intl.DateTimeFormat) {
     const sending = item.state === "sending";
-    const canSend = !sending && item.state !== "sent" && item.kept;
-    const canDelete = !sending && (item.kept || item.state === "sent");
+    const held = item.kept || item.memoryOnly;
+    const canSend = !sending && item.state !== "sent" && held && !item.awaitingNetwork;
+    const canDelete = !sending && (held || item.state === "sent");
     return html`<li class="outbox-item" data-state=${item.state} data-id=${item.id} data-kept=${String(item.kept)}>
       <div class="tx-outbox-head">
         <span class="tx-outbox-kind">${t.kind[item.kind]}</span>

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { CaptureEntry, UploadRecord } from "../../platform/capture-store/capture-store";
 import { FakeCaptureStore } from "../../platform/capture-store/fake";
+import { FakeClaimsHub } from "../../platform/claims/fake";
 import type { Clock } from "../../platform/clock";
 import { FakeFileTransfer } from "../../platform/file-transfer/fake";
 import { TransferCode, TransferError, type UploadResult } from "../../platform/file-transfer/file-transfer";
 import { FakeNetwork } from "../../platform/network/fake";
-import { Outbox } from "./outbox";
+import { Outbox, recordingReserve } from "./outbox";
 
 /** A clock the test moves by hand; due tasks run as it passes them. */
 class FakeClock implements Clock {
@@ -66,7 +67,7 @@ function entry(id: string, created: number, over: Partial<CaptureEntry> = {}): C
   };
 }
 
-function setup(options: { online?: boolean; store?: FakeCaptureStore } = {}) {
+function setup(options: { online?: boolean; store?: FakeCaptureStore; claims?: FakeClaimsHub } = {}) {
   const store = options.store ?? new FakeCaptureStore();
   const transfer = new FakeFileTransfer();
   const network = new FakeNetwork(options.online ?? true);
@@ -74,12 +75,13 @@ function setup(options: { online?: boolean; store?: FakeCaptureStore } = {}) {
   const told: string[] = [];
   const outbox = new Outbox({
     store,
+    claims: (options.claims ?? new FakeClaimsHub()).tab(),
     transfer,
     online: () => network.isOnline(),
     onOnline: (l) => network.onOnline(l),
     clock,
     notKept: () => told.push("not kept"),
-    sent: (n) => told.push(`sent ${n}`),
+    sent: (t) => told.push(`sent ${JSON.stringify(t)}`),
     log: () => {},
   });
   const state = (id?: string) => outbox.items.find((i) => id === undefined || i.id === id)?.state;
@@ -144,8 +146,8 @@ describe("keeping a capture before it is sent", () => {
   it.each([
     ["storage that is full", (s: FakeCaptureStore) => (s.full = true)],
     ["a quota too small for the file", (s: FakeCaptureStore) => (s.freeBytes = 2)],
-  ])("with %s, tells the user once and leaves the first attempt alone", async (_n, fill) => {
-    const { store, outbox, told } = setup();
+  ])("with %s, tells the user once and sends it from memory while the app runs", async (_n, fill) => {
+    const { store, outbox, told, transfer, clock } = setup();
     fill(store);
     await outbox.whenLoaded();
     const first = attempt();
@@ -155,7 +157,13 @@ describe("keeping a capture before it is sent", () => {
     await settle();
     expect(told).toEqual(["not kept"]);
     expect(store.entries.size).toBe(0);
-    expect(outbox.items).toEqual([]);
+    expect(outbox.items[0]).toMatchObject({ state: "waiting", memoryOnly: true });
+    await clock.advance(30_000);
+    const retry = transfer.uploads[0]!;
+    expect(await retry.options.file.text()).toBe("four");
+    retry.succeed({});
+    await settle();
+    expect(outbox.items[0]).toMatchObject({ state: "sent" });
   });
 
   it("never keeps a capture of 0 bytes", async () => {
@@ -222,7 +230,7 @@ describe("sending again", () => {
     }
     expect(order).toEqual(["a.jpg", "b.jpg", "c.jpg"]);
     expect(store.entries.size).toBe(0);
-    expect(told).toEqual(["sent 3"]);
+    expect(told).toEqual([`sent ${JSON.stringify({ video: 0, image: 3, audio: 0 })}`]);
   });
 
   it("waits offline and sends as soon as the network comes back", async () => {
@@ -309,7 +317,7 @@ describe("recordings kept while they are made", () => {
   it("stores the chunks as they come and completes them with the upload's record", async () => {
     const { store, outbox } = setup();
     await outbox.whenLoaded();
-    const rec = outbox.beginRecording("video", recordFor);
+    const rec = outbox.beginRecording("video", recordFor, 1024);
     for (const c of chunks) rec.append(c);
     const clip = new Blob(chunks, { type: "video/webm" });
     outbox.keep("video", { ...upload("VID_final.webm"), contentType: "video/webm" }, clip, attempt().p, rec);
@@ -323,7 +331,7 @@ describe("recordings kept while they are made", () => {
   it("shows a recording cut off as interrupted at the next start, with what was stored", async () => {
     const first = setup();
     await first.outbox.whenLoaded();
-    const rec = first.outbox.beginRecording("video", recordFor);
+    const rec = first.outbox.beginRecording("video", recordFor, 1024);
     rec.append(chunks[0]!);
     rec.append(chunks[1]!);
     await settle();
@@ -342,7 +350,7 @@ describe("recordings kept while they are made", () => {
   it("leaves nothing of a recording the user dropped", async () => {
     const { store, outbox } = setup();
     await outbox.whenLoaded();
-    const rec = outbox.beginRecording("audio", recordFor);
+    const rec = outbox.beginRecording("audio", recordFor, 1024);
     rec.append(chunks[0]!);
     rec.discard();
     await settle();
@@ -350,11 +358,36 @@ describe("recordings kept while they are made", () => {
     expect(await store.list()).toEqual([]);
   });
 
+  it("reserves what a recording of its kind and length needs", () => {
+    // 90 s of sound: well under 5 MB; 30 s of high-quality video: about 11 MB.
+    expect(recordingReserve(90)).toBeLessThan(5 * 1024 * 1024);
+    expect(recordingReserve(30, 2_500_000)).toBeGreaterThan(30 * (2_500_000 / 8));
+    expect(recordingReserve(30, 2_500_000)).toBeLessThan(16 * 1024 * 1024);
+    // No limit: a minute's worth.
+    expect(recordingReserve(undefined, 1_000_000)).toBe(recordingReserve(60, 1_000_000));
+  });
+
+  it.each([
+    ["a 40 KB audio clip", "audio", 40_000, recordingReserve(90)],
+    ["a 225 KB video", "video", 225_000, recordingReserve(30, 2_500_000)],
+  ] as const)("with 50 MB free, keeps %s", async (_n, kind, bytes, reserve) => {
+    const { store, outbox, told } = setup();
+    store.freeBytes = 50 * 1024 * 1024;
+    await outbox.whenLoaded();
+    const rec = outbox.beginRecording(kind, recordFor, reserve);
+    const clip = new Blob([new Uint8Array(bytes)], { type: "video/webm" });
+    rec.append(clip);
+    outbox.keep(kind, upload("c.webm"), clip, attempt().p, rec);
+    await settle();
+    expect(told).toEqual([]);
+    expect(store.entries.get(rec.id)).toMatchObject({ complete: true, size: bytes });
+  });
+
   it("with storage too full to start, still lets the clip go and tells the user once", async () => {
     const { store, outbox, told } = setup();
     store.freeBytes = 1024;
     await outbox.whenLoaded();
-    const rec = outbox.beginRecording("video", recordFor);
+    const rec = outbox.beginRecording("video", recordFor, 4096);
     for (const c of chunks) rec.append(c);
     outbox.keep("video", upload("v.webm"), new Blob(chunks), attempt().p, rec);
     await settle();
@@ -365,7 +398,7 @@ describe("recordings kept while they are made", () => {
   it("does not keep a recording whose stored bytes differ from the clip sent", async () => {
     const { store, outbox, told } = setup();
     await outbox.whenLoaded();
-    const rec = outbox.beginRecording("video", recordFor);
+    const rec = outbox.beginRecording("video", recordFor, 1024);
     rec.append(chunks[0]!);
     outbox.keep("video", upload("v.webm"), new Blob(chunks), attempt().p, rec);
     await settle();
@@ -380,7 +413,10 @@ describe("resumable uploads", () => {
   const note = () => {
     const listeners: ((a: string) => void)[] = [];
     return {
-      follow: (l: (a: string) => void) => listeners.push(l),
+      bodySent: false,
+      follow: (l: (a: string) => void) => {
+        listeners.push(l);
+      },
       give: (a: string) => {
         for (const l of listeners) l(a);
       },
@@ -423,5 +459,108 @@ describe("resumable uploads", () => {
     await settle();
     expect(transfer.uploads[0]!.options.resumable !== undefined).toBe(resumable);
     expect(transfer.uploads[0]!.options.resumable?.address).toBeUndefined();
+  });
+});
+
+describe("two tabs of the app", () => {
+  it("send each waiting record once, and both show it sent", async () => {
+    const store = new FakeCaptureStore();
+    for (const [id, at] of [
+      ["a", 1],
+      ["b", 2],
+    ] as const)
+      await store.put(entry(id, at), new Blob([id]));
+    const claims = new FakeClaimsHub();
+    const one = setup({ store, claims });
+    const two = setup({ store, claims });
+    await Promise.all([one.outbox.whenLoaded(), two.outbox.whenLoaded()]);
+    for (let round = 0; round < 4; round++) {
+      await settle();
+      for (const t of [one, two]) for (const u of t.transfer.uploads) u.succeed({});
+    }
+    await settle();
+    const sent = [...one.transfer.uploads, ...two.transfer.uploads].map((u) => u.options.fileName).sort();
+    expect(sent).toEqual(["a.jpg", "b.jpg"]);
+    for (const t of [one, two]) expect(t.outbox.items.map((i) => i.state)).toEqual(["sent", "sent"]);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it("leave a capture to the tab whose first attempt is under way, and show it sending", async () => {
+    const store = new FakeCaptureStore();
+    const claims = new FakeClaimsHub();
+    const one = setup({ store, claims });
+    const two = setup({ store, claims });
+    await Promise.all([one.outbox.whenLoaded(), two.outbox.whenLoaded()]);
+    const first = attempt();
+    one.outbox.keep("image", upload("IMG_1.jpg"), new Blob(["jpeg"]), first.p);
+    await settle();
+    await settle();
+    // The other tab has heard of it, but does not send it while it is the first tab's.
+    expect(two.outbox.items[0]).toMatchObject({ state: "sending", elsewhere: true });
+    expect(two.transfer.uploads).toHaveLength(0);
+    first.fail(transferError(TransferCode.CONNECTION));
+    await settle();
+    await settle();
+    expect(two.outbox.items[0]).toMatchObject({ state: "waiting", elsewhere: false });
+  });
+});
+
+describe("a burst taken while the server was down", () => {
+  it("all go soon after the server is back, whatever back-off each had reached", async () => {
+    const { outbox, transfer, clock } = setup();
+    await outbox.whenLoaded();
+    let up = false;
+    // The server answers nothing while down; each attempt fails at once.
+    const answer = async () => {
+      for (;;) {
+        await settle();
+        const open = transfer.uploads.filter((u) => !(u as { done?: boolean }).done);
+        if (open.length === 0) return;
+        for (const u of open) {
+          (u as { done?: boolean }).done = true;
+          if (up) u.succeed({});
+          else u.fail(TransferCode.CONNECTION);
+        }
+      }
+    };
+    for (let n = 0; n < 7; n++) {
+      const first = attempt();
+      outbox.keep("video", upload(`VID_${n}.mp4`), new Blob([`clip ${n}`]), first.p);
+      await settle();
+      first.fail(transferError(TransferCode.CONNECTION));
+      await answer();
+      // Taken over some minutes, so their back-offs differ.
+      await clock.advance(70_000);
+      await answer();
+    }
+    up = true;
+    for (let t = 0; t < 150; t += 10) {
+      await clock.advance(10_000);
+      await answer();
+    }
+    expect(outbox.items.map((i) => i.state)).toEqual(Array(7).fill("sent"));
+  });
+});
+
+describe("a reply lost after the whole body went out", () => {
+  it.each([
+    ["a form, body sent, no reply", upload("a.jpg"), true, TransferCode.CONNECTION, true],
+    ["a form, body cut short", upload("a.jpg"), false, TransferCode.CONNECTION, false],
+    ["a form the server refused", upload("a.jpg"), true, 503, false],
+    [
+      "a resumable upload, body sent, no reply",
+      { ...upload("a.jpg"), protocol: "tus" as const },
+      true,
+      3,
+      false,
+    ],
+  ])("%s: the server may have it: %s", async (_, record, bodySent, code, may) => {
+    const { outbox } = setup();
+    await outbox.whenLoaded();
+    const first = attempt();
+    outbox.keep("image", record, new Blob(["jpeg"]), first.p, undefined, { bodySent, follow: () => {} });
+    first.fail(transferError(code));
+    await settle();
+    expect(outbox.items[0]).toMatchObject({ mayHaveArrived: may });
   });
 });

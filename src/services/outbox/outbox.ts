@@ -1,11 +1,12 @@
-import {
-  type CaptureEntry,
-  type CaptureKind,
-  type CaptureStore,
-  RECORDING_RESERVE,
-  type RecordingWriter,
-  type UploadRecord,
+import type { Tally } from "../../core/outbox-summary-texts";
+import type {
+  CaptureEntry,
+  CaptureKind,
+  CaptureStore,
+  RecordingWriter,
+  UploadRecord,
 } from "../../platform/capture-store/capture-store";
+import type { ClaimNotice, Claims } from "../../platform/claims/claims";
 import type { Clock } from "../../platform/clock";
 import {
   type FileTransfer,
@@ -14,14 +15,26 @@ import {
   TransferError,
   type UploadResult,
 } from "../../platform/file-transfer/file-transfer";
-import type { AddressNote } from "./address-note";
-import { nextDue, nextToSend, type OutboxItem, type QueueEvent, reduce, unsent } from "./queue";
+import {
+  nextDue,
+  nextToSend,
+  type OutboxItem,
+  type QueueEvent,
+  reduce,
+  sendingHere,
+  tally,
+  unsent,
+  unsentByKind,
+} from "./queue";
+import type { UploadNote } from "./upload-note";
 
 /** A one-shot timer and the wall clock. */
 
 /** What the outbox needs from the rest of the app. */
 export interface OutboxDeps {
   store: CaptureStore;
+  /** Claims shared with the app's other tabs, so that each record is sent by one tab at a time. */
+  claims: Claims;
   /** The plain transfer: a retry is not itself kept again. */
   transfer: FileTransfer;
   online(): boolean;
@@ -29,8 +42,8 @@ export interface OutboxDeps {
   clock: Clock;
   /** Tells the user, once for this capture, that it could not be kept on the device. */
   notKept(): void;
-  /** A short notice that records were sent again. */
-  sent(count: number): void;
+  /** A short notice that records were sent again, by kind. */
+  sent(sent: Tally): void;
   log(line: string): void;
 }
 
@@ -42,11 +55,33 @@ export interface KeptRecording {
   discard(): void;
 }
 
+/** Seconds a recording without a limit is expected to run, for the room it needs. */
+const OPEN_ENDED_SECONDS = 60;
+/** The sound of a recording, at the most a recorder gives it (bits per second). */
+const SOUND_BITS_PER_SECOND = 256_000;
+
+/**
+ * Bytes a recording needs free before it starts to be kept: its length (or a minute when it has no
+ * limit) at its picture's bit rate and the sound's, with a quarter over for the container.
+ */
+export function recordingReserve(seconds: number | undefined, pictureBitsPerSecond = 0): number {
+  const length = seconds !== undefined && seconds > 0 ? seconds : OPEN_ENDED_SECONDS;
+  return Math.ceil((length * (pictureBitsPerSecond + SOUND_BITS_PER_SECOND) * 1.25) / 8);
+}
+
 let counter = 0;
 /** An id that sorts by creation. */
 export function newId(now: number): string {
   counter = (counter + 1) % 1_000_000;
   return `${String(now).padStart(15, "0")}-${String(counter).padStart(6, "0")}${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/**
+ * Whether a failed form upload may still have reached the server: its whole body went out and no
+ * reply came. A resumable upload never is: the server's offset says what it has.
+ */
+function maybeDelivered(upload: UploadRecord, code: number, bodySent: boolean): boolean {
+  return upload.protocol !== "tus" && bodySent && code === TransferCode.CONNECTION;
 }
 
 /** The first attempt's result, as the outbox sees it. */
@@ -123,12 +158,15 @@ export class Outbox {
   private readonly listeners = new Set<() => void>();
   private readonly ready: Promise<void>;
   private cancelTimer: (() => void) | null = null;
-  private sentInRun = 0;
+  /** Records sent again in this round, for the notice at its end. */
+  private sentInRun: OutboxItem[] = [];
   private asked = false;
   /** What each kept record is sent with. */
   private readonly uploads = new Map<string, UploadRecord>();
   /** The server's own address of each resumable upload, once an attempt was given one. */
   private readonly resumeAt = new Map<string, string>();
+  /** The files of records that could not be written to the device, for as long as the app runs. */
+  private readonly memory = new Map<string, Blob>();
   /** The last write of each record's progress, so that writes to one record keep their order. */
   private readonly progressWrites = new Map<string, Promise<void>>();
 
@@ -138,6 +176,7 @@ export class Outbox {
       this.apply({ type: "online", now: this.deps.clock.now() });
       this.pump();
     });
+    deps.claims.onNotice((n) => this.heard(n));
   }
 
   log(line: string): void {
@@ -166,6 +205,11 @@ export class Outbox {
   /** Records not yet on the server. */
   count(): number {
     return unsent(this.items);
+  }
+
+  /** The same, by kind of capture. */
+  unsent(): Tally {
+    return unsentByKind(this.items);
   }
 
   onChange(listener: () => void): () => void {
@@ -206,6 +250,8 @@ export class Outbox {
   beginRecording(
     kind: CaptureKind,
     recordFor: (mediaType: string, created: number) => UploadRecord,
+    /** Bytes the recording needs free (`recordingReserve`). */
+    reserve: number,
   ): KeptRecording {
     const now = this.deps.clock.now();
     const entry: CaptureEntry = {
@@ -224,7 +270,7 @@ export class Outbox {
     const space = this.ready.then(() => this.deps.store.space().catch(() => null));
     const open = async (first: CaptureEntry) => {
       const s = await space;
-      if (s && s.quota - s.usage < RECORDING_RESERVE) throw new Error("storage is full");
+      if (s && s.quota - s.usage < reserve) throw new Error("storage is full");
       const writer = await this.deps.store.begin(first);
       this.uploads.set(first.id, first.upload);
       return writer;
@@ -243,7 +289,7 @@ export class Outbox {
     file: Blob,
     attempt: Promise<UploadResult>,
     recording?: KeptRecording,
-    address?: AddressNote,
+    note?: UploadNote,
   ): void {
     const rec = recording instanceof Recording ? recording : undefined;
     if (file.size === 0) {
@@ -271,23 +317,31 @@ export class Outbox {
       complete: true,
     };
     const written = this.write(entry, file, rec);
-    address?.follow((a) => {
+    // No other tab sends it while its first attempt runs and its copy is written.
+    this.deps.claims.hold(id, Promise.allSettled([attempt, written]));
+    note?.follow((a) => {
       this.resumeAt.set(id, a);
       // Kept at once, so that a restart in the middle of this attempt resumes where it got to.
       void written.then((kept) => (kept ? this.writeProgress(id) : undefined));
     });
     attempt.then(
       () => {
-        this.apply({ type: "sent", id });
+        this.arrived(id);
         void written.then((kept) => {
           if (kept) void this.drop(id);
+          this.pump();
         });
       },
       (e: unknown) => {
-        this.apply({ type: "attemptFailed", id, code: failureCode(e), now: this.deps.clock.now() });
-        void written.then((kept) => {
-          if (kept) void this.saveProgress(id);
+        const code = failureCode(e);
+        this.apply({
+          type: "attemptFailed",
+          id,
+          code,
+          now: this.deps.clock.now(),
+          mayHaveArrived: maybeDelivered(upload, code, note?.bodySent === true),
         });
+        void written.then((kept) => (kept ? this.saveProgress(id) : this.pump()));
       },
     );
   }
@@ -313,12 +367,16 @@ export class Outbox {
         `outbox: ${entry.upload.fileName} could not be kept: ${e instanceof Error ? e.message : String(e)}`,
       );
       rec?.lose(e);
+      // Not on the device, but still here: it is sent from memory for as long as the app runs.
+      if (this.find(entry.id)?.state !== "sent") this.memory.set(entry.id, file);
+      this.uploads.set(entry.id, entry.upload);
       this.apply({ type: "notKept", id: entry.id });
       this.deps.notKept();
       return false;
     }
     this.persistOnce();
     this.apply({ type: "kept", id: entry.id });
+    this.deps.claims.announce({ id: entry.id, state: "kept" });
     this.pump();
     return true;
   }
@@ -353,6 +411,67 @@ export class Outbox {
     return next;
   }
 
+  /** A record reached the server: the server is there, so the others need not wait out their back-off. */
+  private arrived(id: string): void {
+    this.memory.delete(id);
+    this.apply({ type: "sent", id });
+    this.apply({ type: "reachable", now: this.deps.clock.now() });
+    this.deps.claims.announce({ id, state: "sent" });
+  }
+
+  /** What another tab said about a record. */
+  private heard(n: ClaimNotice): void {
+    const item = this.find(n.id);
+    if (n.state === "kept") {
+      if (!item) void this.adopt(n.id);
+      return;
+    }
+    if (!item || item.state === "sent") return;
+    if (n.state === "sent" || n.state === "removed") {
+      this.uploads.delete(n.id);
+      this.resumeAt.delete(n.id);
+      this.memory.delete(n.id);
+      this.apply(n.state === "sent" ? { type: "sent", id: n.id } : { type: "removed", id: n.id });
+      if (n.state === "sent") this.apply({ type: "reachable", now: this.deps.clock.now() });
+    } else if (n.state === "sending") {
+      if (sendingHere(item) || item.fromMemory) return;
+      this.apply({ type: "elsewhere", id: n.id });
+      void this.deps.claims.released(n.id).then(() => this.settleElsewhere(n.id));
+    } else {
+      void this.settleElsewhere(n.id);
+    }
+    this.pump();
+  }
+
+  /** Lists a record another tab has just kept. */
+  private async adopt(id: string): Promise<void> {
+    try {
+      const entries = (await this.deps.store.list()).filter((e) => e.id === id && e.complete);
+      for (const e of entries) {
+        this.uploads.set(e.id, e.upload);
+        if (e.resumeAddress) this.resumeAt.set(e.id, e.resumeAddress);
+      }
+      this.apply({ type: "loaded", entries, now: this.deps.clock.now() });
+    } catch (e) {
+      this.log(`outbox: could not read what another tab kept: ${String(e)}`);
+    }
+    this.pump();
+  }
+
+  /** Another tab let go of a record: it is gone when that tab sent it, else it waits here again. */
+  private async settleElsewhere(id: string): Promise<void> {
+    const item = this.find(id);
+    if (!item?.elsewhere) return;
+    const there = await this.deps.store.has(id).catch(() => true);
+    if (!this.find(id)?.elsewhere) return;
+    if (there) this.apply({ type: "releasedElsewhere", id, now: this.deps.clock.now() });
+    else {
+      this.uploads.delete(id);
+      this.apply({ type: "sent", id });
+    }
+    this.pump();
+  }
+
   private async drop(id: string): Promise<void> {
     try {
       await this.progressWrites.get(id);
@@ -365,7 +484,9 @@ export class Outbox {
 
   /** The user asks for a record to be sent now. */
   send(id: string): void {
-    this.apply({ type: "sendNow", id, now: this.deps.clock.now() });
+    // Offline it cannot go now: it is marked to go first once the network returns, and says so.
+    if (!this.deps.online()) this.apply({ type: "sendWhenOnline", id });
+    else this.apply({ type: "sendNow", id, now: this.deps.clock.now() });
     this.pump();
   }
 
@@ -373,10 +494,13 @@ export class Outbox {
   async remove(id: string): Promise<void> {
     const item = this.find(id);
     // One being sent, or whose copy is still being written, is left alone.
-    if (!item || item.state === "sending" || (!item.kept && item.state !== "sent")) return;
-    if (item.state !== "sent") await this.deps.store.remove(id);
+    if (!item || item.state === "sending" || (!item.kept && !item.memoryOnly && item.state !== "sent"))
+      return;
+    if (item.state !== "sent" && item.kept) await this.deps.store.remove(id);
     this.uploads.delete(id);
+    this.memory.delete(id);
     this.apply({ type: "removed", id });
+    if (item.state !== "sent") this.deps.claims.announce({ id, state: "removed" });
     this.pump();
   }
 
@@ -396,35 +520,63 @@ export class Outbox {
       void this.resend(next);
       return;
     }
-    if (this.items.some((i) => i.state === "sending" && !i.fromMemory)) return;
-    if (this.sentInRun > 0) {
-      this.deps.sent(this.sentInRun);
-      this.sentInRun = 0;
+    if (this.items.some(sendingHere)) return;
+    if (this.sentInRun.length > 0) {
+      this.deps.sent(tally(this.sentInRun));
+      this.sentInRun = [];
     }
     // Offline, nothing is due: the network's return starts the next round.
     const due = online ? nextDue(this.items) : null;
     if (due !== null) this.cancelTimer = this.deps.clock.schedule(Math.max(0, due - now), () => this.pump());
   }
 
+  /** Claims the record and sends it; one another tab is sending is shown so until that tab lets go. */
   private async resend(item: OutboxItem): Promise<void> {
     const { id } = item;
+    // Marked at once, so that no other round of this tab picks it while the claim is asked for.
     this.apply({ type: "sending", id });
+    let claimed = false;
+    try {
+      claimed = await this.deps.claims.tryClaim(id, () => this.sendClaimed(item));
+    } catch (e) {
+      this.log(`outbox: ${item.fileName} could not be sent: ${String(e)}`);
+      this.apply({ type: "attemptFailed", id, code: TransferCode.CONNECTION, now: this.deps.clock.now() });
+      claimed = true;
+    }
+    if (!claimed) {
+      this.apply({ type: "elsewhere", id });
+      void this.deps.claims.released(id).then(() => this.settleElsewhere(id));
+    }
+    this.pump();
+  }
+
+  private async sendClaimed(item: OutboxItem): Promise<void> {
+    const { id } = item;
     let file: Blob;
     let upload: UploadRecord;
+    const inMemory = this.memory.get(id);
+    if (!inMemory && !(await this.deps.store.has(id).catch(() => true))) {
+      // Another tab sent it (and removed its copy) before this one heard of it.
+      this.uploads.delete(id);
+      this.apply({ type: "sent", id });
+      return;
+    }
+    this.deps.claims.announce({ id, state: "sending" });
     try {
       const known = this.uploads.get(id);
       if (!known) throw new Error("the stored record is gone");
       upload = known;
-      file = await this.deps.store.read(id);
+      file = inMemory ?? (await this.deps.store.read(id));
     } catch (e) {
       this.log(`outbox: ${item.fileName} cannot be read: ${String(e)}`);
       this.apply({ type: "unreadable", id });
       await this.deps.store
         .update(id, { attempts: item.attempts, lastError: "missing", stopped: true })
         .catch(() => undefined);
-      this.pump();
+      this.deps.claims.announce({ id, state: "waiting" });
       return;
     }
+    let bodySent = false;
     try {
       await this.deps.transfer.upload({
         url: upload.url,
@@ -445,6 +597,7 @@ export class Outbox {
             }
           : {}),
         onProgress: ({ loaded, total, lengthComputable }) => {
+          if (lengthComputable && total > 0 && loaded >= total) bodySent = true;
           const percent = progressPercent(loaded, total, lengthComputable);
           if (percent !== null && percent !== this.find(id)?.percent)
             this.apply({ type: "progress", id, percent });
@@ -453,14 +606,20 @@ export class Outbox {
     } catch (e) {
       const code = failureCode(e);
       this.log(`outbox: ${upload.fileName} not sent: Code = ${code}`);
-      this.apply({ type: "attemptFailed", id, code, now: this.deps.clock.now() });
-      await this.saveProgress(id);
+      this.apply({
+        type: "attemptFailed",
+        id,
+        code,
+        now: this.deps.clock.now(),
+        mayHaveArrived: maybeDelivered(upload, code, bodySent),
+      });
+      if (!inMemory) await this.writeProgress(id);
+      this.deps.claims.announce({ id, state: "waiting" });
       return;
     }
     this.log(`outbox: ${upload.fileName} sent`);
-    this.sentInRun += 1;
-    this.apply({ type: "sent", id });
-    await this.drop(id);
-    this.pump();
+    this.sentInRun.push(item);
+    this.arrived(id);
+    if (!inMemory) await this.drop(id);
   }
 }

@@ -83,9 +83,66 @@ describe("the outbox queue: events to states", () => {
       { state: "failed" },
     ],
     [
-      "a copy that could not be written leaves the outbox",
-      [captured("a"), { type: "notKept", id: "a" }],
-      null,
+      "a copy that could not be written stays, to be sent from memory",
+      [captured("a"), { type: "notKept", id: "a" }, failed(3)],
+      { state: "waiting", kept: false, memoryOnly: true, dueAt: 31_000 },
+    ],
+    [
+      "a form whose body went out whole but got no reply may have arrived",
+      [captured("a"), kept(), { type: "attemptFailed", id: "a", code: 3, now: 1000, mayHaveArrived: true }],
+      { state: "waiting", mayHaveArrived: true },
+    ],
+    [
+      "a later attempt that arrives forgets that it may have",
+      [
+        captured("a"),
+        kept(),
+        { type: "attemptFailed", id: "a", code: 3, now: 1000, mayHaveArrived: true },
+        { type: "sent", id: "a" },
+      ],
+      { state: "sent", mayHaveArrived: false },
+    ],
+    [
+      "another record reaching the server makes a waiting one due at once",
+      [captured("a"), kept(), failed(3, 1000), { type: "reachable", now: 2000 }],
+      { state: "waiting", dueAt: 2000 },
+    ],
+    [
+      "send now while offline keeps a failed record as it is, marked to go when the network returns",
+      [captured("a"), kept(), failed(404), { type: "sendWhenOnline", id: "a" }],
+      { state: "failed", attempts: 1, awaitingNetwork: true },
+    ],
+    [
+      "the network back sends a record asked for while offline, first",
+      [
+        captured("a"),
+        kept(),
+        failed(404),
+        { type: "sendWhenOnline", id: "a" },
+        { type: "online", now: 2000 },
+      ],
+      { state: "waiting", attempts: 1, dueAt: 2000, asked: true, awaitingNetwork: false },
+    ],
+    [
+      "another tab sending it shows as sending",
+      [captured("a"), kept(), failed(3), { type: "elsewhere", id: "a" }],
+      { state: "sending", elsewhere: true },
+    ],
+    [
+      "another tab's attempt that ended waits here again",
+      [
+        captured("a"),
+        kept(),
+        failed(3),
+        { type: "elsewhere", id: "a" },
+        { type: "releasedElsewhere", id: "a", now: 5000 },
+      ],
+      { state: "waiting", elsewhere: false, dueAt: 5000 + 120_000 },
+    ],
+    [
+      "this tab taking it over from another is sending here",
+      [captured("a"), kept(), failed(3), { type: "elsewhere", id: "a" }, { type: "sending", id: "a" }],
+      { state: "sending", elsewhere: false },
     ],
     [
       "a copy that cannot be read fails",
@@ -190,6 +247,10 @@ describe("choosing the next record to send", () => {
     kept: true,
     fromMemory: false,
     asked: false,
+    memoryOnly: false,
+    mayHaveArrived: false,
+    elsewhere: false,
+    awaitingNetwork: false,
     ...over,
   });
 
@@ -215,6 +276,18 @@ describe("choosing the next record to send", () => {
       "b",
     ],
     ["not one due later", [waiting("a", 1, { dueAt: 5000 }), waiting("b", 2)], true, "b"],
+    [
+      "one kept in memory only, when its copy could not be written",
+      [waiting("a", 1, { kept: false, memoryOnly: true })],
+      true,
+      "a",
+    ],
+    [
+      "one another tab is sending does not hold the queue",
+      [waiting("a", 1, { state: "sending", elsewhere: true }), waiting("b", 2)],
+      true,
+      "b",
+    ],
     [
       "the one the user asked for before older ones",
       [waiting("a", 1), waiting("b", 2, { asked: true })],

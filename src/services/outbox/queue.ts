@@ -1,3 +1,4 @@
+import type { Tally } from "../../core/outbox-summary-texts";
 import type { CaptureEntry, CaptureKind } from "../../platform/capture-store/capture-store";
 import { TransferCode } from "../../platform/file-transfer/file-transfer";
 
@@ -27,6 +28,14 @@ export interface OutboxItem {
   fromMemory: boolean;
   /** The user asked for it: it goes before records that are merely due. */
   asked: boolean;
+  /** Its copy could not be written to the device: it is sent from memory while the app runs. */
+  memoryOnly: boolean;
+  /** A form upload whose whole body went out but whose reply never came: the server may have it. */
+  mayHaveArrived: boolean;
+  /** Another tab of the app is sending it. */
+  elsewhere: boolean;
+  /** The user asked for it while offline: it goes as soon as the network returns. */
+  awaitingNetwork: boolean;
 }
 
 export type QueueEvent =
@@ -34,20 +43,28 @@ export type QueueEvent =
   | { type: "captured"; item: Pick<OutboxItem, "id" | "kind" | "fileName" | "size" | "created" | "url"> }
   /** The copy is completely written. */
   | { type: "kept"; id: string }
-  /** The copy could not be written: the record leaves the outbox. */
+  /** The copy could not be written: the record is sent from memory while the app runs. */
   | { type: "notKept"; id: string }
   /** Records found in storage at start. */
   | { type: "loaded"; entries: CaptureEntry[]; now: number }
   | { type: "sending"; id: string }
   | { type: "progress"; id: string; percent: number }
   | { type: "sent"; id: string }
-  | { type: "attemptFailed"; id: string; code: number; now: number }
+  | { type: "attemptFailed"; id: string; code: number; now: number; mayHaveArrived?: boolean }
   /** The stored file cannot be read. */
   | { type: "unreadable"; id: string }
   | { type: "removed"; id: string }
   | { type: "online"; now: number }
+  /** A record reached the server: the others need not wait out their back-off. */
+  | { type: "reachable"; now: number }
+  /** Another tab has claimed the record and is sending it. */
+  | { type: "elsewhere"; id: string }
+  /** Another tab's attempt at the record ended without it arriving. */
+  | { type: "releasedElsewhere"; id: string; now: number }
   /** The user tapped send. */
-  | { type: "sendNow"; id: string; now: number };
+  | { type: "sendNow"; id: string; now: number }
+  /** The user tapped send while offline. */
+  | { type: "sendWhenOnline"; id: string };
 
 /** Delays before the next attempt after the first, second and third failure; then the last one. */
 export const RETRY_DELAYS_MS = [30_000, 120_000, 600_000, 1_800_000] as const;
@@ -78,6 +95,18 @@ export function unsent(items: readonly OutboxItem[]): number {
   return items.filter((i) => i.state !== "sent").length;
 }
 
+/** The same, by kind of capture. */
+export function unsentByKind(items: readonly OutboxItem[]): Tally {
+  return tally(items.filter((i) => i.state !== "sent"));
+}
+
+/** How many records of each kind. */
+export function tally(items: readonly Pick<OutboxItem, "kind">[]): Tally {
+  const t = { video: 0, image: 0, audio: 0 };
+  for (const i of items) t[i.kind] += 1;
+  return t;
+}
+
 function itemOf(entry: CaptureEntry, now: number): OutboxItem {
   return {
     id: entry.id,
@@ -94,6 +123,10 @@ function itemOf(entry: CaptureEntry, now: number): OutboxItem {
     kept: true,
     fromMemory: false,
     asked: false,
+    memoryOnly: false,
+    mayHaveArrived: false,
+    elsewhere: false,
+    awaitingNetwork: false,
   };
 }
 
@@ -113,6 +146,10 @@ export function reduce(items: readonly OutboxItem[], event: QueueEvent): OutboxI
       kept: false,
       fromMemory: true,
       asked: false,
+      memoryOnly: false,
+      mayHaveArrived: false,
+      elsewhere: false,
+      awaitingNetwork: false,
     };
     return [...items, item].sort(byCreation);
   }
@@ -121,23 +158,50 @@ export function reduce(items: readonly OutboxItem[], event: QueueEvent): OutboxI
     const found = event.entries.filter((e) => !known.has(e.id)).map((e) => itemOf(e, event.now));
     return [...items, ...found].sort(byCreation);
   }
-  if (event.type === "online") {
-    return items.map((i) => (i.state === "waiting" ? { ...i, dueAt: Math.min(i.dueAt, event.now) } : i));
+  if (event.type === "online" || event.type === "reachable") {
+    const { now } = event;
+    return items.map((i) => {
+      if (event.type === "online" && i.awaitingNetwork)
+        return change({ ...i, awaitingNetwork: false }, { type: "sendNow", id: i.id, now });
+      return i.state === "waiting" ? { ...i, dueAt: Math.min(i.dueAt, now) } : i;
+    });
   }
-  if (event.type === "notKept" || event.type === "removed") return items.filter((i) => i.id !== event.id);
+  if (event.type === "removed") return items.filter((i) => i.id !== event.id);
   return items.map((i) => (i.id === event.id ? change(i, event) : i));
 }
 
 function change(i: OutboxItem, event: QueueEvent): OutboxItem {
   switch (event.type) {
     case "kept":
-      return { ...i, kept: true };
+      return { ...i, kept: true, memoryOnly: false };
+    case "notKept":
+      return { ...i, kept: false, memoryOnly: true };
     case "sending":
-      return i.state === "sending" ? i : { ...i, state: "sending", percent: null, fromMemory: false };
+      return i.state === "sending" && !i.elsewhere
+        ? i
+        : { ...i, state: "sending", percent: null, fromMemory: false, elsewhere: false };
+    case "elsewhere":
+      return i.state === "sent"
+        ? i
+        : { ...i, state: "sending", percent: null, elsewhere: true, asked: false };
+    case "releasedElsewhere":
+      return i.elsewhere
+        ? { ...i, state: "waiting", elsewhere: false, dueAt: event.now + retryDelay(i.attempts + 1) }
+        : i;
     case "progress":
       return i.state === "sending" ? { ...i, percent: event.percent } : i;
     case "sent":
-      return { ...i, state: "sent", percent: 100, reason: "", fromMemory: false, asked: false };
+      return {
+        ...i,
+        state: "sent",
+        percent: 100,
+        reason: "",
+        fromMemory: false,
+        asked: false,
+        mayHaveArrived: false,
+        elsewhere: false,
+        awaitingNetwork: false,
+      };
     case "attemptFailed": {
       const attempts = i.attempts + 1;
       const stop = stopsRetrying(event.code, i.reason);
@@ -150,6 +214,8 @@ function change(i: OutboxItem, event: QueueEvent): OutboxItem {
         dueAt: stop ? Number.POSITIVE_INFINITY : event.now + retryDelay(attempts),
         fromMemory: false,
         asked: false,
+        mayHaveArrived: event.mayHaveArrived === true,
+        elsewhere: false,
       };
     }
     case "unreadable":
@@ -164,22 +230,32 @@ function change(i: OutboxItem, event: QueueEvent): OutboxItem {
       };
     case "sendNow":
       return i.state === "waiting" || i.state === "failed" || i.state === "interrupted"
-        ? { ...i, state: "waiting", dueAt: event.now, asked: true }
+        ? { ...i, state: "waiting", dueAt: event.now, asked: true, awaitingNetwork: false }
+        : i;
+    case "sendWhenOnline":
+      return i.state === "waiting" || i.state === "failed" || i.state === "interrupted"
+        ? { ...i, awaitingNetwork: true }
         : i;
     default:
       return i;
   }
 }
 
+/** A record this tab is sending again (not its first attempt, and not another tab's). */
+export const sendingHere = (i: OutboxItem) => i.state === "sending" && !i.fromMemory && !i.elsewhere;
+
+/** Whether a record has a copy to send: on the device, or in memory while the app runs. */
+const sendable = (i: OutboxItem) => i.kept || i.memoryOnly;
+
 /**
  * The record to send next, or null: none while offline or while another record is being sent
  * again; of those that are kept and due, the ones the user asked for first, then the oldest.
  */
 export function nextToSend(items: readonly OutboxItem[], now: number, online: boolean): OutboxItem | null {
-  if (!online || items.some((i) => i.state === "sending" && !i.fromMemory)) return null;
+  if (!online || items.some(sendingHere)) return null;
   let best: OutboxItem | null = null;
   for (const i of items) {
-    if (i.state !== "waiting" || !i.kept || i.dueAt > now) continue;
+    if (i.state !== "waiting" || !sendable(i) || i.dueAt > now) continue;
     if (!best || (i.asked && !best.asked)) best = i;
   }
   return best;
@@ -188,6 +264,6 @@ export function nextToSend(items: readonly OutboxItem[], now: number, online: bo
 /** When the earliest waiting record falls due, or null when none will by itself. */
 export function nextDue(items: readonly OutboxItem[]): number | null {
   let at = Number.POSITIVE_INFINITY;
-  for (const i of items) if (i.state === "waiting" && i.kept) at = Math.min(at, i.dueAt);
+  for (const i of items) if (i.state === "waiting" && sendable(i)) at = Math.min(at, i.dueAt);
   return Number.isFinite(at) ? at : null;
 }

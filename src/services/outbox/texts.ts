@@ -21,10 +21,16 @@ export interface OutboxTexts {
   remove: string;
   /** The delete confirm. */
   confirmDelete(fileName: string): string;
-  /** The short notice after records were sent again. */
-  sentNotice(count: number): string;
   /** Told once when a capture could not be kept on the phone. */
   notKept: string;
+  /** The row of a capture that could not be kept on the phone. */
+  memoryOnly: string;
+  /** The row of a form upload whose reply was lost after its whole body went out. */
+  mayHaveArrived: string;
+  /** The row of a record another window of the app is sending. */
+  elsewhere: string;
+  /** The row of a record the user asked for while offline. */
+  awaitingNetwork: string;
   player(fileName: string): string;
 }
 
@@ -76,9 +82,12 @@ const EN: OutboxTexts = {
   remove: "Remove from list",
   confirmDelete: (f) =>
     `${f} has not been sent. Delete it from the phone? It cannot be sent or brought back afterwards.`,
-  sentNotice: (n) => (n === 1 ? "1 recording sent" : `${n} recordings sent`),
   notKept:
-    "This recording could not be kept on the phone (its storage is full or cannot be written). It is being sent now; if sending fails, it cannot be sent again.",
+    "This capture could not be kept on the phone (its storage is full or cannot be written). It stays in the outbox and is sent from memory while the app stays open; closing the app before it is sent loses it.",
+  memoryOnly: "Not kept on the phone (storage full): sent from memory while the app stays open",
+  mayHaveArrived: "The server may already have it: its reply did not arrive",
+  elsewhere: "Being sent from another window of the app",
+  awaitingNetwork: "No network: it will be sent as soon as the network returns",
   player: (f) => `Play ${f}`,
 };
 
@@ -105,8 +114,12 @@ const ZH_TW: OutboxTexts = {
   delete: "刪除",
   remove: "從清單移除",
   confirmDelete: (f) => `${f} 尚未傳送。確定從手機刪除？刪除後將無法傳送或復原。`,
-  sentNotice: (n) => `已傳送 ${n} 個錄製檔案`,
-  notKept: "此錄製檔案無法保存在手機上（儲存空間已滿或無法寫入）。現正傳送；如傳送失敗，將無法再次傳送。",
+  notKept:
+    "此拍攝檔案無法保存在手機上（儲存空間已滿或無法寫入）。它會留在寄件匣中，在應用程式開啟期間從記憶體傳送；傳送前關閉應用程式將會遺失。",
+  memoryOnly: "未保存在手機上（儲存空間已滿）：應用程式開啟期間從記憶體傳送",
+  mayHaveArrived: "伺服器可能已收到：未收到其回應",
+  elsewhere: "正由應用程式的另一個視窗傳送",
+  awaitingNetwork: "沒有網絡：網絡恢復後會立即傳送",
   player: (f) => `播放 ${f}`,
 };
 
@@ -133,8 +146,12 @@ const ZH_CN: OutboxTexts = {
   delete: "删除",
   remove: "从列表移除",
   confirmDelete: (f) => `${f} 尚未发送。确定从手机删除？删除后将无法发送或恢复。`,
-  sentNotice: (n) => `已发送 ${n} 个录制文件`,
-  notKept: "此录制文件无法保存在手机上（存储空间已满或无法写入）。现正发送；如发送失败，将无法再次发送。",
+  notKept:
+    "此拍摄文件无法保存在手机上（存储空间已满或无法写入）。它会留在发件箱中，在应用打开期间从内存发送；发送前关闭应用将会丢失。",
+  memoryOnly: "未保存在手机上（存储空间已满）：应用打开期间从内存发送",
+  mayHaveArrived: "服务器可能已收到：未收到其响应",
+  elsewhere: "正由应用的另一个窗口发送",
+  awaitingNetwork: "没有网络：网络恢复后会立即发送",
   player: (f) => `播放 ${f}`,
 };
 

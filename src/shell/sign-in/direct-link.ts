@@ -1,5 +1,5 @@
 import { encodeAddress } from "../../core/address-encoding";
-import { withUnsentLine } from "../../core/outbox-summary-texts";
+import { NO_CAPTURES, withUnsentLine } from "../../core/outbox-summary-texts";
 import type { SettingKey } from "../../core/settings-store";
 import type { DirectLinkFields } from "../dialogs";
 import type { SignInFields } from "../screens";
@@ -77,7 +77,11 @@ export const FLUSHED_ALERT = "內存已清除。";
 export function confirmFlush(ctx: SignInContext): void {
   // The flush leaves the outbox alone; the confirm says what stays in it.
   const { catalogue } = ctx;
-  const message = withUnsentLine(catalogue.t("CONFIRM_CLEAN"), ctx.outbox?.count() ?? 0, catalogue.language);
+  const message = withUnsentLine(
+    catalogue.t("CONFIRM_CLEAN"),
+    ctx.outbox?.unsent() ?? NO_CAPTURES,
+    catalogue.language,
+  );
   ctx.boxes.confirm(message, (ok) => {
     if (ok) {
       for (const key of FLUSH_ORDER) ctx.settings.set(key, "");

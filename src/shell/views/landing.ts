@@ -1,7 +1,7 @@
 import type { Catalogue } from "../../core/catalogue";
 import type { FrameRegistry } from "../../core/frames";
 import type { OutboxSummary } from "../../core/outbox-summary";
-import { summaryTexts, withUnsentLine } from "../../core/outbox-summary-texts";
+import { NO_CAPTURES, summaryTexts, withUnsentLine } from "../../core/outbox-summary-texts";
 import type { Say } from "../../core/texts";
 import type { Boxes } from "../../ui/boxes";
 import { HOSTED_FRAME_SANDBOX } from "../../ui/hosted-frame";
@@ -238,7 +238,7 @@ export class TxLanding extends HTMLElement implements LandingScreen, HeldScreen 
     // Leaving does not stop an upload, but the user should know one is still on its way.
     const asked = uploads.active ? `${say("UPLOAD_RUNNING")} ${question}` : question;
     // Nor does it empty the outbox; the confirm says what stays in it.
-    const message = withUnsentLine(asked, this.deps.outbox?.count() ?? 0, catalogue.language);
+    const message = withUnsentLine(asked, this.deps.outbox?.unsent() ?? NO_CAPTURES, catalogue.language);
     boxes.confirm(message, (ok) => {
       if (ok && screens.top()?.el === this) void screens.pop();
     });

@@ -190,7 +190,12 @@ export class TxLoginDummy extends HTMLElement {
     if (!entry) return;
     entry.hidden = !outbox;
     const count = entry.querySelector(".outbox-count");
-    if (outbox && count) count.textContent = String(outbox.count());
+    if (outbox && count instanceof HTMLElement) {
+      const n = outbox.count();
+      count.textContent = String(n);
+      // An empty outbox needs no number beside its name.
+      count.hidden = n === 0;
+    }
   }
 }
 

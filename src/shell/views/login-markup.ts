@@ -31,7 +31,7 @@ export function loginScreenMarkup(texts: LoginTexts, logo = "img/icon.svg"): str
 <ion-header><ion-toolbar color="primary"><ion-title data-t="APP_TITLE">${t("APP_TITLE")}</ion-title></ion-toolbar></ion-header>
 <div class="tx-scroll"><nav class="tx-menu-list">
 <button type="button" class="tx-menu-entry" id="menu-language" data-t="LANGUAGE">${t("LANGUAGE")}</button>
-<button type="button" class="tx-menu-entry" id="outbox-entry" hidden><span data-t="OUTBOX">${t("OUTBOX")}</span><span class="outbox-count">0</span></button>
+<button type="button" class="tx-menu-entry" id="outbox-entry" hidden><span data-t="OUTBOX">${t("OUTBOX")}</span><span class="outbox-count" hidden>0</span></button>
 </nav></div>
 </ion-menu>
 <div class="ion-page" id="login-main">
