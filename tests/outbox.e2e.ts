@@ -472,3 +472,96 @@ test.describe("a recording killed 3 s in", () => {
     });
   }
 });
+
+test("with the storage full and the server refusing, the photo stays in the outbox, sent from memory once the server takes it", async () => {
+  const page = await phoneUnderTest.start(() => {
+    navigator.storage.estimate = async () => ({ quota: 10_000_000, usage: 10_000_000 });
+  });
+  const refuse = (r: import("@playwright/test").Route) => r.fulfill({ status: 503, body: "busy" });
+  await phoneUnderTest.context!.route(UPLOADS, refuse);
+  const frame = await signIn(page);
+  await takePhoto(page, frame);
+  // The two come in whichever order the upload and the storage end.
+  const said: string[] = [];
+  for (let left = 2; left > 0; left--) {
+    await expect(box(page)).toBeVisible();
+    said.push((await box(page).locator(".alert-message").textContent()) ?? "");
+    if (left === 1) break;
+    // Both may be up at once; the later one is answered first.
+    await expect(page.locator("ion-alert.tarvex-box")).toHaveCount(2);
+    await box(page).locator(".box-ok").click();
+    await expect(page.locator("ion-alert.tarvex-box")).toHaveCount(1);
+  }
+  await answerBox(page);
+  expect(said.some((m) => m.includes("could not be kept on the phone"))).toBe(true);
+  expect(said.some((m) => m.includes("Code = 503"))).toBe(true);
+  await page.click("#outbox-badge");
+  const item = items(page);
+  await expect(item).toHaveAttribute("data-state", "waiting");
+  await expect(item).toHaveAttribute("data-kept", "false");
+  await expect(item.locator(".tx-outbox-state")).toContainText(
+    "Not kept on the phone (storage full): sent from memory while the app stays open",
+  );
+  await phoneUnderTest.context!.unroute(UPLOADS, refuse);
+  await item.locator(".outbox-send").click();
+  await expect(item).toHaveAttribute("data-state", "sent");
+  const name = await item.locator(".tx-outbox-name").textContent();
+  expect((await uploadListing(page)).find((r) => r.originalName === name)?.keys).toEqual(KEYS);
+});
+
+test("Send now while offline says the record goes when the network returns, and it does", async () => {
+  const page = await phoneUnderTest.start();
+  const refuse = (r: import("@playwright/test").Route) => r.fulfill({ status: 404, body: "gone" });
+  await phoneUnderTest.context!.route(UPLOADS, refuse);
+  const frame = await signIn(page);
+  await takePhoto(page, frame);
+  await answerBox(page);
+  await page.click("#outbox-badge");
+  const item = items(page);
+  await expect(item).toHaveAttribute("data-state", "failed");
+  await phoneUnderTest.context!.unroute(UPLOADS, refuse);
+  await phoneUnderTest.context!.setOffline(true);
+  await item.locator(".outbox-send").click();
+  await expect(item.locator(".tx-outbox-state")).toContainText(
+    "No network: it will be sent as soon as the network returns",
+  );
+  // Nothing was tried: the attempt it had is still the only one.
+  await expect(item).toHaveAttribute("data-state", "failed");
+  await phoneUnderTest.context!.setOffline(false);
+  await expect(item).toHaveAttribute("data-state", "sent");
+});
+
+test("two tabs of the app send a waiting capture once, and both show it sent", async () => {
+  const server = await recordingServer();
+  try {
+    const page = await phoneUnderTest.start();
+    const frame = await signIn(page);
+    await page.evaluate((u) => localStorage.setItem("upload_url", u), server.url);
+    await takePhoto(page, frame);
+    await answerBox(page);
+    await page.click("#outbox-badge");
+    await expect(items(page)).toHaveAttribute("data-state", "waiting");
+
+    const other = await phoneUnderTest.context!.newPage();
+    await openApp(other);
+    await openOutboxFromMenu(other);
+    await expect(items(other)).toHaveCount(1);
+    server.accept();
+    const before = server.bodies.length;
+    // The network comes back in both tabs at once: each would send it.
+    await phoneUnderTest.context!.setOffline(true);
+    await phoneUnderTest.context!.setOffline(false);
+    for (const p of [page, other]) await expect(items(p)).toHaveAttribute("data-state", "sent");
+    expect(server.bodies.length - before).toBe(1);
+  } finally {
+    server.close();
+  }
+});
+
+test("the side menu shows no count beside an empty outbox", async () => {
+  const page = await phoneUnderTest.start();
+  await openApp(page);
+  await page.click("#menu-button");
+  await expect(page.locator("#outbox-entry")).toBeVisible();
+  await expect(page.locator("#outbox-entry .outbox-count")).toBeHidden();
+});
