@@ -114,12 +114,13 @@ export async function childServer(
 export async function signedIn(
   browser: Browser,
   baseURL: string,
+  code = "alpha",
 ): Promise<{ page: Page; frame: Frame; close(): Promise<void> }> {
   const { page, context, close } = await phonePage(browser, 1);
   await context.grantPermissions(["camera", "microphone"]);
   await page.addInitScript(STAND_IN_CAMERA);
   await page.goto(baseURL);
-  await page.fill("#my-input", "alpha");
+  await page.fill("#my-input", code);
   await page.click("#my-logon");
   const frame = (await (await page.waitForSelector("[data-screen=landing] #landing-page")).contentFrame())!;
   await frame.waitForURL(/\/demo\/project\.html/);

@@ -101,8 +101,8 @@ describe("demo resumable upload address", () => {
     expect(cut).toBeTruthy();
     const head = await fetch(cut!, { method: "HEAD", headers: { "Tus-Resumable": "1.0.0" } });
     const offset = Number(head.headers.get("upload-offset"));
-    expect(offset).toBeGreaterThan(file.length * 0.3);
-    expect(offset).toBeLessThan(file.length);
+    expect(offset).toBeGreaterThan(0);
+    expect(offset).toBeLessThanOrEqual(file.length / 2);
     await attempt(file, cut!);
     const [record] = await listing();
     expect(record).toMatchObject({ size: file.length, sha256: sha(file), starts: [0, offset] });
@@ -120,7 +120,6 @@ describe("demo resumable upload address", () => {
     ["GET", "share=0.5&size=10", 405],
     ["POST", "share=2&size=10", 400],
     ["POST", "share=x&size=10", 400],
-    ["POST", "share=0.5", 400],
     ["POST", "share=0.5&size=-3", 400],
   ])("the cut knob refuses %s %s with %i", async (method, body, status) => {
     const res = await fetch(`${base}/demo/tus-cut`, {

@@ -13,8 +13,8 @@ import { MAX_UPLOAD_BYTES, replyMarkup, SURVEY_KEYS, type UploadRecord, uploadDi
 /** The demo's resumable upload address (tus 1.0): `upload_url` of the code "resume". */
 export const TUS_PATH = "/demo/tus";
 /**
- * A knob for tests: POST `share` and `size`, and the next body of an upload of `size` bytes is cut
- * once about that share of it has arrived.
+ * A knob for tests: POST `share` and `size`, and the next body of an upload of `size` bytes (of
+ * any upload, without `size`) is cut once that share of it has arrived.
  */
 export const TUS_CUT_PATH = "/demo/tus-cut";
 
@@ -30,7 +30,7 @@ async function sha256(path: string): Promise<string> {
 
 /** The file store, able to drop the connection of one body part-way, as a network would. */
 class CuttableFileStore extends FileStore {
-  /** Share of the upload after which its next body is cut, by the upload's length. */
+  /** Share of the upload after which its next body is cut, by the upload's length (0: any upload). */
   readonly cuts = new Map<number, number>();
   /**
    * Uploads whose body was cut: their further bodies are dropped too until the client asks the
@@ -54,22 +54,23 @@ class CuttableFileStore extends FileStore {
     const list = this.starts.get(id) ?? [];
     list.push(offset);
     this.starts.set(id, list);
-    const share = this.cuts.get(upload.size ?? -1);
-    const socket = this.sockets.get(id);
-    if (share === undefined || !socket) return super.write(readable, id, offset);
-    this.cuts.delete(upload.size ?? -1);
-    const limit = (upload.size ?? 0) * share - offset;
+    const key = this.cuts.has(upload.size ?? -1) ? (upload.size ?? -1) : 0;
+    const share = this.cuts.get(key);
+    if (share === undefined) return super.write(readable, id, offset);
+    this.cuts.delete(key);
+    // The connection drops there, before any reply, as a network's would; what had come is kept.
+    const limit = Math.floor((upload.size ?? 0) * share) - offset;
     let seen = 0;
     const counted = new Transform({
       transform: (chunk: Buffer, _enc, done) => {
+        const before = seen;
         seen += chunk.length;
-        if (seen - chunk.length >= limit) return done();
-        done(null, chunk);
-        if (seen >= limit) {
-          this.log(`tus upload ${id}: connection cut after ${seen} bytes, as asked`);
-          this.down.add(id);
-          socket.destroy();
-        }
+        if (seen < limit) return done(null, chunk);
+        done(null, chunk.subarray(0, Math.max(0, limit - before)));
+        if (this.down.has(id)) return;
+        this.log(`tus upload ${id}: connection cut after about ${limit} bytes, as asked`);
+        this.down.add(id);
+        this.sockets.get(id)?.destroy();
       },
     });
     readable.on("error", (e) => counted.destroy(e));
@@ -135,13 +136,17 @@ export function tusUploadService(ctx: DemoContext, options: { dir?: string } = {
         }
         const form = await readForm(req);
         const share = Number(form.get("share"));
-        const size = Number(form.get("size"));
-        if (!(share > 0 && share < 1) || !(Number.isSafeInteger(size) && size > 0)) {
+        const size = Number(form.get("size") ?? 0);
+        if (!(share > 0 && share < 1) || !(Number.isSafeInteger(size) && size >= 0)) {
           send(res, 400, "share must be a number between 0 and 1, size a whole number of bytes");
           return true;
         }
         store.cuts.set(size, share);
-        send(res, 200, `the next body of an upload of ${size} bytes is cut at ${share}`);
+        send(
+          res,
+          200,
+          `the next body of ${size ? `an upload of ${size} bytes` : "any upload"} is cut at ${share}`,
+        );
         return true;
       }
       if (url.pathname !== TUS_PATH && !url.pathname.startsWith(`${TUS_PATH}/`)) return false;
@@ -152,11 +157,11 @@ export function tusUploadService(ctx: DemoContext, options: { dir?: string } = {
         req.socket.destroy();
         return true;
       }
-      if (req.method === "PATCH" && id) store.sockets.set(id, req.socket);
+      if (req.method === "PATCH") store.sockets.set(id, req.socket);
       try {
         await server.handle(req, res);
       } finally {
-        if (req.method === "PATCH") store.sockets.delete(id);
+        if (req.method === "PATCH" && store.sockets.get(id) === req.socket) store.sockets.delete(id);
       }
       return true;
     },

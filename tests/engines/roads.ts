@@ -511,4 +511,50 @@ export const ROADS: Road[] = [
       return `kept in ${home}`;
     },
   },
+  {
+    name: "resume: a resumable photo upload cut at half goes on from the server's offset",
+    async run(s, base) {
+      const frame = await signIn(s, base, "resume", "/demo/project.html");
+      // The demo drops the connection of the next upload body at half (the knob lives beside the page).
+      const armed = await frame.run<number>(`
+        return fetch("/demo/tus-cut", { method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" }, body: "share=0.5" })
+          .then((r) => r.status);`);
+      check(armed === 200, `the cut knob answered ${armed}`);
+      await frame.click("#req-photo");
+      await s.click("#capture-shutter");
+      await until("the sheet to close", () =>
+        s.run<boolean>("return !document.querySelector('#capture-sheet');"),
+      );
+      const said = await until("the box after the cut", () =>
+        s.run<string | null>(
+          "return document.querySelector('ion-alert.tarvex-box .alert-message')?.textContent ?? null;",
+        ),
+      );
+      check(said.includes("An error has occurred: Code = 3"), `the box said "${said}"`);
+      await s.click("ion-alert.tarvex-box .box-ok");
+      await until("the failure box to go", () =>
+        s.run<boolean>("return !document.querySelector('ion-alert.tarvex-box');"),
+      );
+      await settled(s);
+      await s.click("#outbox-badge");
+      await until(
+        "the record waiting in the outbox",
+        async () => (await outboxItems(s))[0]?.state === "waiting",
+      );
+      await s.click("[data-screen=outbox] .outbox-send");
+      await until("the record sent", async () => (await outboxItems(s))[0]?.state === "sent");
+      const record = await frame.run<{
+        originalName: string;
+        size: number;
+        protocol?: string;
+        starts?: number[];
+      }>(`return fetch("/demo/uploads/index.json").then((r) => r.json()).then((l) => l[0]);`);
+      check(record.protocol === "tus", `the newest upload came by ${record.protocol ?? "a form"}`);
+      const starts = record.starts ?? [];
+      check(starts.length === 2 && starts[0] === 0, `its bodies started at ${JSON.stringify(starts)}`);
+      check(starts[1]! <= record.size / 2 + 1, `resumed at ${starts[1]} of ${record.size}`);
+      return `${record.originalName}: resumed at ${starts[1]} of ${record.size} bytes`;
+    },
+  },
 ];

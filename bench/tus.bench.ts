@@ -1,0 +1,219 @@
+import { readdir, rm } from "node:fs/promises";
+import { createServer, request, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import type { Frame, Page } from "@playwright/test";
+import type { UploadRecord } from "../demo/upload";
+import { bareUpload, MB, REPLY_AT, STAND_IN_CAMERA, signedIn } from "./capture";
+import { type BenchEnv, type BenchResult, median, phonePage } from "./lib";
+
+const SIZE = 200 * MB;
+const SPEED_RUNS = 3;
+
+/**
+ * A relay between the app and the services' origin that counts the request bytes it is sent (the
+ * bytes on the wire) and can drop the connection once a share of the file has gone through, then
+ * drop every request, as a network that is down, until told it is back.
+ */
+async function relay(target: string) {
+  const to = new URL(target);
+  let sent = 0;
+  let cutAt: number | null = null;
+  let down = false;
+  let origin = "";
+  const server: Server = createServer((req, res) => {
+    if (down) {
+      req.socket.destroy();
+      return;
+    }
+    const upstream = request(
+      new URL(req.url ?? "/", to),
+      { method: req.method, headers: { ...req.headers, host: to.host } },
+      (answer) => {
+        const headers = { ...answer.headers };
+        // The upload's own address points back through the relay.
+        if (typeof headers.location === "string")
+          headers.location = headers.location.replace(to.origin, origin);
+        res.writeHead(answer.statusCode ?? 502, headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on("error", () => res.destroy());
+    req.on("data", (chunk: Buffer) => {
+      sent += chunk.length;
+      if (cutAt !== null && sent >= cutAt) {
+        cutAt = null;
+        down = true;
+        upstream.destroy();
+        req.socket.destroy();
+      }
+    });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    get sent() {
+      return sent;
+    },
+    arm(bytes: number) {
+      sent = 0;
+      cutAt = bytes;
+      down = false;
+    },
+    up() {
+      down = false;
+    },
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+/** Empties what the upload addresses stored (the resumable one keeps its uploads in a folder). */
+async function clearAll(dataDir: string): Promise<void> {
+  const dir = join(dataDir, "uploads");
+  for (const name of await readdir(dir).catch(() => [] as string[]))
+    await rm(join(dir, name), { recursive: true, force: true });
+}
+
+async function listing(servicesURL: string): Promise<UploadRecord[]> {
+  return (await (await fetch(new URL("demo/uploads/index.json", servicesURL))).json()) as UploadRecord[];
+}
+
+/** Points the app's upload at `url`, as a lookup reply would have. */
+function useUpload(page: Page, url: string, protocol: "tus" | ""): Promise<void> {
+  return page.evaluate(
+    ([u, p]) => {
+      localStorage.setItem("upload_url", u);
+      localStorage.setItem("upload_protocol", p);
+    },
+    [url, protocol] as const,
+  );
+}
+
+/** Records a clip of `size` bytes with the stand-in camera; resolves once it is handed over. */
+async function capture(page: Page, frame: Frame, size: number): Promise<void> {
+  await page.evaluate(`window.__benchSize = ${size}`);
+  await frame.click("#req-video");
+  await page.click("#capture-record:enabled");
+  await page.click("#capture-stop");
+}
+
+/** Ms from the clip handed over to the reply in the page: an upload that is not cut. */
+async function uncut(page: Page, frame: Frame, size: number): Promise<number> {
+  await page.evaluate(`window.__benchSize = ${size}`);
+  await frame.click("#req-video");
+  await page.click("#capture-record:enabled");
+  const reply = frame.evaluate(REPLY_AT) as Promise<number>;
+  await page.click("#capture-stop");
+  const end = await reply;
+  return end - ((await page.evaluate("window.__handedAt")) as number);
+}
+
+/**
+ * One upload cut at `share` of the file: the first attempt fails, the network returns, and the
+ * outbox sends it again. Gives the bytes on the wire over the file's size.
+ */
+async function cutRun(
+  env: BenchEnv,
+  session: { page: Page; frame: Frame },
+  through: Awaited<ReturnType<typeof relay>>,
+  protocol: "tus" | "",
+  share: number,
+): Promise<number> {
+  const { page, frame } = session;
+  await clearAll(env.dataDir);
+  await useUpload(page, `${through.origin}${protocol ? "/demo/tus/" : "/demo/upload"}`, protocol);
+  through.arm(Math.floor(SIZE * share));
+  await capture(page, frame, SIZE);
+  const box = page.locator("ion-alert.tarvex-box").last();
+  await box.waitFor();
+  await box.locator(".box-ok").click();
+  through.up();
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  for (;;) {
+    const list = await listing(env.servicesURL);
+    if (list.some((r) => r.size === SIZE)) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return through.sent / SIZE;
+}
+
+export default async function (env: BenchEnv): Promise<BenchResult[]> {
+  const browser = await env.launch();
+  const through = await relay(env.servicesURL);
+  const tusUrl = new URL("demo/tus/", env.servicesURL).href;
+  const formUrl = new URL("demo/upload", env.servicesURL).href;
+  try {
+    const session = await signedIn(browser, env.baseURL, "resume");
+    const plain = await phonePage(browser, 1);
+    await plain.page.addInitScript(STAND_IN_CAMERA);
+    await plain.page.goto(new URL("loading.html", env.baseURL).href);
+    const wire: Record<string, number> = {};
+    const tus: number[] = [];
+    const bare: number[] = [];
+    try {
+      // A small round first, so that code loading and connection set-up are out of the figures.
+      await useUpload(session.page, tusUrl, "tus");
+      await uncut(session.page, session.frame, MB);
+      for (const share of [0.5, 0.9])
+        for (const protocol of ["tus", ""] as const)
+          wire[`${protocol || "form"} ${share}`] = await cutRun(env, session, through, protocol, share);
+      for (let i = 0; i < SPEED_RUNS; i++) {
+        await clearAll(env.dataDir);
+        await useUpload(session.page, tusUrl, "tus");
+        tus.push(await uncut(session.page, session.frame, SIZE));
+        await clearAll(env.dataDir);
+        await plain.page.evaluate(
+          `window.__bareBlob = window.__makeBlob(${SIZE}); new Promise((r) => setTimeout(r, 200))`,
+        );
+        bare.push(
+          (await plain.page.evaluate(`(async () => {
+            const start = performance.now();
+            await ${bareUpload("window.__bareBlob", formUrl)};
+            return performance.now() - start;
+          })()`)) as number,
+        );
+      }
+    } finally {
+      await session.close();
+      await plain.close();
+      await clearAll(env.dataDir);
+    }
+    const cut = (protocol: "tus" | "form", share: number): BenchResult[] => {
+      const value = wire[`${protocol} ${share}`]!;
+      return [
+        {
+          name: `bytes on the wire ÷ file, cut at ${share * 100} % (${protocol === "tus" ? "resumable" : "multipart form"})`,
+          value,
+          unit: "×",
+          ...(protocol === "tus" ? { target: "≤ 1.02", ok: value <= 1.02 } : {}),
+        },
+      ];
+    };
+    const tusMs = median(tus);
+    const bareMs = median(bare);
+    return [
+      ...cut("tus", 0.5),
+      ...cut("form", 0.5),
+      ...cut("tus", 0.9),
+      ...cut("form", 0.9),
+      { name: "resumable upload 200 MB, uncut (app)", value: tusMs, unit: "ms" },
+      { name: "bare XMLHttpRequest multipart 200 MB", value: bareMs, unit: "ms" },
+      {
+        name: "resumable upload time ÷ bare multipart upload",
+        value: tusMs / bareMs,
+        unit: "×",
+        target: "≤ 1.10",
+        ok: tusMs / bareMs <= 1.1,
+      },
+    ];
+  } finally {
+    through.close();
+    await browser.close();
+  }
+}
