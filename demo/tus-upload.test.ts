@@ -22,6 +22,7 @@ beforeAll(async () => {
     distDir: data,
     demoDir: data,
     appOrigin: "http://app.invalid",
+    appAddress: "http://app.invalid/",
     servicesOrigin: "",
     log: () => {},
   };
