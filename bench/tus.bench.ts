@@ -72,11 +72,11 @@ async function relay(target: string) {
   };
 }
 
-/** Empties what the upload addresses stored (the resumable one keeps its uploads in a folder). */
+/** Empties what the upload addresses stored; the resumable one's folder stays, as its store needs it. */
 async function clearAll(dataDir: string): Promise<void> {
-  const dir = join(dataDir, "uploads");
-  for (const name of await readdir(dir).catch(() => [] as string[]))
-    await rm(join(dir, name), { recursive: true, force: true });
+  for (const dir of [join(dataDir, "uploads", "tus"), join(dataDir, "uploads")])
+    for (const name of await readdir(dir).catch(() => [] as string[]))
+      if (name !== "tus") await rm(join(dir, name), { force: true });
 }
 
 async function listing(servicesURL: string): Promise<UploadRecord[]> {
@@ -135,9 +135,10 @@ async function cutRun(
   through.up();
   await page.context().setOffline(true);
   await page.context().setOffline(false);
-  for (;;) {
-    const list = await listing(env.servicesURL);
-    if (list.some((r) => r.size === SIZE)) break;
+  // Polled: the retry writes nothing into the page.
+  const end = Date.now() + 300_000;
+  while (!(await listing(env.servicesURL)).some((r) => r.size === SIZE)) {
+    if (Date.now() > end) throw new Error(`the ${protocol || "form"} upload cut at ${share} never arrived`);
     await new Promise((r) => setTimeout(r, 100));
   }
   return through.sent / SIZE;

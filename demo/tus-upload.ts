@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash, type Hash, randomBytes } from "node:crypto";
 import { createReadStream, mkdirSync } from "node:fs";
 import { link, writeFile } from "node:fs/promises";
 import type { Socket } from "node:net";
@@ -41,6 +41,8 @@ class CuttableFileStore extends FileStore {
   readonly starts = new Map<string, number[]>();
   /** The connection each body under way arrives on, by upload id. */
   readonly sockets = new Map<string, Socket>();
+  /** The SHA-256 of each upload so far, made as its bytes come in, while they came in order. */
+  private readonly hashes = new Map<string, { hash: Hash; bytes: number }>();
 
   constructor(
     options: ConstructorParameters<typeof FileStore>[0],
@@ -56,7 +58,7 @@ class CuttableFileStore extends FileStore {
     this.starts.set(id, list);
     const key = this.cuts.has(upload.size ?? -1) ? (upload.size ?? -1) : 0;
     const share = this.cuts.get(key);
-    if (share === undefined) return super.write(readable, id, offset);
+    if (share === undefined) return this.hashed(readable, id, offset);
     this.cuts.delete(key);
     // The connection drops there, before any reply, as a network's would; what had come is kept.
     const limit = Math.floor((upload.size ?? 0) * share) - offset;
@@ -74,7 +76,39 @@ class CuttableFileStore extends FileStore {
       },
     });
     readable.on("error", (e) => counted.destroy(e));
-    return super.write(readable.pipe(counted), id, offset);
+    return this.hashed(readable.pipe(counted), id, offset);
+  }
+
+  /** Writes a body, taking its bytes into the upload's digest when they follow what it has. */
+  private async hashed(readable: Readable, id: string, offset: number): Promise<number> {
+    let h = this.hashes.get(id);
+    if (!h || h.bytes !== offset) {
+      h = offset === 0 ? { hash: createHash("sha256"), bytes: 0 } : undefined;
+      if (h) this.hashes.set(id, h);
+      else this.hashes.delete(id);
+    }
+    const taken = h;
+    const hashing = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        if (taken) {
+          taken.hash.update(chunk);
+          taken.bytes += chunk.length;
+        }
+        done(null, chunk);
+      },
+    });
+    readable.on("error", (e) => hashing.destroy(e));
+    const stored = await super.write(readable.pipe(hashing), id, offset);
+    // Bytes that went through but were not stored (a body cut off) leave a digest of no use.
+    if (taken && taken.bytes !== stored) this.hashes.delete(id);
+    return stored;
+  }
+
+  /** The upload's SHA-256: the one made as it came when that covers it all, else read from its file. */
+  async digest(id: string, size: number, path: string): Promise<string> {
+    const h = this.hashes.get(id);
+    this.hashes.delete(id);
+    return h && h.bytes === size ? h.hash.digest("hex") : sha256(path);
   }
 }
 
@@ -112,7 +146,7 @@ export function tusUploadService(ctx: DemoContext, options: { dir?: string } = {
         receivedAt: new Date().toISOString(),
         keys,
         protocol: "tus",
-        sha256: await sha256(stored),
+        sha256: await store.digest(upload.id, upload.offset, stored),
         starts: store.starts.get(upload.id) ?? [],
       };
       store.starts.delete(upload.id);
