@@ -34,6 +34,18 @@ export async function uploadListing(page: Page): Promise<UploadRecord[]> {
   return (await (await page.request.get(service("/demo/uploads/index.json"))).json()) as UploadRecord[];
 }
 
+/** The server's record of the upload that the page's last reply names: other tests upload to the same
+ * address at the same time, so a record is known by its name, not by when it came. */
+export async function uploadedRecord(page: Page, frame: Frame): Promise<UploadRecord> {
+  const reply = frame.locator(".file_upload_container_data .demo-upload-reply").last();
+  await expect(reply).toBeVisible();
+  const name = await reply.locator("b").textContent();
+  const list = await uploadListing(page);
+  const rec = list.find((r) => r.originalName === name);
+  expect(rec, `upload ${name} on the server`).toBeTruthy();
+  return rec!;
+}
+
 /**
  * Opens the shell and waits until the sign-in screen's code has taken it over (the page draws it
  * and keeps taps before that; tests of that time hold the code back themselves).

@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { answerBox, box, logOn, openApp, openHostedPage, service, uploadListing } from "./fixtures";
+import { answerBox, box, logOn, openApp, openHostedPage, service, uploadedRecord } from "./fixtures";
 
 /** Waits until the landing screen's slide-in is over: until then it lets no tap through. */
 async function settled(page: Page, frame: Frame): Promise<Frame> {
@@ -38,17 +38,6 @@ async function record(page: Page): Promise<void> {
   await expect(sheet(page)).toHaveCount(0);
 }
 
-/** The server's record of the upload that the page's reply names. */
-async function uploaded(page: Page, frame: Frame) {
-  const reply = frame.locator(".file_upload_container_data .demo-upload-reply").last();
-  await expect(reply).toBeVisible();
-  const name = await reply.locator("b").textContent();
-  const list = await uploadListing(page);
-  const rec = list.find((r) => r.originalName === name);
-  expect(rec, `upload ${name} on the server`).toBeTruthy();
-  return rec!;
-}
-
 test("a photo request with survey keys previews, uploads with the four keys and shows progress and reply", async ({
   page,
 }) => {
@@ -59,7 +48,7 @@ test("a photo request with survey keys previews, uploads with the four keys and 
   await expect(preview).toHaveAttribute("src", /^blob:/);
   await expect(preview).toHaveAttribute("width", "150px");
   await expect(frame.locator(".file_upload_container_progress")).toHaveText("100%");
-  const rec = await uploaded(page, frame);
+  const rec = await uploadedRecord(page, frame);
   expect(rec.keys).toEqual({ PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" });
   expect(rec.type).toBe("image/jpeg");
   const stored = await page.request.get(service(`/demo/uploads/${rec.id}`));
@@ -73,12 +62,12 @@ test("a bare photo request uploads the file part alone", async ({ page }) => {
   const frame = await signIn(page);
   await frame.click("#req-photo");
   await shoot(page);
-  await uploaded(page, frame);
+  await uploadedRecord(page, frame);
   await frame.click("#bare-callImage");
   await shoot(page);
   await expect(frame.locator(".file_upload_container img.tarvex_image")).toHaveCount(2);
   await expect(frame.locator(".demo-upload-reply")).toHaveCount(2);
-  expect((await uploaded(page, frame)).keys).toEqual({});
+  expect((await uploadedRecord(page, frame)).keys).toEqual({});
 });
 
 test("a video request records a clip, previews it as mp4 and uploads it with the keys", async ({ page }) => {
@@ -91,7 +80,7 @@ test("a video request records a clip, previews it as mp4 and uploads it with the
   await expect(preview).toHaveAttribute("type", "video/mp4");
   await expect(preview).toHaveAttribute("controls", "");
   await expect(preview).toHaveAttribute("width", "320");
-  const rec = await uploaded(page, frame);
+  const rec = await uploadedRecord(page, frame);
   expect(rec.type).toMatch(/^video\//);
   expect(rec.size).toBeGreaterThan(1000);
   expect(rec.keys.vKey).toBe("55");

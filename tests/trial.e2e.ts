@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { expect, type Frame, type Locator, type Page, test } from "@playwright/test";
 import QRCode from "qrcode";
 import { TIMING } from "../trial/runtime/runtime";
-import { logOn, openApp, openHostedPage, screens, uploadListing } from "./fixtures";
+import { logOn, openApp, openHostedPage, screens, uploadedRecord } from "./fixtures";
 
 type Scope = Page | Frame;
 
@@ -386,18 +386,17 @@ test("Photo on page 4 reaches the app; preview and upload carry the trial's keys
   await next(frame);
   await expectOn(frame, "index4.html");
 
-  const since = new Date().toISOString();
   await button(frame, "Photo").click();
   await expect(page.locator("#capture-shutter")).toBeEnabled();
   await page.click("#capture-shutter");
   await expect(page.locator("#capture-sheet")).toHaveCount(0);
   await expect(frame.locator(".file_upload_container img")).toHaveAttribute("src", /^blob:/);
-  await expect
-    .poll(async () => {
-      const list = await uploadListing(page);
-      return list.find((r) => r.receivedAt >= since)?.keys;
-    })
-    .toEqual({ PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "a1a" });
+  expect((await uploadedRecord(page, frame)).keys).toEqual({
+    PGROUP: "ONDEMAND",
+    cKey: "TRIAL",
+    vKey: "55",
+    qn_step: "a1a",
+  });
   await expect(frame.locator(".file_upload_container_progress")).toHaveText("100%");
 });
 
