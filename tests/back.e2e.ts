@@ -319,7 +319,7 @@ test.describe("back while a box is still on its way in", () => {
       const held = new Promise<void>((r) => {
         release = r;
       });
-      await page.route("**/assets/ion-alert-*.js", async (route) => {
+      await page.route("**/assets/ionic-boxes-*.js", async (route) => {
         await held;
         await route.continue();
       });
