@@ -8,11 +8,11 @@ import { focusScreen, markScreenFocus } from "./platform/focus";
 import { whenIdle } from "./platform/idle";
 import { lazy } from "./platform/lazy";
 import { ShellDialogs } from "./shell/dialogs";
-import type { TxLoginDummy } from "./shell/views/login-dummy";
 import { installSubsystems } from "./subsystems";
 import type { BackRouter } from "./ui/back";
 import { lateBoxes } from "./ui/boxes";
 import { ionicKit, ionicNav } from "./ui/ionic";
+import { trackMenus } from "./ui/menu-layers";
 import { ScreenRegistry } from "./ui/screen-registry";
 import { ScreenStack } from "./ui/screen-stack";
 import { TransferMeter } from "./ui/transfer-meter";
@@ -22,7 +22,10 @@ export async function start(): Promise<void> {
   const config = resolveConfig(buildSettings(), location.href);
   const catalogue = createCatalogue();
   const say = appTexts(() => catalogue.language);
-  const platform = createWebPlatform(platformTexts(say));
+  const platform = createWebPlatform(
+    platformTexts(say),
+    () => document.querySelector("ion-app") ?? document.body,
+  );
   // The remembered password is decrypted before the first screen is built, so reads stay synchronous;
   // the storage is opened while the rest is set up.
   const secureLoaded = platform.secure.load();
@@ -30,11 +33,19 @@ export async function start(): Promise<void> {
 
   const app = document.querySelector("ion-app")!;
   const navEl = document.querySelector("ion-nav")!;
-  const kit = ionicKit(platform.log, () => ({
-    title: catalogue.t("SYS_MESSAGE"),
-    ok: catalogue.t("OK"),
-    cancel: catalogue.t("CANCEL"),
-  }));
+  // Every overlay registers what back does for it as it opens, before the back router has loaded.
+  const layers = platform.backLayers;
+  const openBackLayer = layers.open.bind(layers);
+  trackMenus(app, layers);
+  const kit = ionicKit(
+    platform.log,
+    () => ({
+      title: catalogue.t("SYS_MESSAGE"),
+      ok: catalogue.t("OK"),
+      cancel: catalogue.t("CANCEL"),
+    }),
+    openBackLayer,
+  );
   const registerDeferredElements = () => kit.deferred.load().then(() => undefined);
   const nav = ionicNav(navEl, kit.core);
   const registry = new ScreenRegistry();
@@ -49,7 +60,7 @@ export async function start(): Promise<void> {
     if (moving) markScreenFocus(navEl);
     else focusScreen(stack.top()?.el, navEl);
   });
-  const boxes = lateBoxes(kit.alerts);
+  const boxes = lateBoxes(kit.alerts, openBackLayer);
   const dialogsView = lazy(
     "shell dialogs",
     async () => {
@@ -57,7 +68,7 @@ export async function start(): Promise<void> {
         import("./shell/views/shell-dialogs"),
         kit.dialogs.load(),
       ]);
-      return new ShellDialogsView(catalogue, app);
+      return new ShellDialogsView(catalogue, app, openBackLayer);
     },
     platform.log,
   );
@@ -65,7 +76,7 @@ export async function start(): Promise<void> {
   app.addEventListener("tx-dialog-leave", () => void stack.pop());
   app.addEventListener("tx-language", (e) => {
     changeLanguage(e.detail.code, settings, catalogue);
-    (stack.find("login_dummy")?.el as TxLoginDummy | undefined)?.closeMenu();
+    stack.element("login_dummy")?.closeMenu();
   });
   const installed = installSubsystems(
     { config, platform, settings, catalogue, say, uploads: new TransferMeter(), stack, boxes, dialogs, kit },
@@ -88,7 +99,7 @@ export async function start(): Promise<void> {
     installed.afterFirstScreen();
     backRouter.load().then(
       (m) => {
-        back = m.startBackRouter(document, stack, platform.backKey);
+        back = m.startBackRouter(stack, layers, platform.backKey);
       },
       () => undefined,
     );

@@ -13,12 +13,11 @@ import { createAskingOrigins } from "./services/media/asking-origins";
 import type { PageTarget } from "./services/media/containers";
 import { lazyPageIo } from "./services/media/lazy-page-io";
 import { ScreenRequests } from "./services/media/page-events";
-import { captureFailedText } from "./services/media/texts";
+import { captureFailedText, leaveUnsavedText } from "./services/media/texts";
 import type { MediaUploadDeps } from "./services/media/upload";
 import { installOutbox } from "./services/outbox/install";
 import { installVoice } from "./services/voice/install";
 import type { ShellDialogs } from "./shell/dialogs";
-import type { LandingScreen } from "./shell/screens";
 import { installSignIn } from "./shell/sign-in";
 import type { ShowcaseDeps } from "./showcase/deps";
 import { installShowcase } from "./showcase/install";
@@ -61,7 +60,7 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): Inst
   const log = platform.log;
   const asking = createAskingOrigins();
   const page: PageTarget = {
-    landingFrame: () => (stack.find("landing")?.el as LandingScreen | undefined)?.frame,
+    landingFrame: () => stack.element("landing")?.frame,
     askedFrom: (frame) => asking.of(frame),
     log: (line) => log.line(line),
   };
@@ -151,6 +150,7 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): Inst
         emptyRecordingText: () => captureFailedText(catalogue.language),
         openedFor: () => opened.take("audio"),
         tell: (name, detail, file) => pageIo.tell(name, detail, file),
+        leaveQuestionText: () => leaveUnsavedText(catalogue.language),
       },
       device: platform.device,
       screens: stack,
@@ -179,6 +179,7 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): Inst
       },
       screens: stack,
       say,
+      openBackLayer: (back) => platform.backLayers.open(back),
     },
     pageIo.ready,
   );

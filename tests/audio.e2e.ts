@@ -1,6 +1,16 @@
 import { expect, type Frame, type Locator, type Page, test } from "@playwright/test";
 import { baseURL } from "../playwright.config";
-import { box, logOn, openApp, openHostedPage, screens, screensSettled, service } from "./fixtures";
+import {
+  answerBox,
+  box,
+  letSoundIn,
+  logOn,
+  openApp,
+  openHostedPage,
+  screens,
+  screensSettled,
+  service,
+} from "./fixtures";
 
 const FIXTURE = service("/demo/test/audio-checkin.html");
 const KEYS = { PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" };
@@ -29,8 +39,7 @@ async function openRecorder(page: Page, record: Record<string, unknown> = {}): P
 async function recordClip(page: Page, button = "#audio_record"): Promise<void> {
   await page.click(button);
   await expect(page.locator("#audio_stop")).toBeVisible();
-  // Let a little sound in before stopping.
-  await page.waitForTimeout(600);
+  await letSoundIn(page, 3);
   await page.click("#audio_stop");
   await expect(page.locator("#audio_container audio#player2")).toHaveCount(1);
 }
@@ -52,10 +61,18 @@ test.describe("audio recorder", () => {
     const display = page.locator("#time_count");
     await expect(display).toHaveText("30");
     expect(await visibleButtons(page)).toEqual(["audio_record"]);
+    // The page's time stands still while the press is looked at, then flows until some sound is in
+    // (a stop before any would find nothing to keep), then moves only as the test moves it.
+    const pause = async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pause();
     await page.click("#audio_record");
     await expect(display).toHaveText("29");
     expect(await visibleButtons(page)).toEqual(["audio_stop"]);
-    await page.clock.runFor(29_000);
+    await page.clock.resume();
+    await letSoundIn(page, 2);
+    await pause();
+    const left = Number(await display.textContent());
+    await page.clock.runFor(left * 1000);
     await expect(display).toHaveText("0");
     await expect(page.locator("#audio_stop")).toBeVisible();
     await page.clock.runFor(1_000);
@@ -199,6 +216,8 @@ test.describe("audio recorder", () => {
     await page.click("#audio_record");
     await expect(page.locator("#audio_stop")).toBeVisible();
     await page.click("#audio-close");
+    await expect(box(page)).toContainText("File not saved, are you sure to leave?");
+    await answerBox(page, true);
     await expect.poll(() => screens(page)).toEqual(["login_dummy", "landing"]);
     // A second opening records afresh, so the first recording let go of the microphone.
     const frame = page.frame({ url: /audio-checkin/ })!;
@@ -211,7 +230,7 @@ test.describe("audio recorder", () => {
     page,
   }) => {
     await page.clock.install();
-    await openRecorder(page, { audio_timeout: "3" });
+    await openRecorder(page, { audio_timeout: "30" });
     const steps: [string, string][] = [
       ["#audio_record", "#audio_stop"],
       ["#audio_stop", "#audio_record2"],
@@ -223,10 +242,12 @@ test.describe("audio recorder", () => {
       await page.locator(pressed).focus();
       await page.keyboard.press("Enter");
       await expect(page.locator(next)).toBeFocused();
+      // A stop that came before any sound would find nothing to keep.
+      if (next === "#audio_stop") await letSoundIn(page, 2);
       if (next === "#audio_record2") await expect(page.locator("#player2")).toHaveCount(1);
     }
     // The countdown ending the recording brings the keyboard back as Stop does.
-    await page.clock.runFor(3_000);
+    await page.clock.runFor(30_000);
     await expect(page.locator("#audio_record2")).toBeFocused();
   });
 

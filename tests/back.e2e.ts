@@ -2,6 +2,7 @@ import { expect, type Frame, type Page, test } from "@playwright/test";
 import {
   answerBox,
   box,
+  letSoundIn,
   logOn,
   openApp,
   openHostedPage,
@@ -259,8 +260,7 @@ test.describe("back with a question first", () => {
     await post(frame, { action: "callAudio", key: {} });
     await page.click("[data-screen=audio] #audio_record");
     await expect(page.locator("#audio_stop")).toBeVisible();
-    // Let a little sound in before stopping.
-    await page.waitForTimeout(600);
+    await letSoundIn(page, 2);
     await page.click("#audio_stop");
     await expect(page.locator("#audio_container audio#player2")).toHaveCount(1);
     await back(page);
@@ -309,6 +309,149 @@ test.describe("back with a question first", () => {
     await expect.poll(() => screens(page)).toEqual(["login_dummy"]);
     await stillInApp(page);
   });
+});
+
+test.describe("back while a box is still on its way in", () => {
+  for (const how of ["history", "Escape"] as const)
+    test(`${how}: a press before the log-out confirm is drawn answers it as Cancel`, async ({ page }) => {
+      // The boxes' code loads with the first box; holding it keeps that box from being drawn.
+      let release = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      await page.route("**/assets/ionic-boxes-*.js", async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openHostedPage(page, FIXTURE);
+      await page.evaluate(() => {
+        if (document.activeElement instanceof HTMLIFrameElement) document.activeElement.blur();
+      });
+      await page.click("[data-screen=landing] #landing-back");
+      if (how === "history") await back(page);
+      else await page.keyboard.press("Escape");
+      release();
+      // The boxes asked so far are made as soon as their code is in; none of them may stay.
+      await page.waitForFunction(() => customElements.get("ion-alert") !== undefined);
+      await page.evaluate(() => {
+        for (const a of document.querySelectorAll<HTMLElement>("ion-alert")) a.dataset.before = "";
+      });
+      await expect(page.locator("ion-alert[data-before]")).toHaveCount(0);
+      expect(await screens(page)).toEqual(["login_dummy", "landing"]);
+      // One press, one level: the next back asks once, and that box is the only one.
+      await back(page);
+      await expect(box(page)).toContainText("Are you sure to logout？");
+      await expect(page.locator("ion-alert.tarvex-box")).toHaveCount(1);
+      await answerBox(page, false);
+      expect(await screens(page)).toEqual(["login_dummy", "landing"]);
+      await stillInApp(page);
+    });
+});
+
+/** A recording under way, in the audio recorder or in the video capture sheet. */
+interface Recording {
+  name: string;
+  /** The control that leaves it: the screen's or the sheet's cross. */
+  cross: string;
+  start(page: Page, frame: Frame): Promise<void>;
+  /** Holds while the recording goes on. */
+  goesOn(page: Page): Promise<void>;
+  /** Stops it and sees the recording kept. */
+  stopAndKeep(page: Page, frame: Frame): Promise<void>;
+  /** Holds once it has been left and thrown away. */
+  gone(page: Page, frame: Frame): Promise<void>;
+}
+
+const RECORDINGS: Recording[] = [
+  {
+    name: "the audio recorder",
+    cross: "#audio-close",
+    start: async (page, frame) => {
+      await post(frame, { action: "callAudio", key: {} });
+      await screensSettled(page);
+      await page.click("[data-screen=audio] #audio_record");
+      await expect(page.locator("[data-screen=audio][data-recording]")).toHaveCount(1);
+    },
+    goesOn: async (page) => {
+      await expect(page.locator("[data-screen=audio][data-recording]")).toHaveCount(1);
+      await expect(page.locator("#audio_stop")).toBeVisible();
+    },
+    stopAndKeep: async (page) => {
+      await page.click("#audio_stop");
+      await expect(page.locator("#audio_container audio#player2")).toHaveCount(1);
+    },
+    gone: async (page) => {
+      await expect.poll(() => screens(page)).toEqual(["login_dummy", "landing"]);
+    },
+  },
+  {
+    name: "the video capture sheet",
+    cross: "#capture-cancel",
+    start: async (page, frame) => {
+      await post(frame, { action: "callVideo", key: {}, quality: 0 });
+      await expect(page.locator("#capture-record")).toBeEnabled();
+      await page.click("#capture-record");
+      await expect(page.locator("#capture-stop")).toBeEnabled();
+    },
+    goesOn: async (page) => {
+      await expect(page.locator("#capture-sheet.tx-capture-recording #capture-stop")).toBeEnabled();
+    },
+    stopAndKeep: async (page, frame) => {
+      await page.click("#capture-stop");
+      await expect(page.locator("#capture-sheet")).toHaveCount(0);
+      await expect(frame.locator(".file_upload_container video.tarvex_video")).toHaveCount(1);
+    },
+    gone: async (page, frame) => {
+      await expect(page.locator("#capture-sheet")).toHaveCount(0);
+      await expect(frame.locator(".file_upload_container video")).toHaveCount(0);
+    },
+  },
+];
+
+/** Ways of leaving, each with how the question it raises is then answered Cancel. */
+const LEAVES: {
+  how: string;
+  leave(page: Page, cross: string): Promise<void>;
+  cancel(page: Page): Promise<void>;
+}[] = [
+  { how: "back, then back", leave: (page) => back(page), cancel: (page) => back(page) },
+  {
+    how: "Escape, then Cancel",
+    leave: (page) => page.keyboard.press("Escape"),
+    cancel: (page) => answerBox(page, false),
+  },
+  {
+    how: "✕, then Cancel",
+    leave: (page, cross) => page.click(cross),
+    cancel: (page) => answerBox(page, false),
+  },
+];
+
+test.describe("leaving a recording under way asks first", () => {
+  for (const r of RECORDINGS) {
+    for (const l of LEAVES)
+      test(`${r.name}: ${l.how} keeps it recording`, async ({ page }) => {
+        const frame = await openHostedPage(page, FIXTURE);
+        await r.start(page, frame);
+        await l.leave(page, r.cross);
+        await expect(box(page)).toBeVisible();
+        await expect(box(page)).toContainText("File not saved, are you sure to leave?");
+        await l.cancel(page);
+        await expect(box(page)).toHaveCount(0);
+        await r.goesOn(page);
+        await r.stopAndKeep(page, frame);
+        await stillInApp(page);
+      });
+
+    test(`${r.name}: OK ends the recording and throws it away`, async ({ page }) => {
+      const frame = await openHostedPage(page, FIXTURE);
+      await r.start(page, frame);
+      await back(page);
+      await answerBox(page, true);
+      await r.gone(page, frame);
+      await stillInApp(page);
+    });
+  }
 });
 
 test("the check-in's address list closes on back and Check In can be tapped again", async ({

@@ -83,6 +83,17 @@ export async function screensSettled(page: Page): Promise<void> {
   await expect(page.locator("ion-nav[data-moving]")).toHaveCount(0);
 }
 
+/**
+ * Waits on the audio recorder until sound has come in for `ticks` steps of its own countdown, from
+ * when the recorder said it was recording: a clip that long is not empty and can be heard playing.
+ */
+export async function letSoundIn(page: Page, ticks: number): Promise<void> {
+  await expect(page.locator("[data-screen=audio][data-recording]")).toHaveCount(1);
+  const shown = () => page.locator("#time_count").textContent().then(Number);
+  const live = await shown();
+  await expect.poll(shown).toBeLessThanOrEqual(live - ticks);
+}
+
 /** Screen names on the stack, bottom first, as the DOM shows them. */
 export function screens(page: Page): Promise<string[]> {
   return page.evaluate(() =>

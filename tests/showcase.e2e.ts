@@ -253,6 +253,8 @@ test.describe("case navigation", () => {
     page.on("request", (r) => {
       if (r.url().includes("/survey/index.php")) loads.push(r.url());
     });
+    // The sample screen shows its first case page in a frame of its own once it is up.
+    await shown(page, sample);
     for (let i = 0; i < 2; i++) {
       await page.evaluate((s) => {
         const f = document.querySelector(`[data-screen="${s}"] iframe.case-frame`) as HTMLIFrameElement & {

@@ -1,5 +1,6 @@
 import type { AudioRecorder } from "./audio-recorder/audio-recorder";
 import type { BackKey } from "./back-key/back-key";
+import { BackLayers } from "./back-key/layers";
 import type { BrowserWindow } from "./browser-window/browser-window";
 import { WebBrowserWindow } from "./browser-window/web";
 import type { Device } from "./device/device";
@@ -45,6 +46,8 @@ export interface Platform {
   backKey: BackKey;
   /** The code of the named facilities, to load ahead of use; it rejects as their first call would. */
   code(names: readonly LateFacility[]): Loadable;
+  /** The overlays open now, which back closes top first; the platform's own sheets are among them. */
+  backLayers: BackLayers;
 }
 
 /** The facilities whose code loads on first use (or ahead of it, through `code`). */
@@ -69,12 +72,15 @@ export interface PlatformTexts {
 
 /**
  * The browser implementation of every facility. Those that no first screen uses load their browser
- * code on first use (see `lazy`), so that it stays out of the code a start waits for.
+ * code on first use (see `lazy`), so that it stays out of the code a start waits for. `sheetHost`
+ * is where the platform's full-screen sheets go: inside the app's root, so that the UI kit's boxes,
+ * asked while a sheet shows, show over it.
  */
-export function createWebPlatform(texts?: PlatformTexts): Platform {
+export function createWebPlatform(texts?: PlatformTexts, sheetHost?: () => HTMLElement): Platform {
   const log = new ConsoleLog();
   const kv = new WebKeyValueStore(log);
-  const code = lateCode(log, texts);
+  const backLayers = new BackLayers();
+  const code = lateCode(log, backLayers, texts, sheetHost);
   return {
     log,
     kv,
@@ -112,12 +118,18 @@ export function createWebPlatform(texts?: PlatformTexts): Platform {
     }),
     backKey: lazyFacility(code.backKey, [], { listen: listenOnLoad(code.backKey) }, ["setDepth"]),
     code: (names) => ({ load: () => Promise.all(names.map((n) => code[n].load())) }),
+    backLayers,
   };
 }
 
 type LateCode = { [N in LateFacility]: Lazy<Platform[N]> };
 
-function lateCode(log: Log, texts?: PlatformTexts): LateCode {
+function lateCode(
+  log: Log,
+  layers: BackLayers,
+  texts?: PlatformTexts,
+  sheetHost?: () => HTMLElement,
+): LateCode {
   const late = <T>(name: string, load: () => Promise<T>) => lazy(name, load, log);
   return {
     push: late("push", async () => new (await import("./push/web")).WebPushClient()),
@@ -130,7 +142,8 @@ function lateCode(log: Log, texts?: PlatformTexts): LateCode {
     downloads: late("downloads", async () => new (await import("./downloads/web")).WebDownloads()),
     mediaCapture: late(
       "media capture",
-      async () => new (await import("./media-capture/web")).WebMediaCapture(undefined, texts?.capture),
+      async () =>
+        new (await import("./media-capture/web")).WebMediaCapture(sheetHost, texts?.capture, layers),
     ),
     audioRecorder: late(
       "audio recorder",
@@ -139,7 +152,13 @@ function lateCode(log: Log, texts?: PlatformTexts): LateCode {
     scanner: late(
       "scanner",
       async () =>
-        new (await import("./scanner/web")).WebBarcodeScanner(log, undefined, undefined, texts?.scanner),
+        new (await import("./scanner/web")).WebBarcodeScanner(
+          log,
+          sheetHost,
+          undefined,
+          texts?.scanner,
+          layers,
+        ),
     ),
     speech: late("speech", async () => new (await import("./speech/web")).WebSpeech()),
     backKey: late("back key", async () => new (await import("./back-key/web")).WebBackKey()),

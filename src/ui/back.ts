@@ -1,10 +1,7 @@
 import type { BackKey } from "../platform/back-key/back-key";
+import type { BackLayer } from "../platform/back-key/layers";
 
-/** An open overlay: a dialog, box, sheet, list or side menu over the screens. */
-export interface BackLayer {
-  /** Closes the overlay as its own cancel (or its only closing button) does. */
-  back(): void;
-}
+export type { BackLayer };
 
 /** What the router sees of the app: the overlays and screens open now. */
 export interface BackScene {

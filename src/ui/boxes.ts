@@ -1,4 +1,5 @@
-import { type Lazy, lazyFacility } from "../platform/lazy";
+import type { OpenBackLayer } from "../platform/back-key/layers";
+import type { Lazy } from "../platform/lazy";
 
 /** Alert, confirm and prompt boxes. None blocks: each call returns at once and the action runs later. */
 export interface Boxes {
@@ -28,8 +29,45 @@ export interface BoxTexts {
 
 /**
  * Boxes whose code loads with the first box; boxes asked for meanwhile show in the order asked.
- * Code that cannot load shows no box (the log says why), and the next box tries again.
+ * Code that cannot load shows no box (the log says why), and the next box tries again. A box is
+ * answerable by back from the moment it is asked for: back before its code is in gives its Cancel
+ * (its OK where it has none), and that box never shows.
  */
-export function lateBoxes(code: Lazy<Boxes>): Boxes {
-  return lazyFacility(code, [], {}, ["alert", "confirm", "prompt"]);
+export function lateBoxes(code: Lazy<Boxes>, openLayer: OpenBackLayer = () => () => {}): Boxes {
+  const ask = (show: (boxes: Boxes) => void, byBack: () => void) => {
+    const loaded = code.loaded;
+    if (loaded) return show(loaded);
+    let answered = false;
+    const close = openLayer(() => {
+      answered = true;
+      close();
+      setTimeout(byBack);
+    });
+    code.load().then(
+      (boxes) => {
+        if (answered) return;
+        // The box takes its own back layer over in the same turn.
+        close();
+        show(boxes);
+      },
+      () => close(),
+    );
+  };
+  return {
+    alert: (message, then) =>
+      ask(
+        (b) => b.alert(message, then),
+        () => then?.(),
+      ),
+    confirm: (message, then) =>
+      ask(
+        (b) => b.confirm(message, then),
+        () => then(false),
+      ),
+    prompt: (message, then, options = {}) =>
+      ask(
+        (b) => b.prompt(message, then, options),
+        () => (options.cancel ? options.cancel() : then("")),
+      ),
+  };
 }

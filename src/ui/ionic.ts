@@ -1,4 +1,5 @@
 import type { FrameworkDelegate } from "@ionic/core/components";
+import type { OpenBackLayer } from "../platform/back-key/layers";
 import { type Lazy, lazy } from "../platform/lazy";
 import type { Log } from "../platform/log/log";
 import type { Boxes, BoxTexts } from "./boxes";
@@ -29,8 +30,11 @@ export interface IonicKit {
   dialogs: Lazy<void>;
 }
 
-/** The kit's code; boxes are worded with `boxTexts` as each one shows. */
-export function ionicKit(log: Log, boxTexts?: () => BoxTexts): IonicKit {
+/**
+ * The kit's code; boxes are worded with `boxTexts` as each one shows, and each registers its back
+ * layer through `openBackLayer` as it is asked for.
+ */
+export function ionicKit(log: Log, boxTexts?: () => BoxTexts, openBackLayer?: OpenBackLayer): IonicKit {
   const core = lazy(
     "screen kit",
     async () => {
@@ -62,7 +66,7 @@ export function ionicKit(log: Log, boxTexts?: () => BoxTexts): IonicKit {
         core.load(),
         import("./ionic-boxes"),
       ]);
-      return ionicBoxes(componentOnReady, boxTexts);
+      return ionicBoxes(componentOnReady, boxTexts, openBackLayer);
     },
     log,
   );

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { ifDefined } from "lit/directives/if-defined.js";
+import { LEAVE_CONTROL } from "./leave-control";
 import type { ScreenMoves } from "./screen-stack";
 
 /** A toolbar button with an icon only. */
@@ -15,6 +16,17 @@ export function toolButton(
       <ion-icon slot="icon-only" .icon=${icon} aria-hidden="true"></ion-icon>
     </ion-button>
   `;
+}
+
+/** A toolbar button that leaves the screen (a cross or a back arrow); back presses it too. */
+export function leaveButton(
+  cls: string,
+  label: string,
+  icon: string,
+  action: () => void,
+  id?: string,
+): TemplateResult {
+  return toolButton(`${cls} ${LEAVE_CONTROL}`, label, icon, action, id);
 }
 
 /** A screen's header: optional buttons on the left, the title, and the leaving buttons on the right. */

@@ -53,6 +53,22 @@ describe("ScreenStack", () => {
     expect(stack.top()?.el.dataset.screen).toBe("audio");
   });
 
+  it("gives a named screen's element only once it is built, and the topmost of that name", async () => {
+    const { stack } = make(["audio"]);
+    await stack.push("login_dummy", "none");
+    const first = await stack.push("landing");
+    const opening = stack.push("audio");
+    expect(stack.element("audio")).toBeUndefined();
+    expect(stack.element("landing")).toBe(first);
+    const audio = await opening;
+    expect(stack.element("audio")).toBe(audio);
+    const second = await stack.push("landing");
+    expect(stack.element("landing")).toBe(second);
+    await stack.pop();
+    expect(stack.element("landing")).toBe(first);
+    expect(stack.element("case-study")).toBeUndefined();
+  });
+
   it("never pops the bottom screen", async () => {
     const { nav, stack } = make();
     await stack.push("login_dummy", "none");

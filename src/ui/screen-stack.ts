@@ -6,12 +6,27 @@ export type PushAnimation = "fade" | "none" | "default";
 /** Builds a screen's root element; may load its code on first use. */
 export type ScreenFactory = () => HTMLElement | Promise<HTMLElement>;
 
+/**
+ * The element of each screen that other code reaches, by screen name. Each feature declares its
+ * own screens here (`declare module` on this file, as tags are added to HTMLElementTagNameMap), so
+ * lookups are typed without the stack knowing any feature.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: features extend it by declaration merging
+export interface ScreenElements {}
+
+/** The element type of a named screen: as its feature declared it, else a plain element. */
+export type ScreenElement<N extends string> = N extends keyof ScreenElements
+  ? ScreenElements[N]
+  : HTMLElement;
+
 /** The stack's moves, as features and screens see them. */
 export interface ScreenMoves {
   /** The top screen; its element is a stand-in until the screen is built. */
   top(): StackEntry | undefined;
-  /** The topmost screen of that name, if it is on the stack. */
+  /** The topmost screen of that name, if it is on the stack (built or still being built). */
   find(name: string): StackEntry | undefined;
+  /** The built element of the topmost screen of that name; none while it is absent or still being built. */
+  element<N extends string>(name: N): ScreenElement<N> | undefined;
   /** Pushes a named screen and resolves with its element once it is shown. */
   push(name: string, animation?: PushAnimation): Promise<HTMLElement>;
   /** Pops the top screen; the bottom one stays. */
@@ -109,9 +124,14 @@ export class ScreenStack implements ScreenMoves {
     return this.entries.at(-1);
   }
 
-  /** The topmost screen of that name, if it is on the stack. */
   find(name: string): StackEntry | undefined {
     return this.entries.findLast((e) => e.name === name);
+  }
+
+  element<N extends string>(name: N): ScreenElement<N> | undefined {
+    const el = this.entries.findLast((e) => e.name === name)?.el;
+    // Only a built screen carries its name; the element registered under that name is of the declared type.
+    return el?.dataset.screen === name ? (el as ScreenElement<N>) : undefined;
   }
 
   push(name: string, animation: PushAnimation = "default"): Promise<HTMLElement> {

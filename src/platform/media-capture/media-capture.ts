@@ -21,6 +21,11 @@ export interface VideoCaptureOptions {
   emptyMessage?: string;
   /** Handed each chunk of the clip as the recorder makes it (about once a second), in order. */
   onChunk?: (chunk: Blob) => void;
+  /**
+   * Asked when the user leaves while a clip is being recorded; `answer(true)` ends the capture as
+   * cancelled, `answer(false)` lets the recording go on. Without it, leaving discards at once.
+   */
+  confirmDiscard?: (answer: (leave: boolean) => void) => void;
 }
 
 export interface ImageCaptureOptions {

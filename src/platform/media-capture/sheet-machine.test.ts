@@ -12,6 +12,8 @@ import {
 
 const VIDEO: SheetConfig = { kind: "video", limit: 10 };
 const PHOTO: SheetConfig = { kind: "image" };
+/** A video sheet that asks before a clip under way is thrown away. */
+const ASKS: SheetConfig = { ...VIDEO, askBeforeDiscard: true };
 const clip = new Blob(["frames"], { type: "video/mp4" });
 const nothing = new Blob([], { type: "video/mp4" });
 const broken = new PlatformError("unavailable", "recording failed");
@@ -92,6 +94,48 @@ describe("capture sheet transitions", () => {
     ["cancel while stopping", VIDEO, at("stopping"), { type: "cancel" }, "closed", ["reject"]],
     ["anything once closed", VIDEO, at("closed"), { type: "captured", file: clip }, "closed", []],
     ["cancel once closed", VIDEO, at("closed"), { type: "cancel" }, "closed", []],
+    ["asking sheet: cancel before recording", ASKS, at("live"), { type: "cancel" }, "closed", ["reject"]],
+    [
+      "asking sheet: cancel while recording",
+      ASKS,
+      at("recording"),
+      { type: "cancel" },
+      "recording",
+      ["askDiscard"],
+    ],
+    [
+      "asking sheet: cancel while stopping",
+      ASKS,
+      at("stopping"),
+      { type: "cancel" },
+      "stopping",
+      ["askDiscard"],
+    ],
+    [
+      "asking sheet: cancel while asked",
+      ASKS,
+      at("recording", { asking: true }),
+      { type: "cancel" },
+      "recording",
+      [],
+    ],
+    [
+      "asking sheet: leave chosen",
+      ASKS,
+      at("recording", { asking: true }),
+      { type: "discard" },
+      "closed",
+      ["reject"],
+    ],
+    ["asking sheet: stay chosen", ASKS, at("recording", { asking: true }), { type: "keep" }, "recording", []],
+    [
+      "asking sheet: tick while asked",
+      ASKS,
+      at("recording", { asking: true }),
+      { type: "tick", seconds: 10 },
+      "stopping",
+      ["stopRecorder"],
+    ],
   ])("%s", (_, config, state, event, phase, effects) => {
     const t = nextSheet(config, state, event);
     expect(t.state.phase).toBe(phase);
@@ -147,6 +191,26 @@ describe("a capture that comes back empty", () => {
     ]);
     expect(sheetControls(failed.state)).toMatchObject({ startEnabled: true, status: "empty" });
     expect(nextSheet(PHOTO, failed.state, { type: "shutter" }).effects).toEqual([{ type: "takePhoto" }]);
+  });
+});
+
+describe("leaving during a recording, on a sheet that asks", () => {
+  it("keeps recording after the user stays, and asks again at the next leave", () => {
+    const stayed = run(ASKS, [
+      { type: "cameraReady" },
+      { type: "record" },
+      { type: "cancel" },
+      { type: "keep" },
+      { type: "tick", seconds: 2 },
+    ]);
+    expect(stayed.state).toMatchObject({ phase: "recording", seconds: 2, asking: false });
+    expect(stayed.effects).toEqual(["startRecorder", "askDiscard"]);
+    expect(nextSheet(ASKS, stayed.state, { type: "cancel" }).effects).toEqual([{ type: "askDiscard" }]);
+  });
+
+  it("ends the capture as cancelled once the user leaves", () => {
+    const left = nextSheet(ASKS, at("recording", { asking: true }), { type: "discard" }).effects[0];
+    expect(left).toMatchObject({ type: "reject", error: { code: "cancelled" } });
   });
 });
 

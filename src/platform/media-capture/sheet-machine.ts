@@ -27,6 +27,8 @@ export interface SheetState {
   readonly seconds: number;
   /** Set when the last photo or clip came back empty, until the next one starts. */
   readonly emptyCapture: boolean;
+  /** The user is being asked whether to throw the clip under way away. */
+  readonly asking?: boolean;
 }
 
 export type SheetEvent =
@@ -41,13 +43,19 @@ export type SheetEvent =
   | { type: "captured"; file: Blob }
   /** The recorder or the still's encoding failed outright. */
   | { type: "captureFailed"; error: PlatformError }
-  /** The cancel button or the Escape key. */
-  | { type: "cancel" };
+  /** The cancel button, the Escape key or back. */
+  | { type: "cancel" }
+  /** The user chose to leave, throwing the clip under way away. */
+  | { type: "discard" }
+  /** The user chose to stay; the recording goes on. */
+  | { type: "keep" };
 
 export type SheetEffect =
   | { type: "takePhoto" }
   | { type: "startRecorder" }
   | { type: "stopRecorder" }
+  /** Ask the user whether to leave and throw the clip under way away; the answer comes as an event. */
+  | { type: "askDiscard" }
   /** Close the sheet, free the camera and hand the capture over. */
   | { type: "resolve"; file: Blob }
   /** Close the sheet, free the camera and end the capture with the error. */
@@ -57,6 +65,8 @@ export interface SheetConfig {
   kind: SheetKind;
   /** The longest clip in seconds, or undefined for no limit. */
   limit?: number;
+  /** Whether leaving during a recording asks first; without a way to ask, it discards at once. */
+  askBeforeDiscard?: boolean;
 }
 
 export interface Transition {
@@ -68,6 +78,13 @@ export const INITIAL_SHEET: SheetState = { phase: "starting", seconds: 0, emptyC
 
 const CANCELLED = () => new PlatformError("cancelled", "capture cancelled");
 
+const cancelled = (): SheetEffect => ({ type: "reject", error: CANCELLED() });
+
+/** A clip is being recorded or handed over: leaving now would lose it. */
+function clipUnderWay(state: SheetState): boolean {
+  return state.phase === "recording" || state.phase === "stopping";
+}
+
 function closeWith(effect: SheetEffect, state: SheetState): Transition {
   return { state: { ...state, phase: "closed" }, effects: [effect] };
 }
@@ -76,7 +93,13 @@ function closeWith(effect: SheetEffect, state: SheetState): Transition {
 export function nextSheet(config: SheetConfig, state: SheetState, event: SheetEvent): Transition {
   const same: Transition = { state, effects: [] };
   if (state.phase === "closed") return same;
-  if (event.type === "cancel") return closeWith({ type: "reject", error: CANCELLED() }, state);
+  if (event.type === "cancel") {
+    if (!config.askBeforeDiscard || !clipUnderWay(state)) return closeWith(cancelled(), state);
+    if (state.asking) return same;
+    return { state: { ...state, asking: true }, effects: [{ type: "askDiscard" }] };
+  }
+  if (event.type === "discard") return closeWith(cancelled(), state);
+  if (event.type === "keep") return state.asking ? { state: { ...state, asking: false }, effects: [] } : same;
   if (event.type === "cameraFailed") return closeWith({ type: "reject", error: event.error }, state);
 
   switch (state.phase) {

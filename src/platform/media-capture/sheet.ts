@@ -1,3 +1,4 @@
+import type { BackLayers } from "../back-key/layers";
 import { cameraError } from "../camera-error";
 import { PlatformError } from "../errors";
 import { returnFocusLater } from "../focus";
@@ -28,6 +29,8 @@ export interface SheetRequest {
   emptyMessage?: string;
   /** Handed each recorded chunk as it arrives. */
   onChunk?: (chunk: Blob) => void;
+  /** Asks before a clip under way is thrown away; `answer(true)` leaves. Without it, leaving discards. */
+  confirmDiscard?: (answer: (leave: boolean) => void) => void;
 }
 
 export const DEFAULT_EMPTY_MESSAGE = "The recording failed. Please try again.";
@@ -72,6 +75,7 @@ class CaptureSheet {
   private recorder: MediaRecorder | null = null;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private giveFocusBack: () => void = () => {};
+  private closeLayer: () => void = () => {};
   private readonly onKey = (e: KeyboardEvent) => {
     if (e.key === "Escape") this.send({ type: "cancel" });
   };
@@ -82,6 +86,7 @@ class CaptureSheet {
     private readonly resolve: (file: CapturedFile) => void,
     private readonly reject: (error: Error) => void,
     private readonly say: CaptureTexts,
+    private readonly layers?: BackLayers,
   ) {
     this.cancel = button("capture-cancel", say.cancel, "tx-capture-cancel");
     this.shutter = button("capture-shutter", say.takePhoto, "tx-capture-shutter");
@@ -90,7 +95,7 @@ class CaptureSheet {
     this.video = request.kind === "video";
     this.quality = qualityOf(request.quality);
     const limit = request.duration !== undefined && request.duration > 0 ? request.duration : undefined;
-    this.config = { kind: request.kind, limit };
+    this.config = { kind: request.kind, limit, askBeforeDiscard: request.confirmDiscard !== undefined };
   }
 
   open(): void {
@@ -133,6 +138,7 @@ class CaptureSheet {
     this.giveFocusBack = returnFocusLater();
     this.render();
     this.root.append(sheet);
+    this.closeLayer = this.layers?.open(() => this.send({ type: "cancel" })) ?? (() => {});
     cancel.focus();
     void this.startCamera();
   }
@@ -189,6 +195,9 @@ class CaptureSheet {
       case "stopRecorder":
         clearInterval(this.ticker);
         if (this.recorder && this.recorder.state !== "inactive") this.recorder.stop();
+        break;
+      case "askDiscard":
+        this.request.confirmDiscard?.((leave) => this.send({ type: leave ? "discard" : "keep" }));
         break;
       case "resolve":
         this.release();
@@ -276,6 +285,7 @@ class CaptureSheet {
   }
 
   private release(): void {
+    this.closeLayer();
     clearInterval(this.ticker);
     document.removeEventListener("keydown", this.onKey);
     const recorder = this.recorder;
@@ -352,6 +362,9 @@ export function openCaptureSheet(
   root: HTMLElement,
   request: SheetRequest,
   say: CaptureTexts = CAPTURE_ENGLISH,
+  layers?: BackLayers,
 ): Promise<CapturedFile> {
-  return new Promise((resolve, reject) => new CaptureSheet(root, request, resolve, reject, say).open());
+  return new Promise((resolve, reject) =>
+    new CaptureSheet(root, request, resolve, reject, say, layers).open(),
+  );
 }

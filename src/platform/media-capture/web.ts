@@ -1,3 +1,4 @@
+import type { BackLayers } from "../back-key/layers";
 import {
   CAPTURE_ENGLISH,
   type CapturedFile,
@@ -13,6 +14,7 @@ export class WebMediaCapture implements MediaCapture {
   constructor(
     private readonly root: () => HTMLElement = () => document.body,
     private readonly texts: () => CaptureTexts = () => CAPTURE_ENGLISH,
+    private readonly layers?: BackLayers,
   ) {}
 
   async captureVideo(options: VideoCaptureOptions): Promise<CapturedFile[]> {
@@ -26,8 +28,10 @@ export class WebMediaCapture implements MediaCapture {
           duration: options.duration,
           emptyMessage: options.emptyMessage,
           onChunk: options.onChunk,
+          confirmDiscard: options.confirmDiscard,
         },
         this.texts(),
+        this.layers,
       ),
     ];
   }
@@ -39,6 +43,7 @@ export class WebMediaCapture implements MediaCapture {
         this.root(),
         { kind: "image", emptyMessage: options.emptyMessage },
         this.texts(),
+        this.layers,
       ),
     ];
   }

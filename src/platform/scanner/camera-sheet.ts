@@ -1,4 +1,5 @@
 import jsQR from "jsqr";
+import type { BackLayers } from "../back-key/layers";
 import { returnFocusLater } from "../focus";
 import "./camera-sheet.css";
 import { SCANNER_ENGLISH, type ScannerTexts, type ScanResult } from "./scanner";
@@ -16,11 +17,13 @@ export class CameraSheet {
   private done: (r: ScanResult) => void = () => {};
   private finished = false;
   private giveFocusBack: () => void = () => {};
+  private closeLayer: () => void = () => {};
 
   constructor(
     private readonly host: HTMLElement,
     private readonly stream: MediaStream,
     private readonly say: ScannerTexts = SCANNER_ENGLISH,
+    private readonly layers?: BackLayers,
   ) {}
 
   run(): Promise<ScanResult> {
@@ -67,6 +70,7 @@ export class CameraSheet {
     root.append(video, frame, hint, cancel);
     this.giveFocusBack = returnFocusLater();
     this.host.append(root);
+    this.closeLayer = this.layers?.open(() => this.finish({ cancelled: true })) ?? (() => {});
     cancel.focus();
   }
 
@@ -102,6 +106,7 @@ export class CameraSheet {
 
   private close(): void {
     this.finished = true;
+    this.closeLayer();
     clearTimeout(this.timer);
     for (const track of this.stream.getTracks()) track.stop();
     this.video.srcObject = null;

@@ -1,3 +1,4 @@
+import { BackLayers } from "../back-key/layers";
 import { cameraError } from "../camera-error";
 import { isPlatformError, PlatformError } from "../errors";
 import { lazy } from "../lazy";
@@ -17,6 +18,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     private readonly host: () => HTMLElement = () => document.body,
     private readonly media: () => MediaDevices | undefined = () => navigator.mediaDevices,
     private readonly texts: () => ScannerTexts = () => SCANNER_ENGLISH,
+    private readonly layers: BackLayers = new BackLayers(),
   ) {
     this.sheet = lazy("scanner sheet", () => import("./camera-sheet"), log);
   }
@@ -46,7 +48,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     }
     try {
       const { CameraSheet } = await sheet;
-      return await new CameraSheet(this.host(), stream, this.texts()).run();
+      return await new CameraSheet(this.host(), stream, this.texts(), this.layers).run();
     } catch (e) {
       for (const track of stream.getTracks()) track.stop();
       throw isPlatformError(e) ? e : new PlatformError("unavailable", `scanner: ${String(e)}`);

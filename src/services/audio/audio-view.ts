@@ -5,7 +5,7 @@ import type { AppTextKey, Say } from "../../core/texts";
 import { systemClock } from "../../platform/clock";
 import type { Device } from "../../platform/device/device";
 import { focusControl } from "../../platform/focus";
-import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
+import { leaveButton, popIfTop, toolbar } from "../../ui/screen-frame";
 import type { ScreenMoves } from "../../ui/screen-stack";
 import { AUDIO_BUTTONS, type AudioButton, displayTop, focusAfterHiding } from "./controls";
 import { type AudioDeps, AudioSession } from "./session";
@@ -90,6 +90,8 @@ export class TxAudio extends LitElement {
   }
 
   override updated(): void {
+    // Says when sound is really being recorded, for what must wait on the recorder rather than on time.
+    this.toggleAttribute("data-recording", this.session?.recorderLive ?? false);
     // A button that hides itself would drop the keyboard onto the page; it goes to the one taking over.
     const left = this.focused;
     const session = this.session;
@@ -122,7 +124,7 @@ export class TxAudio extends LitElement {
     const top = displayTop(device.platform(), device.model());
     const address = session.playerAddress;
     return html`
-      ${toolbar("Audio", [toolButton("tx-close", this.deps.say("CLOSE"), close, () => session.close(), "audio-close")])}
+      ${toolbar("Audio", [leaveButton("tx-close", this.deps.say("CLOSE"), close, () => session.close(), "audio-close")])}
       <div class="tx-audio-body">
         <div class="tx-audio-stage" style=${`background-image: url(${PICTURES}recordbg.svg)`}></div>
         <div

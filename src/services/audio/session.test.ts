@@ -74,6 +74,7 @@ function setup(options: { timeout?: string; uploads?: boolean } = {}) {
     emptyRecordingText: () => "錄製失敗，請再試一次。",
     openedFor: () => "rec-7",
     tell: (name, detail) => told.push({ name, detail }),
+    leaveQuestionText: () => LEAVE_QUESTION,
   });
   const visible = () => AUDIO_BUTTONS.filter((b) => session.visible[b]);
   return { session, recorder, boxes, clock, page, pageMedia, uploads, player, left, visible, told };
@@ -315,12 +316,46 @@ describe("attach", () => {
 });
 
 describe("close", () => {
-  it("pops without a question before any recording", () => {
+  /** How far the screen got before the close: what was pressed, and whether the recorder answered. */
+  const BEFORE: [string, (s: ReturnType<typeof setup>) => Promise<void>, boolean][] = [
+    ["nothing recorded", async () => {}, false],
+    [
+      "a start that failed",
+      async (s) => {
+        s.recorder.failStart = "no microphone";
+        s.session.record();
+        await flush();
+      },
+      false,
+    ],
+    ["a recording still opening the microphone", async (s) => s.session.record(), true],
+    [
+      "a recording under way",
+      async (s) => {
+        s.session.record();
+        await flush();
+      },
+      true,
+    ],
+    [
+      "a stopped recording not yet handed back",
+      async (s) => {
+        s.session.record();
+        await flush();
+        s.session.stop();
+      },
+      true,
+    ],
+    ["a recording handed back", recordOne, true],
+  ];
+
+  it.each(BEFORE)("after %s: asks first = %s", async (_what, before, asks) => {
     const s = setup();
-    s.session.record();
+    await before(s);
+    s.boxes.shown.length = 0;
     s.session.close();
-    expect(s.boxes.shown).toEqual([]);
-    expect(s.left).toHaveLength(1);
+    expect(s.boxes.messages()).toEqual(asks ? [LEAVE_QUESTION] : []);
+    expect(s.left).toHaveLength(asks ? 0 : 1);
   });
 
   it.each([
@@ -334,6 +369,49 @@ describe("close", () => {
     s.boxes.shown[0]!.answer(ok);
     expect(s.left).toHaveLength(times);
     expect(s.recorder.released).toEqual(ok ? ["blob:fake/1"] : []);
+  });
+
+  it("during a recording: Cancel lets it go on to its end, OK ends it and drops it", async () => {
+    const kept = setup({ timeout: "5" });
+    kept.session.record();
+    await flush();
+    kept.session.close();
+    kept.boxes.shown[0]!.answer(false);
+    expect(kept.recorder.calls).toEqual(["start:5"]);
+    kept.clock.advance(5000);
+    await flush();
+    expect(kept.session.latestFile).toBe("blob:fake/1");
+
+    const left = setup({ timeout: "5" });
+    left.session.record();
+    await flush();
+    left.session.close();
+    left.boxes.shown[0]!.answer(true);
+    expect(left.left).toHaveLength(1);
+    expect(left.recorder.calls).toEqual(["start:5", "cancel"]);
+    expect(left.clock.pending()).toBe(0);
+  });
+});
+
+describe("the recorder's signal", () => {
+  it("is live from the recorder's start until stop, and never for a start that failed or came after stop", async () => {
+    const s = setup();
+    s.session.record();
+    expect(s.session.recorderLive).toBe(false);
+    await flush();
+    expect(s.session.recorderLive).toBe(true);
+    s.session.stop();
+    expect(s.session.recorderLive).toBe(false);
+    await flush();
+    // Stop pressed before the microphone opened: the late start does not count as live.
+    s.session.record();
+    s.session.stop();
+    await flush();
+    expect(s.session.recorderLive).toBe(false);
+    s.recorder.failStart = "no microphone";
+    s.session.record();
+    await flush();
+    expect(s.session.recorderLive).toBe(false);
   });
 });
 

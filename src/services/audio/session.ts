@@ -49,9 +49,11 @@ export interface AudioDeps {
   openedFor(): RequestId | undefined;
   /** Tells the hosted page an event about that request. */
   tell: Tell;
+  /** In the chosen language: the question asked before leaving a recording that was not attached. */
+  leaveQuestionText(): string;
 }
 
-/** The text of the confirm box shown when closing over a recording. */
+/** The text of the confirm box shown when closing over a recording, in English. */
 export const LEAVE_QUESTION = "File not saved, are you sure to leave?";
 
 /** The element that plays an uploaded recording in the hosted page. */
@@ -116,6 +118,12 @@ export class AudioSession {
   private attached = false;
   private ended = false;
   private readonly requestId: RequestId | undefined;
+  /** A take is under way: from record until the recorder hands it back or fails. */
+  private underWay = false;
+  /** The take that stop was last pressed for. */
+  private stopped = 0;
+  /** The recorder has started the take under way and it is not stopped yet: sound is being recorded. */
+  recorderLive = false;
 
   constructor(
     private readonly deps: AudioDeps,
@@ -167,28 +175,41 @@ export class AudioSession {
     this.cancelCountdown();
     this.display = String(this.timeout);
     const take = ++this.take;
+    this.underWay = true;
+    this.recorderLive = false;
     this.countdown();
-    this.deps.recorder.start({ maxSeconds: this.timeout }).catch((e: unknown) => {
-      if (this.ended || take !== this.take) return;
-      // Nothing is being recorded, so there is nothing for the countdown to stop.
-      this.cancelCountdown();
-      this.fail(e);
-      this.onChange();
-    });
+    this.deps.recorder.start({ maxSeconds: this.timeout }).then(
+      () => {
+        if (this.ended || take !== this.take || take === this.stopped) return;
+        this.recorderLive = true;
+        this.onChange();
+      },
+      (e: unknown) => {
+        if (this.ended || take !== this.take) return;
+        this.underWay = false;
+        // Nothing is being recorded, so there is nothing for the countdown to stop.
+        this.cancelCountdown();
+        this.fail(e);
+        this.onChange();
+      },
+    );
   }
 
   stop(): void {
     if (this.ended) return;
     this.apply("stop");
     this.cancelCountdown();
+    this.recorderLive = false;
     this.onChange();
     const take = this.take;
+    this.stopped = take;
     this.deps.recorder.stop().then(
       (recording) => {
         if (this.ended || take !== this.take) {
           this.deps.recorder.release(recording.address);
           return;
         }
+        this.underWay = false;
         if (this.latest) this.deps.recorder.release(this.latest.address);
         this.latest = recording;
         this.playerAddress = recording.address;
@@ -196,6 +217,7 @@ export class AudioSession {
       },
       (e: unknown) => {
         if (this.ended) return;
+        if (take === this.take) this.underWay = false;
         this.fail(e);
       },
     );
@@ -261,13 +283,17 @@ export class AudioSession {
     this.deps.leave();
   }
 
+  /**
+   * Leaves at once when there is nothing to lose; asks first over a recording, whether handed back
+   * or still under way (leaving then ends the recording and drops it).
+   */
   close(): void {
     if (this.ended) return;
-    if (!this.latest) {
+    if (!this.latest && !this.underWay) {
       this.deps.leave();
       return;
     }
-    this.deps.boxes.confirm(LEAVE_QUESTION, (ok) => {
+    this.deps.boxes.confirm(this.deps.leaveQuestionText(), (ok) => {
       if (ok && !this.ended) this.deps.leave();
     });
   }

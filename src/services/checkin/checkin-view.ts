@@ -1,8 +1,9 @@
 import { close } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
 import type { Say } from "../../core/texts";
+import type { OpenBackLayer } from "../../platform/back-key/layers";
 import { returnFocusLater } from "../../platform/focus";
-import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
+import { leaveButton, popIfTop, toolbar } from "../../ui/screen-frame";
 import type { ScreenMoves } from "../../ui/screen-stack";
 import { type CheckinDeps, CheckinSession } from "./session";
 import "./checkin.css";
@@ -13,6 +14,8 @@ export interface CheckinScreenDeps {
   screens: Pick<ScreenMoves, "top" | "pop">;
   /** The app's own texts, in the current language. */
   say: Say;
+  /** Where the address list registers itself while open, so back closes it. */
+  openBackLayer: OpenBackLayer;
 }
 
 /** `checkin`: takes a position fix, shows the spot on a map and lets the user pick its address. */
@@ -21,6 +24,7 @@ export class TxCheckin extends LitElement {
   declare deps: CheckinScreenDeps;
   private session: CheckinSession | null = null;
   private giveFocusBack: ReturnType<typeof returnFocusLater> | null = null;
+  private closeListLayer: (() => void) | null = null;
 
   override createRenderRoot() {
     return this;
@@ -29,12 +33,29 @@ export class TxCheckin extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.session) return;
-    this.session = new CheckinSession(this.deps.session, () => this.requestUpdate());
+    this.session = new CheckinSession(this.deps.session, () => {
+      this.followList();
+      this.requestUpdate();
+    });
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.session?.end();
+    this.closeListLayer?.();
+    this.closeListLayer = null;
+  }
+
+  /** The address list is a back layer from the moment it opens until it closes, as a tap outside it. */
+  private followList(): void {
+    const session = this.session;
+    const open = session?.dialogOpen ?? false;
+    if (open && session && !this.closeListLayer)
+      this.closeListLayer = this.deps.openBackLayer(() => session.dismissDialog());
+    else if (!open && this.closeListLayer) {
+      this.closeListLayer();
+      this.closeListLayer = null;
+    }
   }
 
   private leave(): void {
@@ -98,7 +119,7 @@ export class TxCheckin extends LitElement {
     const session = this.session;
     if (!session) return nothing;
     return html`
-      ${toolbar("TARVEX", [toolButton("tx-close", this.deps.say("CLOSE"), close, () => this.leave(), "checkin-close")])}
+      ${toolbar("TARVEX", [leaveButton("tx-close", this.deps.say("CLOSE"), close, () => this.leave(), "checkin-close")])}
       <div class="tx-checkin-body">
         <div id="mapholder" class="tx-mapholder">${this.map(session)}</div>
         <div class="geo_msg" aria-live="polite">${session.message.map((line) => html`<div>${line}</div>`)}</div>

@@ -3,7 +3,7 @@ import type { CapturedFile, MediaCapture } from "../../platform/media-capture/me
 import type { RequestId } from "../bridge/tarvex-client";
 import { appendMarkup, attributeText as attr } from "./containers";
 import { about, pageEvents } from "./page-events";
-import { captureFailedText } from "./texts";
+import { captureFailedText, leaveUnsavedText } from "./texts";
 import { type MediaUploadDeps, uploadMedia } from "./upload";
 
 /** What a capture uses besides the upload's own. */
@@ -86,7 +86,12 @@ export function startVideoCapture(
   requestId?: RequestId,
 ): Promise<void> {
   return deps.mediaCapture
-    .captureVideo({ limit: 1, ...options, emptyMessage: emptyMessage(deps) })
+    .captureVideo({
+      limit: 1,
+      ...options,
+      emptyMessage: emptyMessage(deps),
+      confirmDiscard: (answer) => deps.boxes.confirm(leaveUnsavedText(deps.language()), answer),
+    })
     .then(
       (files) => handleCaptured(deps, "video", files, requestId),
       (e) => ended(deps, "video", e, requestId),

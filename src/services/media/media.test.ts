@@ -283,6 +283,23 @@ describe("media upload", () => {
   });
 });
 
+describe("leaving a clip under way", () => {
+  it.each([
+    ["en", true, "File not saved, are you sure to leave?"],
+    ["zh-tw", false, "檔案尚未儲存，確定要離開嗎？"],
+  ])("in %s asks the recorder's question and hands on the answer (%s)", (language, ok, question) => {
+    const h = fakeMedia({ language });
+    startVideoCapture(h.deps, {});
+    const answers: boolean[] = [];
+    const { options } = h.capture.captures[0]!;
+    if (!("confirmDiscard" in options)) throw new Error("a video capture asks before discarding");
+    options.confirmDiscard?.((leave) => answers.push(leave));
+    expect(h.boxes.messages()).toEqual([question]);
+    h.boxes.shown[0]!.answer(ok);
+    expect(answers).toEqual([ok]);
+  });
+});
+
 describe("capture handling", () => {
   it("previews each capture after what the container holds, in order, and uploads each", async () => {
     const h = fakeMedia({ settings: { ...KEYS, action: "callVideo" } });
@@ -290,7 +307,7 @@ describe("capture handling", () => {
     startImageCapture(h.deps);
     const emptyMessage = "The recording failed. Please try again.";
     expect(h.capture.captures.map((c) => [c.kind, c.options])).toEqual([
-      ["video", { limit: 1, quality: 1, duration: 20, emptyMessage }],
+      ["video", { limit: 1, quality: 1, duration: 20, emptyMessage, confirmDiscard: expect.any(Function) }],
       ["image", { limit: 1, emptyMessage }],
     ]);
     h.capture.captures[0]!.resolve([capturedFile("VID_1.webm", "video/webm")]);

@@ -7,3 +7,15 @@ export function captureFailedText(language: string): string {
     language,
   );
 }
+
+/** The question asked before leaving a recording, handed back or under way, that was not attached. */
+export function leaveUnsavedText(language: string): string {
+  return inLanguage(
+    [
+      "File not saved, are you sure to leave?",
+      "檔案尚未儲存，確定要離開嗎？",
+      "文件尚未保存，确定要离开吗？",
+    ],
+    language,
+  );
+}

@@ -3,7 +3,7 @@ import { html, LitElement, nothing } from "lit";
 import { repeat } from "lit/directives/repeat.js";
 import { outboxTitle } from "../../core/outbox-title";
 import { appText } from "../../core/texts";
-import { toolButton, toolbar } from "../../ui/screen-frame";
+import { leaveButton, toolbar } from "../../ui/screen-frame";
 import { formatSize, uploadHost } from "./format";
 import type { Outbox } from "./outbox";
 import type { OutboxItem } from "./queue";
@@ -153,7 +153,7 @@ export class TxOutbox extends LitElement {
     const { items } = this.deps.outbox;
     const made = madeFormat(language);
     return html`
-      ${toolbar(outboxTitle(language), [toolButton("tx-close", appText("CLOSE", language), close, () => this.deps.leave(), "outbox-close")])}
+      ${toolbar(outboxTitle(language), [leaveButton("tx-close", appText("CLOSE", language), close, () => this.deps.leave(), "outbox-close")])}
       <main class="tx-scroll tx-outbox-body">
         ${
           items.length === 0

@@ -4,7 +4,7 @@ import { html, LitElement } from "lit";
 import { live } from "lit/directives/live.js";
 import type { Say } from "../../core/texts";
 import type { Speech } from "../../platform/speech/speech";
-import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
+import { leaveButton, popIfTop, toolbar } from "../../ui/screen-frame";
 import type { ScreenMoves } from "../../ui/screen-stack";
 import { LANGUAGES, VoiceSession } from "./voice";
 import "./voice.css";
@@ -61,7 +61,7 @@ export class TxVoiceApi extends LitElement {
   override render() {
     const v = this.session!.view;
     return html`
-      ${toolbar("Voice API", [toolButton("tx-close", this.deps.say("CLOSE"), close, () => this.leave())])}
+      ${toolbar("Voice API", [leaveButton("tx-close", this.deps.say("CLOSE"), close, () => this.leave())])}
       <ion-content class="ion-padding tx-voice">
         <div class="tx-voice-field">
           <label for="textBox">最後結果：</label>

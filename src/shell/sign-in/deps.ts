@@ -21,7 +21,7 @@ export interface SignInDeps {
   catalogue: Catalogue;
   boxes: Boxes;
   dialogs: Pick<ShellDialogs, "show" | "hide" | "setLoginMsg" | "setProjects" | "askDirectLink">;
-  screens: Pick<ScreenMoves, "top" | "find" | "push" | "pop">;
+  screens: Pick<ScreenMoves, "top" | "find" | "element" | "push" | "pop">;
   network: Pick<Network, "isOnline">;
   http: HttpClient;
   browserWindow: BrowserWindow;

@@ -113,6 +113,7 @@ export function fakeSignIn(options: FakeSignInOptions = {}) {
     screens: {
       top: () => (names.length ? entry(names.at(-1)!) : undefined),
       find: (n) => (names.includes(n) ? entry(n) : undefined),
+      element: () => undefined,
       push: async (name) => {
         names.push(name);
         return {} as HTMLElement;

@@ -1,7 +1,7 @@
 import { whenIdle } from "../../platform/idle";
 import { lazy } from "../../platform/lazy";
 import type { ScreenRegistry } from "../../ui/screen-registry";
-import type { LandingScreen, SignInFields } from "../screens";
+import type { SignInFields } from "../screens";
 import { TxLoginDummy } from "../views/login-dummy";
 import type { SignInContext, SignInDeps } from "./deps";
 import { LogOnGate } from "./log-on-gate";
@@ -26,7 +26,7 @@ export function installSignIn(
   const gate = new LogOnGate(() => deps.screens.find("landing") !== undefined);
   const ctx: SignInContext = {
     ...deps,
-    landing: () => deps.screens.find("landing")?.el as LandingScreen | undefined,
+    landing: () => deps.screens.element("landing"),
     showFields: (fields) => loginScreen?.showFields(fields),
     start: (fields) => {
       if (!gate.open()) return;

@@ -6,6 +6,7 @@ import type { Say } from "../../core/texts";
 import type { Boxes } from "../../ui/boxes";
 import { HOSTED_FRAME_SANDBOX } from "../../ui/hosted-frame";
 import { maskStyle } from "../../ui/icon-mask";
+import { LEAVE_CONTROL } from "../../ui/leave-control";
 import type { HeldScreen, ScreenMoves } from "../../ui/screen-stack";
 import type { TransferMeter } from "../../ui/transfer-meter";
 import type { LandingScreen } from "../screens";
@@ -146,7 +147,7 @@ export class TxLanding extends HTMLElement implements LandingScreen, HeldScreen 
 
   private build() {
     const bar = make("header", { className: "tx-bar" });
-    const back = make("button", { className: "tx-bar-button", type: "button" });
+    const back = make("button", { className: `tx-bar-button ${LEAVE_CONTROL}`, type: "button" });
     back.innerHTML = BACK_ARROW;
     back.addEventListener("click", () => this.sys_logout());
     const badge = make("button", { className: "tx-bar-button", type: "button" });

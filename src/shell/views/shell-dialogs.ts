@@ -2,6 +2,7 @@ import { html, render } from "lit";
 import { unsafeHTML } from "lit/directives/unsafe-html.js";
 import type { Catalogue } from "../../core/catalogue";
 import { LANGUAGE_ENTRIES } from "../../core/language";
+import type { OpenBackLayer } from "../../platform/back-key/layers";
 import type { DialogName, DialogsView, DirectLinkFields, ProjectEntry } from "../dialogs";
 
 type LoginMessage = { markup: string } | { key: string };
@@ -45,10 +46,13 @@ export class ShellDialogsView implements DialogsView {
   private readonly modals = new Map<DialogName, HTMLIonModalElement>();
   private readonly boxes = new Map<DialogName, HTMLElement>();
   private readonly headers = new Map<DialogName, string>();
+  /** The back layers of the dialogs open now. */
+  private readonly layers = new Map<DialogName, () => void>();
 
   constructor(
     private readonly catalogue: Catalogue,
     private readonly root: HTMLElement,
+    private readonly openLayer: OpenBackLayer = () => () => {},
   ) {
     for (const name of NAMES) {
       const m = document.createElement("ion-modal");
@@ -57,6 +61,8 @@ export class ShellDialogsView implements DialogsView {
       m.backdropDismiss = name === "incentiveDialog";
       m.keepContentsMounted = true;
       m.addEventListener("ionModalDidDismiss", () => m.classList.remove("tx-open"));
+      // The incentive notice also closes by a tap outside it, without passing through dismiss.
+      m.addEventListener("ionModalWillDismiss", () => this.closeLayer(name));
       // The modal's own inner element is the dialog for assistive technology; it is named below.
       const box = document.createElement("div");
       box.className = "tx-dialog-box";
@@ -78,6 +84,10 @@ export class ShellDialogsView implements DialogsView {
     if (m.classList.contains("tx-open")) return;
     m.classList.add("tx-open");
     nameDialog(m, this.headers.get(name) ?? "");
+    this.layers.set(
+      name,
+      this.openLayer(() => this.backOut(name)),
+    );
     await m.present();
   }
 
@@ -85,7 +95,19 @@ export class ShellDialogsView implements DialogsView {
     const m = this.modal(name);
     if (!m.classList.contains("tx-open")) return;
     m.classList.remove("tx-open");
+    this.closeLayer(name);
     await m.dismiss();
+  }
+
+  private closeLayer(name: DialogName): void {
+    this.layers.get(name)?.();
+    this.layers.delete(name);
+  }
+
+  /** What back does for a dialog: what its Cancel does, or its only button where it has none. */
+  private backOut(name: DialogName): void {
+    if (name === "languageListDialog" || name === "incentiveDialog") void this.dismiss(name);
+    else this.closeAndPop(name);
   }
 
   isOpen(name: DialogName): boolean {

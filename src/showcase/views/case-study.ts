@@ -1,6 +1,6 @@
 import { arrowBack } from "ionicons/icons";
 import { html, LitElement } from "lit";
-import { toolButton, toolbar } from "../../ui/screen-frame";
+import { leaveButton, toolbar } from "../../ui/screen-frame";
 import { CASE_TYPES, coverPictures, MAIN_MENU } from "../cases";
 import type { ShowcaseDeps } from "../deps";
 import { CaseCtrl } from "./case-ctrl";
@@ -41,7 +41,7 @@ export class TxCaseStudy extends LitElement {
       <div class="ion-page" id="case-study-main">
         ${toolbar(
           "SHOWCASE",
-          [toolButton("tx-back", this.deps.say("BACK"), arrowBack, () => this.ctrl.back())],
+          [leaveButton("tx-back", this.deps.say("BACK"), arrowBack, () => this.ctrl.back())],
           menuButton(() => void toggleMenu(this, MENU), this.deps.say("MENU")),
         )}
         <ion-content id="case-study-content" class="tx-cover" data-layout=${layout}>

@@ -1,6 +1,6 @@
 import { arrowBack } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
-import { isTop, popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
+import { isTop, leaveButton, popIfTop, toolbar } from "../../ui/screen-frame";
 import { type CaseType, findScreen } from "../cases";
 import type { ShowcaseDeps } from "../deps";
 import { closeMenu, menuButton, pushScreen, sideMenu, toggleMenu } from "./frame";
@@ -47,7 +47,7 @@ export class TxCaseType extends LitElement {
       <div class="ion-page" id=${main}>
         ${toolbar(
           type.title,
-          [toolButton("tx-back", this.deps.say("BACK"), arrowBack, () => this.back())],
+          [leaveButton("tx-back", this.deps.say("BACK"), arrowBack, () => this.back())],
           menuButton(() => void toggleMenu(this, type.menu), this.deps.say("MENU")),
         )}
         <ion-content class="tx-cards-page">

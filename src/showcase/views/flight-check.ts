@@ -1,6 +1,6 @@
 import { arrowBack, locationSharp } from "ionicons/icons";
 import { html, LitElement } from "lit";
-import { popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
+import { leaveButton, popIfTop, toolbar } from "../../ui/screen-frame";
 import type { ShowcaseDeps } from "../deps";
 import {
   type FlightControllerHandle,
@@ -107,7 +107,7 @@ export class TxFlightCheck extends LitElement {
       </button>
     `;
     return html`
-      ${toolbar("Flight Info", [toolButton("tx-back", this.deps.say("BACK"), arrowBack, () => this.back())])}
+      ${toolbar("Flight Info", [leaveButton("tx-back", this.deps.say("BACK"), arrowBack, () => this.back())])}
       <div class="tx-tabs" role="tablist">${tabButton("list", "航班列表")} ${tabButton("summary", "航班摘要")}</div>
       <ion-content class="tx-flight-page">
         ${this.tab === "list" ? this.body(records) : this.summary(records, this.data.groups)}

@@ -1,7 +1,7 @@
 import { close, locationOutline } from "ionicons/icons";
 import { html, LitElement, nothing } from "lit";
 import { FrameRegistration } from "../../core/frames";
-import { isTop, popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
+import { isTop, leaveButton, popIfTop, toolButton, toolbar } from "../../ui/screen-frame";
 import { createContentScreen } from "../case-pages";
 import { type CaseType, findScreen, type Sample, type SampleEntry } from "../cases";
 import type { ShowcaseDeps } from "../deps";
@@ -74,7 +74,7 @@ export class TxSample extends LitElement {
     const sample = found?.sample;
     if (!found || !sample) return nothing;
     const main = `${sample.screen}-main`;
-    const end = [toolButton("tx-close", this.deps.say("CLOSE"), close, () => this.leave())];
+    const end = [leaveButton("tx-close", this.deps.say("CLOSE"), close, () => this.leave())];
     if (found.type.checkin)
       end.unshift(toolButton("tx-checkin", this.deps.say("CHECK_IN"), locationOutline, () => this.checkin()));
     return html`
