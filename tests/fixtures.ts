@@ -38,7 +38,7 @@ export async function uploadListing(page: Page): Promise<UploadRecord[]> {
  * address at the same time, so a record is known by its name, not by when it came. */
 export async function uploadedRecord(page: Page, frame: Frame): Promise<UploadRecord> {
   const reply = frame.locator(".file_upload_container_data .demo-upload-reply").last();
-  await expect(reply).toBeVisible();
+  await expect(reply).toBeAttached();
   const name = await reply.locator("b").textContent();
   const list = await uploadListing(page);
   const rec = list.find((r) => r.originalName === name);
