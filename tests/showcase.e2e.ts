@@ -226,6 +226,23 @@ test.describe("case navigation", () => {
     });
   }
 
+  test("an entry tapped while its menu is still sliding open closes the menu", async ({ page }) => {
+    await openShowcase(page);
+    const menu = on(page, "case-study").locator("ion-menu");
+    // Tap as the slide starts, while the kit still refuses to close the menu.
+    await menu.evaluate(async (m: HTMLIonMenuElement) => {
+      const sliding = new Promise((resolve) => m.addEventListener("ionWillOpen", resolve, { once: true }));
+      void m.open();
+      await sliding;
+      const entry = [...m.querySelectorAll<HTMLElement>("ion-item.tx-side-entry")].find(
+        (e) => e.textContent?.trim() === "Flight Info",
+      );
+      entry!.click();
+    });
+    await expect(on(page, "flight_check")).toBeVisible();
+    await expect(menu).not.toHaveClass(/show-menu/);
+  });
+
   test("a tap beside an open side menu, even on the pushed toolbar, closes it", async ({ page }) => {
     await openShowcase(page);
     await on(page, "case-study").locator(".tx-tile[data-target=product_test]").click();

@@ -1,11 +1,5 @@
 import type { BackLayers } from "../platform/back-key/layers";
-
-/** Closes a side menu; one still sliding open refuses, so it closes once it is open. */
-function closeMenu(menu: HTMLIonMenuElement): void {
-  void menu.close().then((closed) => {
-    if (!closed) menu.addEventListener("ionDidOpen", () => void menu.close(), { once: true });
-  });
-}
+import { closeSideMenu } from "./side-menu";
 
 /**
  * Registers each side menu inside `root` as a back layer while it is open: from the moment it
@@ -23,7 +17,7 @@ export function trackMenus(root: HTMLElement, layers: BackLayers): () => void {
     open.set(
       menu,
       layers.open(
-        () => closeMenu(menu),
+        () => closeSideMenu(menu),
         () => menu.isConnected,
       ),
     );

@@ -2,6 +2,7 @@ import type { Catalogue } from "../../core/catalogue";
 import type { OutboxSummary } from "../../core/outbox-summary";
 import type { SettingsStore } from "../../core/settings-store";
 import type { Say } from "../../core/texts";
+import { closeSideMenu } from "../../ui/side-menu";
 import { type EarlyAction, type EarlyInput, takeEarlyInput } from "../boot/early-input";
 import type { SignInFields } from "../screens";
 import { applyLoginTexts, loginScreenMarkup } from "./login-markup";
@@ -137,12 +138,7 @@ export class TxLoginDummy extends HTMLElement {
   closeMenu(): void {
     const menu = this.menuEl();
     if (!menu || !customElements.get("ion-menu")) return;
-    // A menu still sliding open refuses to close; it closes once open, so it never stays behind a
-    // screen pushed from one of its entries.
-    void menu.close(false).then((closed) => {
-      if (!closed && menu.classList.contains("show-menu"))
-        menu.addEventListener("ionDidOpen", () => void menu.close(false), { once: true });
-    });
+    closeSideMenu(menu, false);
   }
 
   /** The keyboard's Go or Enter key in either field signs in as LOGON does. */

@@ -1,6 +1,7 @@
 import { menu as menuIcon } from "ionicons/icons";
 import { html, type TemplateResult } from "lit";
 import { toolButton } from "../../ui/screen-frame";
+import { closeSideMenu } from "../../ui/side-menu";
 import type { ShowcaseDeps } from "../deps";
 
 export interface MenuEntry {
@@ -47,7 +48,8 @@ export async function toggleMenu(host: HTMLElement, id: string): Promise<void> {
 }
 
 export function closeMenu(host: HTMLElement, id: string): void {
-  void menuOf(host, id)?.close();
+  const menu = menuOf(host, id);
+  if (menu) closeSideMenu(menu);
 }
 
 /** Pushes a screen with the default animation; a screen that fails to build is logged only. */
