@@ -137,3 +137,15 @@ export async function clearUploads(dataDir: string): Promise<void> {
   for (const name of await readdir(dir).catch(() => [] as string[]))
     await rm(join(dir, name), { force: true });
 }
+
+/** Ms from the Blob handed to the capture result to the reply in the page: one upload, not cut. */
+export async function captureUpload(page: Page, frame: Frame, size: number): Promise<number> {
+  await page.evaluate(`window.__benchSize = ${size}`);
+  await frame.click("#req-video");
+  await page.click("#capture-record:enabled");
+  const reply = frame.evaluate(REPLY_AT) as Promise<number>;
+  await page.click("#capture-stop");
+  const end = await reply;
+  const handed = (await page.evaluate("window.__handedAt")) as number;
+  return end - handed;
+}

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Frame, Page } from "@playwright/test";
 import type { UploadRecord } from "../demo/upload";
-import { bareUpload, MB, REPLY_AT, STAND_IN_CAMERA, signedIn } from "./capture";
+import { bareUpload, captureUpload, MB, STAND_IN_CAMERA, signedIn } from "./capture";
 import { type BenchEnv, type BenchResult, median, phonePage } from "./lib";
 
 const SIZE = 200 * MB;
@@ -102,17 +102,6 @@ async function capture(page: Page, frame: Frame, size: number): Promise<void> {
   await page.click("#capture-stop");
 }
 
-/** Ms from the clip handed over to the reply in the page: an upload that is not cut. */
-async function uncut(page: Page, frame: Frame, size: number): Promise<number> {
-  await page.evaluate(`window.__benchSize = ${size}`);
-  await frame.click("#req-video");
-  await page.click("#capture-record:enabled");
-  const reply = frame.evaluate(REPLY_AT) as Promise<number>;
-  await page.click("#capture-stop");
-  const end = await reply;
-  return end - ((await page.evaluate("window.__handedAt")) as number);
-}
-
 /**
  * One upload cut at `share` of the file: the first attempt fails, the network returns, and the
  * outbox sends it again. Gives the bytes on the wire over the file's size.
@@ -160,14 +149,14 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
     try {
       // A small round first, so that code loading and connection set-up are out of the figures.
       await useUpload(session.page, tusUrl, "tus");
-      await uncut(session.page, session.frame, MB);
+      await captureUpload(session.page, session.frame, MB);
       for (const share of [0.5, 0.9])
         for (const protocol of ["tus", ""] as const)
           wire[`${protocol || "form"} ${share}`] = await cutRun(env, session, through, protocol, share);
       for (let i = 0; i < SPEED_RUNS; i++) {
         await clearAll(env.dataDir);
         await useUpload(session.page, tusUrl, "tus");
-        tus.push(await uncut(session.page, session.frame, SIZE));
+        tus.push(await captureUpload(session.page, session.frame, SIZE));
         await clearAll(env.dataDir);
         await plain.page.evaluate(
           `window.__bareBlob = window.__makeBlob(${SIZE}); new Promise((r) => setTimeout(r, 200))`,

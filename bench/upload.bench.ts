@@ -3,13 +3,12 @@ import { createWriteStream } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Frame, Page } from "@playwright/test";
 import {
   bareUpload,
+  captureUpload,
   childServer,
   clearUploads,
   MB,
-  REPLY_AT,
   rss,
   STAND_IN_CAMERA,
   signedIn,
@@ -49,18 +48,6 @@ async function rssGrowth<T>(pid: number, work: () => Promise<T>): Promise<{ resu
     await sampler;
     peak = Math.max(peak, await rss(pid));
   }
-}
-
-/** Ms from the Blob handed to the capture result to the reply in the page. */
-async function appUpload(page: Page, frame: Frame, size: number): Promise<number> {
-  await page.evaluate(`window.__benchSize = ${size}`);
-  await frame.click("#req-video");
-  await page.click("#capture-record:enabled");
-  const reply = frame.evaluate(REPLY_AT) as Promise<number>;
-  await page.click("#capture-stop");
-  const end = await reply;
-  const handed = (await page.evaluate("window.__handedAt")) as number;
-  return end - handed;
 }
 
 function curlUpload(url: string, file: string): Promise<number> {
@@ -120,12 +107,12 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
     await plain.page.goto(new URL("loading.html", server.url).href);
     try {
       // One small round first, so that code loading and connection set-up are out of the figures.
-      await appUpload(session.page, session.frame, MB);
+      await captureUpload(session.page, session.frame, MB);
       for (let i = 0; i < RUNS; i++) {
-        const small = await rssGrowth(server.pid, () => appUpload(session.page, session.frame, SMALL));
+        const small = await rssGrowth(server.pid, () => captureUpload(session.page, session.frame, SMALL));
         growth[SMALL]!.push(small.growth);
         await clearUploads(dataDir);
-        const big = await rssGrowth(server.pid, () => appUpload(session.page, session.frame, BIG));
+        const big = await rssGrowth(server.pid, () => captureUpload(session.page, session.frame, BIG));
         app.push(big.result);
         growth[BIG]!.push(big.growth);
         await clearUploads(dataDir);

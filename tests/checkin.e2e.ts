@@ -1,5 +1,14 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { logOn, openApp, openHostedPage, screens, screensSettled, seedSettings, service } from "./fixtures";
+import {
+  expectCheckedIn,
+  logOn,
+  openApp,
+  openHostedPage,
+  screens,
+  screensSettled,
+  seedSettings,
+  service,
+} from "./fixtures";
 
 const FIXTURE = service("/demo/test/audio-checkin.html");
 const SPOT = { latitude: 22.3193, longitude: 114.1694, accuracy: 15 };
@@ -67,14 +76,7 @@ test.describe("check-in", () => {
     await expect(frame.locator("#req-geo")).toBeVisible();
     await screensSettled(page);
     await frame.locator("#req-geo").click();
-    await page.locator("[data-screen=checkin] #checkin_login").click();
-    const first = page.locator("#dialog .geo-address").first();
-    const address = (await first.textContent())!.trim();
-    await first.click();
-    await page.click("#checkin_logout");
-    await expect.poll(() => screens(page)).toEqual(["login_dummy", "landing"]);
-    await expect(frame.locator(".geo_file_upload_container")).toHaveText(address);
-    await expect(frame.locator(".geo_data_upload_container")).toContainText('"longitude":114.1694');
+    await expectCheckedIn(page, frame);
   });
 
   test("a tap outside the list closes it and writes no address", async ({ page }) => {

@@ -1,7 +1,7 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { expect, type Frame, type Locator, type Page } from "@playwright/test";
+import { expect, type Frame, type FrameLocator, type Locator, type Page } from "@playwright/test";
 import { type RunningDemoServer, startDemoServer } from "../demo/server";
 import type { UploadRecord } from "../demo/upload";
 import { baseURL, servicesURL } from "../playwright.config";
@@ -44,6 +44,21 @@ export async function uploadedRecord(page: Page, frame: Frame): Promise<UploadRe
   const rec = list.find((r) => r.originalName === name);
   expect(rec, `upload ${name} on the server`).toBeTruthy();
   return rec!;
+}
+
+/**
+ * On the check-in screen: checks in, takes the first address offered and leaves; the page that
+ * asked then holds that address and the position (the demo's stand-in position).
+ */
+export async function expectCheckedIn(page: Page, frame: Frame | FrameLocator): Promise<void> {
+  await page.locator("[data-screen=checkin] #checkin_login").click();
+  const first = page.locator("#dialog .geo-address").first();
+  const address = (await first.textContent())!.trim();
+  await first.click();
+  await page.click("#checkin_logout");
+  await expect.poll(() => screens(page)).toEqual(["login_dummy", "landing"]);
+  await expect(frame.locator(".geo_file_upload_container")).toHaveText(address);
+  await expect(frame.locator(".geo_data_upload_container")).toContainText('"longitude":114.1694');
 }
 
 /**

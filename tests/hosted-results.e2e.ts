@@ -6,11 +6,11 @@ import {
   answerBox,
   box,
   confirmDirectLink,
+  expectCheckedIn,
   logLines,
   logOn,
   openApp,
   openHostedPage,
-  screens,
   screensSettled,
   service,
   startForeignServer,
@@ -96,14 +96,7 @@ test.describe("a hosted address that redirects to another origin", () => {
     expect(log).toContain("Code = 200");
 
     await frame.click("#req-geo");
-    await page.locator("[data-screen=checkin] #checkin_login").click();
-    const first = page.locator("#dialog .geo-address").first();
-    const address = (await first.textContent())!.trim();
-    await first.click();
-    await page.click("#checkin_logout");
-    await expect.poll(() => screens(page)).toEqual(["login_dummy", "landing"]);
-    await expect(frame.locator(".geo_file_upload_container")).toHaveText(address);
-    await expect(frame.locator(".geo_data_upload_container")).toContainText('"longitude":114.1694');
+    await expectCheckedIn(page, frame);
   });
 });
 
