@@ -12,7 +12,7 @@ import { installCheckin } from "./services/checkin/install";
 import { createAskingOrigins } from "./services/media/asking-origins";
 import type { PageTarget } from "./services/media/containers";
 import { lazyPageIo } from "./services/media/lazy-page-io";
-import { ScreenRequests } from "./services/media/page-events";
+import { ScreenRequests } from "./services/media/screen-requests";
 import { captureFailedText, leaveUnsavedText } from "./services/media/texts";
 import type { MediaUploadDeps } from "./services/media/upload";
 import { installOutbox } from "./services/outbox/install";
