@@ -64,6 +64,11 @@ const TABLE = {
     "此網址並不安全：相機、麥克風、定位及受保護的儲存空間只能在 https 網址下使用。",
     "此网址并不安全：相机、麦克风、定位及受保护的存储空间只能在 https 网址下使用。",
   ],
+  PHONE_FULL_RECORDING: [
+    "The phone is full: this recording is no longer being saved. It goes on in memory; stop now to keep it, what was saved so far stays if the app closes.",
+    "手機儲存空間已滿：此錄製已不再保存。錄製會在記憶體中繼續；請立即停止以保留它，若應用程式關閉，已保存的部分仍會保留。",
+    "手机存储空间已满：此录制已不再保存。录制会在内存中继续；请立即停止以保留它，若应用关闭，已保存的部分仍会保留。",
+  ],
   CANNOT_START: [
     "Part of the app could not load. Connect to the Internet and try again.",
     "部分程式未能載入，請連接互聯網後再試。",
@@ -102,6 +107,7 @@ export function platformTexts(say: Say) {
       takePhoto: say("TAKE_PHOTO"),
       startRecording: say("START_RECORDING"),
       stopRecording: say("STOP_RECORDING"),
+      phoneFull: say("PHONE_FULL_RECORDING"),
     }),
     scanner: () => ({ title: say("SCAN_QR"), hint: say("HOLD_QR"), cancel: say("CANCEL") }),
   };

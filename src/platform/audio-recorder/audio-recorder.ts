@@ -1,3 +1,5 @@
+import type { RecordingKeeper } from "../recording-keeper";
+
 /** A finished recording. */
 export interface Recording {
   /** The recorded sound, never empty; its `type` is the container really recorded ("audio/mp4", "audio/webm"). */
@@ -9,8 +11,13 @@ export interface Recording {
 export interface RecordOptions {
   /** Longest length in seconds; the recorder stops by itself past it. */
   maxSeconds: number;
-  /** Handed each chunk of the recording as the recorder makes it (about once a second), in order. */
-  onChunk?: (chunk: Blob) => void;
+  /**
+   * Takes each chunk as the recorder makes it (about once a second), in order, and gives the
+   * recording back once it stops, so the recorder holds none of it in memory.
+   */
+  keeper?: RecordingKeeper;
+  /** Told once if the recording stops being saved on the phone (storage full): it goes on in memory. */
+  onUnsaved?: () => void;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { PlatformError } from "../errors";
 import { recordedType } from "../recorded-type";
+import type { RecordingKeeper } from "../recording-keeper";
 import type { AudioRecorder, Recording, RecordOptions } from "./audio-recorder";
 
 /** Containers in the order we prefer them; Chromium and Safari both record MP4 sound. */
@@ -25,7 +26,9 @@ class Take {
   stream: MediaStream | null = null;
   cancelled = false;
   private limit: ReturnType<typeof setTimeout> | undefined;
+  /** The chunks, when no keeper takes them. */
   private readonly chunks: Blob[] = [];
+  private firstType: string | undefined;
   readonly started: Promise<void>;
   readonly finished: Promise<Recording>;
   private settle!: { ok: (r: Recording) => void; fail: (e: PlatformError) => void };
@@ -33,7 +36,7 @@ class Take {
   constructor(
     media: MediaDevices | undefined,
     private readonly maxSeconds: number,
-    private readonly onChunk?: (chunk: Blob) => void,
+    private readonly keeper?: RecordingKeeper,
   ) {
     this.finished = new Promise<Recording>((ok, fail) => {
       this.settle = { ok, fail };
@@ -62,10 +65,11 @@ class Take {
       const recorder = new MediaRecorder(stream, type ? { mimeType: type } : undefined);
       recorder.addEventListener("dataavailable", (e) => {
         if (e.data.size === 0) return;
-        this.chunks.push(e.data);
-        this.onChunk?.(e.data);
+        this.firstType ??= e.data.type;
+        if (this.keeper) this.keeper.append(e.data);
+        else this.chunks.push(e.data);
       });
-      recorder.addEventListener("stop", () => this.done(recorder.mimeType, type));
+      recorder.addEventListener("stop", () => void this.done(recorder.mimeType, type));
       recorder.addEventListener("error", (e) => {
         const err = (e as Event & { error?: DOMException }).error;
         this.fail(new PlatformError("unavailable", err?.message || "the recorder failed"));
@@ -87,12 +91,19 @@ class Take {
     if (this.recorder && this.recorder.state !== "inactive") this.recorder.stop();
   }
 
-  private done(recorderType: string, asked: string | undefined): void {
+  private async done(recorderType: string, asked: string | undefined): Promise<void> {
     clearTimeout(this.limit);
     this.freeMicrophone();
     if (this.cancelled) return void this.fail(new PlatformError("cancelled", "recording cancelled"));
-    const type = recordedType([this.chunks[0]?.type, recorderType, asked], "audio/mp4");
-    const file = new Blob(this.chunks, { type });
+    const type = recordedType([this.firstType, recorderType, asked], "audio/mp4");
+    let file: Blob;
+    try {
+      file = this.keeper ? await this.keeper.file(type) : new Blob(this.chunks, { type });
+    } catch (e) {
+      return void this.fail(
+        new PlatformError("unavailable", `the recording could not be read back: ${String(e)}`),
+      );
+    }
     if (file.size === 0) return void this.fail(new PlatformError("empty", "nothing was recorded"));
     this.settle.ok({ file, address: URL.createObjectURL(file) });
   }
@@ -113,9 +124,9 @@ export class WebAudioRecorder implements AudioRecorder {
 
   constructor(private readonly media: MediaDevices | undefined = navigator.mediaDevices) {}
 
-  async start({ maxSeconds, onChunk }: RecordOptions): Promise<void> {
+  async start({ maxSeconds, keeper }: RecordOptions): Promise<void> {
     this.cancel();
-    const take = new Take(this.media, maxSeconds, onChunk);
+    const take = new Take(this.media, maxSeconds, keeper);
     this.current = take;
     try {
       await take.started;

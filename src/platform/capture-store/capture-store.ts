@@ -54,6 +54,8 @@ export interface RecordingWriter {
   append(chunk: Blob): Promise<void>;
   /** Bytes appended so far. */
   readonly size: number;
+  /** What is stored so far as one file typed `type`, read from storage (not held in memory). */
+  file(type: string): Promise<Blob>;
   /** Marks the recording complete with its final record; resolves once that is written. */
   complete(entry: CaptureEntry): Promise<void>;
   /** Drops the recording and everything stored of it. */
@@ -95,6 +97,13 @@ export interface CaptureStore {
   update(id: string, progress: EntryProgress): Promise<void>;
   /** Removes the entry and its file; removing one that is gone does nothing. */
   remove(id: string): Promise<void>;
+  /**
+   * Marks the entry sent: `list` and `has` no longer see it, but its file stays readable (a page
+   * may still play it from there) until `sweep` removes it at the app's next start.
+   */
+  retire(id: string): Promise<void>;
+  /** Removes every entry marked sent. */
+  sweep(): Promise<void>;
   /** The storage's usage and quota, or null where the engine does not tell. */
   space(): Promise<StorageSpace | null>;
   /** Asks that the storage not be evicted under pressure; resolves whether it is persistent. */

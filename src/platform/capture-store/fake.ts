@@ -15,6 +15,8 @@ export class FakeCaptureStore implements CaptureStore {
   readonly entries = new Map<string, CaptureEntry>();
   readonly files = new Map<string, Blob[]>();
   readonly gone = new Set<string>();
+  /** Entries marked sent, kept until `sweep`. */
+  readonly retired = new Set<string>();
   full = false;
   freeBytes: number | null = null;
   persistCalls = 0;
@@ -26,6 +28,7 @@ export class FakeCaptureStore implements CaptureStore {
   async list(): Promise<CaptureEntry[]> {
     const out: CaptureEntry[] = [];
     for (const e of this.entries.values()) {
+      if (this.retired.has(e.id)) continue;
       const size = e.complete ? e.size : (this.files.get(e.id) ?? []).reduce((n, b) => n + b.size, 0);
       if (size === 0) this.entries.delete(e.id);
       else out.push({ ...e, size });
@@ -34,7 +37,15 @@ export class FakeCaptureStore implements CaptureStore {
   }
 
   async has(id: string): Promise<boolean> {
-    return this.entries.has(id);
+    return this.entries.has(id) && !this.retired.has(id);
+  }
+
+  async retire(id: string): Promise<void> {
+    if (this.entries.has(id)) this.retired.add(id);
+  }
+
+  async sweep(): Promise<void> {
+    for (const id of this.retired) await this.remove(id);
   }
 
   async put(entry: CaptureEntry, file: Blob): Promise<void> {
@@ -56,9 +67,12 @@ export class FakeCaptureStore implements CaptureStore {
       },
       append: async (chunk) => {
         this.write();
+        if (this.freeBytes !== null && size + chunk.size > this.freeBytes)
+          throw new PlatformError("unavailable", "storage is full");
         parts.push(chunk);
         size += chunk.size;
       },
+      file: async (type) => new Blob(parts, { type }),
       complete: async (final) => {
         this.write();
         this.entries.set(entry.id, { ...final, size, complete: true });
@@ -82,6 +96,7 @@ export class FakeCaptureStore implements CaptureStore {
   }
 
   async remove(id: string): Promise<void> {
+    this.retired.delete(id);
     this.entries.delete(id);
     this.files.delete(id);
   }

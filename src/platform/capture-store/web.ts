@@ -81,6 +81,8 @@ class Chain {
 interface RecordingSteps {
   record(entry: CaptureEntry): Promise<void>;
   part(seq: number, chunk: Blob): Promise<void>;
+  /** The stored parts, read from storage. */
+  parts(): Promise<BlobPart[]>;
   remove(): Promise<void>;
 }
 
@@ -104,6 +106,15 @@ async function recordingWriter(entry: CaptureEntry, steps: RecordingSteps): Prom
         seq += 1;
         size += chunk.size;
       }),
+    file: async (type) => {
+      const parts = await steps.parts().catch((e: unknown) => {
+        throw storageError(e);
+      });
+      const blob = new Blob(parts, { type });
+      if (blob.size !== size)
+        throw new PlatformError("unavailable", `read back ${blob.size} of ${size} bytes`);
+      return blob;
+    },
     complete: (final) => chain.run(() => steps.record({ ...final, size, complete: true })),
     discard: async () => {
       await chain.run(async () => undefined).catch(() => undefined);
@@ -127,6 +138,8 @@ async function persistStorage(storage: StorageManager | undefined): Promise<bool
 
 const FOLDER = "outbox";
 const RECORD = "entry.json";
+/** Beside the record of an entry that was sent and is kept only for a page still playing it. */
+const SENT = "sent";
 const partName = (seq: number) => `${String(seq).padStart(6, "0")}.part`;
 
 /** The part of a folder handle that lists its names (typed apart: the DOM lib lacks it here). */
@@ -150,6 +163,13 @@ async function writeWhole(dir: FileSystemDirectoryHandle, name: string, data: Bl
     await out.abort().catch(() => undefined);
     throw e;
   }
+}
+
+async function isSent(dir: FileSystemDirectoryHandle): Promise<boolean> {
+  return dir.getFileHandle(SENT).then(
+    () => true,
+    () => false,
+  );
 }
 
 async function partsOf(dir: FileSystemDirectoryHandle): Promise<File[]> {
@@ -209,6 +229,7 @@ export class OpfsCaptureStore implements CaptureStore {
         await root.removeEntry(name).catch(() => undefined);
         continue;
       }
+      if (await isSent(dir)) continue;
       const entry = await this.readRecord(dir);
       let size = entry?.size ?? 0;
       if (entry && !entry.complete)
@@ -239,15 +260,35 @@ export class OpfsCaptureStore implements CaptureStore {
     return recordingWriter(entry, {
       record: (e) => writeWhole(dir, RECORD, JSON.stringify(e)),
       part: (seq, chunk) => writeWhole(dir, partName(seq), chunk),
+      parts: () => partsOf(dir),
       remove: () => this.remove(entry.id),
     });
   }
 
   async has(id: string): Promise<boolean> {
     try {
-      return (await this.readRecord(await this.entryDir(id))) !== null;
+      const dir = await this.entryDir(id);
+      return !(await isSent(dir)) && (await this.readRecord(dir)) !== null;
     } catch {
       return false;
+    }
+  }
+
+  async retire(id: string): Promise<void> {
+    try {
+      await writeWhole(await this.entryDir(id), SENT, "");
+    } catch {
+      // With no room even for the mark, the copy goes now.
+      await this.remove(id);
+    }
+  }
+
+  async sweep(): Promise<void> {
+    const root = await this.dir();
+    for (const name of await names(root)) {
+      const dir = await root.getDirectoryHandle(name).catch(() => null);
+      if (dir && (await isSent(dir)))
+        await root.removeEntry(name, { recursive: true }).catch(() => undefined);
     }
   }
 
@@ -310,6 +351,10 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
+function sentMark(value: unknown): boolean {
+  return typeof value === "object" && value !== null && (value as Record<string, unknown>)[SENT] === true;
+}
+
 function partSize(part: ArrayBuffer | Blob): number {
   return part instanceof Blob ? part.size : part.byteLength;
 }
@@ -351,9 +396,26 @@ export class IndexedDbCaptureStore implements CaptureStore {
     return (await this.entry(id).catch(() => null)) !== null;
   }
 
+  /** The entry, unless it is gone or marked sent. */
   private async entry(id: string): Promise<CaptureEntry | null> {
     const tx = (await this.db()).transaction(ENTRIES, "readonly");
-    return parseEntry(await request(tx.objectStore(ENTRIES).get(id)));
+    const value = await request(tx.objectStore(ENTRIES).get(id));
+    return sentMark(value) ? null : parseEntry(value);
+  }
+
+  async retire(id: string): Promise<void> {
+    const entry = await this.entry(id);
+    if (!entry) return;
+    await this.tx("readwrite", (entries) => {
+      entries.put({ ...entry, [SENT]: true });
+    }).catch(() => this.remove(id));
+  }
+
+  async sweep(): Promise<void> {
+    const tx = (await this.db()).transaction(ENTRIES, "readonly");
+    const all = await request(tx.objectStore(ENTRIES).getAll());
+    for (const value of all)
+      if (sentMark(value)) await this.remove((value as { id: string }).id).catch(() => undefined);
   }
 
   /** An entry's chunks: buffers, or Blobs as an earlier version stored them. */
@@ -372,6 +434,7 @@ export class IndexedDbCaptureStore implements CaptureStore {
     const found: CaptureEntry[] = [];
     const drop = new Set<string>();
     for (const value of raw) {
+      if (sentMark(value)) continue;
       const entry = parseEntry(value);
       const id = (value as { id?: unknown })?.id;
       if (!entry) {
@@ -415,6 +478,7 @@ export class IndexedDbCaptureStore implements CaptureStore {
           parts.put(bytes, [entry.id, seq]);
         });
       },
+      parts: () => this.parts(entry.id),
       remove: () => this.remove(entry.id),
     });
   }
@@ -495,6 +559,12 @@ export class WebCaptureStore implements CaptureStore {
   }
   async remove(id: string) {
     return (await this.store()).remove(id);
+  }
+  async retire(id: string) {
+    return (await this.store()).retire(id);
+  }
+  async sweep() {
+    return (await this.store()).sweep();
   }
   async space() {
     return (await this.store()).space();

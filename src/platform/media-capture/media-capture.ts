@@ -1,3 +1,5 @@
+import type { RecordingKeeper } from "../recording-keeper";
+
 /** A file the capture handed back. */
 export interface CapturedFile {
   /** The file's name, without folders. */
@@ -19,8 +21,11 @@ export interface VideoCaptureOptions {
   duration?: number;
   /** Shown when a clip comes back empty; the capture then stays open for another try. */
   emptyMessage?: string;
-  /** Handed each chunk of the clip as the recorder makes it (about once a second), in order. */
-  onChunk?: (chunk: Blob) => void;
+  /**
+   * Takes each chunk of the clip as the recorder makes it (about once a second), in order, and
+   * gives the clip back once it stops, so the capture holds none of it in memory.
+   */
+  keeper?: RecordingKeeper;
   /**
    * Asked when the user leaves while a clip is being recorded; `answer(true)` ends the capture as
    * cancelled, `answer(false)` lets the recording go on. Without it, leaving discards at once.
@@ -58,7 +63,13 @@ export interface CaptureTexts {
   takePhoto: string;
   startRecording: string;
   stopRecording: string;
+  /** Shown while a clip goes on after storage stopped taking it. */
+  phoneFull: string;
 }
+
+/** What the capture sheet and the recorder screen say when storage stops taking a recording. */
+export const PHONE_FULL_ENGLISH =
+  "The phone is full: this recording is no longer being saved. It goes on in memory; stop now to keep it, what was saved so far stays if the app closes.";
 
 export const CAPTURE_ENGLISH: CaptureTexts = {
   recordVideo: "Record a video",
@@ -70,6 +81,7 @@ export const CAPTURE_ENGLISH: CaptureTexts = {
   takePhoto: "Take photo",
   startRecording: "Start recording",
   stopRecording: "Stop recording",
+  phoneFull: PHONE_FULL_ENGLISH,
 };
 
 /** The picture size and bit rate a video quality is recorded at. */

@@ -3,6 +3,7 @@ import { cameraError } from "../camera-error";
 import { PlatformError } from "../errors";
 import { returnFocusLater } from "../focus";
 import { extensionFor, recordedType, stampedName } from "../recorded-type";
+import type { RecordingKeeper } from "../recording-keeper";
 import {
   CAPTURE_ENGLISH,
   type CapturedFile,
@@ -27,8 +28,8 @@ export interface SheetRequest {
   duration?: number;
   /** Shown on the sheet when a photo or clip comes back empty. */
   emptyMessage?: string;
-  /** Handed each recorded chunk as it arrives. */
-  onChunk?: (chunk: Blob) => void;
+  /** Takes each recorded chunk as it arrives, and gives the clip back; without it the sheet holds them. */
+  keeper?: RecordingKeeper;
   /** Asks before a clip under way is thrown away; `answer(true)` leaves. Without it, leaving discards. */
   confirmDiscard?: (answer: (leave: boolean) => void) => void;
 }
@@ -71,6 +72,8 @@ class CaptureSheet {
   private readonly record: HTMLButtonElement;
   private readonly stop: HTMLButtonElement;
 
+  /** Set once the keeper stopped saving the clip: the sheet says so until it closes. */
+  private unsaved = false;
   private stream: MediaStream | null = null;
   private recorder: MediaRecorder | null = null;
   private ticker: ReturnType<typeof setInterval> | undefined;
@@ -165,7 +168,10 @@ class CaptureSheet {
         ? this.say.starting
         : c.status === "empty"
           ? (this.request.emptyMessage ?? DEFAULT_EMPTY_MESSAGE)
-          : "";
+          : this.unsaved && c.stopShown
+            ? this.say.phoneFull
+            : "";
+    this.sheet.classList.toggle("tx-capture-unsaved", this.unsaved && c.stopShown);
     this.sheet.classList.toggle("tx-capture-live", phase !== "starting");
     this.sheet.classList.toggle("tx-capture-recording", c.stopShown);
     this.sheet.classList.toggle("tx-capture-failed", c.status === "empty");
@@ -262,17 +268,34 @@ class CaptureSheet {
       return;
     }
     this.recorder = recorder;
+    const keeper = this.request.keeper;
+    // Without a keeper the clip is held here; with one, each chunk is let go of once handed over.
     const chunks: Blob[] = [];
+    let firstType: string | undefined;
+    keeper?.onUnsaved(() => {
+      if (this.recorder !== recorder) return;
+      this.unsaved = true;
+      this.render();
+    });
     recorder.ondataavailable = (e) => {
       if (e.data.size === 0) return;
-      chunks.push(e.data);
-      this.request.onChunk?.(e.data);
+      firstType ??= e.data.type;
+      if (keeper) keeper.append(e.data);
+      else chunks.push(e.data);
     };
     recorder.onstop = () => {
       clearInterval(this.ticker);
       this.recorder = null;
-      const type = recordedType([chunks[0]?.type, recorder.mimeType, asked], "video/webm");
-      this.send({ type: "captured", file: new Blob(chunks, { type }) });
+      const type = recordedType([firstType, recorder.mimeType, asked], "video/webm");
+      if (!keeper) return this.send({ type: "captured", file: new Blob(chunks, { type }) });
+      keeper.file(type).then(
+        (file) => this.send({ type: "captured", file }),
+        (e: unknown) =>
+          this.send({
+            type: "captureFailed",
+            error: new PlatformError("unavailable", `the clip could not be read back: ${String(e)}`),
+          }),
+      );
     };
     recorder.onerror = () =>
       this.send({ type: "captureFailed", error: new PlatformError("unavailable", "recording failed") });

@@ -27,7 +27,7 @@ export class WebMediaCapture implements MediaCapture {
           quality: options.quality,
           duration: options.duration,
           emptyMessage: options.emptyMessage,
-          onChunk: options.onChunk,
+          keeper: options.keeper,
           confirmDiscard: options.confirmDiscard,
         },
         this.texts(),

@@ -134,6 +134,11 @@ export class TxAudio extends LitElement {
           aria-live="off"
           style=${`top: ${top}; background-image: url(${PICTURES}recordtimebg.svg)`}
         >${session.display}</div>
+        ${
+          session.unsaved
+            ? html`<p id="audio-unsaved" class="tx-audio-unsaved" role="alert">${this.deps.say("PHONE_FULL_RECORDING")}</p>`
+            : nothing
+        }
         <div id="audio_container" class="tx-audio-container">
           ${
             address

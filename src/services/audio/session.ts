@@ -124,6 +124,8 @@ export class AudioSession {
   private stopped = 0;
   /** The recorder has started the take under way and it is not stopped yet: sound is being recorded. */
   recorderLive = false;
+  /** The take under way is no longer being saved on the phone (storage full): it goes on in memory. */
+  private takeUnsaved = false;
 
   constructor(
     private readonly deps: AudioDeps,
@@ -132,6 +134,11 @@ export class AudioSession {
     this.requestId = deps.openedFor();
     this.timeout = parseTimeout(deps.audioTimeout());
     this.display = String(this.timeout);
+  }
+
+  /** Whether the screen says that the take under way is no longer being saved. */
+  get unsaved(): boolean {
+    return this.takeUnsaved && this.underWay;
   }
 
   /** `latest_file`: the address of the last recording handed back on this screen, or "". */
@@ -177,8 +184,14 @@ export class AudioSession {
     const take = ++this.take;
     this.underWay = true;
     this.recorderLive = false;
+    this.takeUnsaved = false;
     this.countdown();
-    this.deps.recorder.start({ maxSeconds: this.timeout }).then(
+    const onUnsaved = () => {
+      if (this.ended || take !== this.take) return;
+      this.takeUnsaved = true;
+      this.onChange();
+    };
+    this.deps.recorder.start({ maxSeconds: this.timeout, onUnsaved }).then(
       () => {
         if (this.ended || take !== this.take || take === this.stopped) return;
         this.recorderLive = true;

@@ -136,12 +136,6 @@ export function createOutboxApp(
       reserve,
     );
   };
-  const feeding =
-    (rec: KeptRecording, onChunk?: (chunk: Blob) => void) =>
-    (chunk: Blob): void => {
-      onChunk?.(chunk);
-      rec.append(chunk);
-    };
   // Recordings kept while they were made, by the file the capture hands back.
   const byFile = new WeakMap<Blob, KeptRecording>();
 
@@ -153,7 +147,8 @@ export function createOutboxApp(
       const rec = begin("audio", recordingReserve(options.maxSeconds));
       current = rec;
       try {
-        await plain.recorder.start(rec ? { ...options, onChunk: feeding(rec, options.onChunk) } : options);
+        if (rec && options.onUnsaved) rec.onUnsaved(options.onUnsaved);
+        await plain.recorder.start(rec ? { ...options, keeper: rec } : options);
       } catch (e) {
         rec?.discard();
         throw e;
@@ -213,7 +208,7 @@ export function createOutboxApp(
       if (!rec) return plain.capture.captureVideo(options);
       let files: CapturedFile[];
       try {
-        files = await plain.capture.captureVideo({ ...options, onChunk: feeding(rec, options.onChunk) });
+        files = await plain.capture.captureVideo({ ...options, keeper: rec });
       } catch (e) {
         rec.discard();
         throw e;

@@ -395,15 +395,71 @@ describe("recordings kept while they are made", () => {
     expect(store.entries.size).toBe(0);
   });
 
-  it("does not keep a recording whose stored bytes differ from the clip sent", async () => {
-    const { store, outbox, told } = setup();
+  it("hands back the recording read from storage, and keeps a sent one readable until the next start", async () => {
+    const { store, outbox } = setup();
     await outbox.whenLoaded();
     const rec = outbox.beginRecording("video", recordFor, 1024);
-    rec.append(chunks[0]!);
-    outbox.keep("video", upload("v.webm"), new Blob(chunks), attempt().p, rec);
+    for (const c of chunks) rec.append(c);
+    const clip = await rec.file("video/webm");
+    expect(clip.type).toBe("video/webm");
+    expect(await clip.text()).toBe("one-two-three");
+    const first = attempt();
+    outbox.keep("video", upload("v.webm"), clip, first.p, rec);
     await settle();
-    expect(told).toEqual(["not kept"]);
+    first.ok({ status: 200, text: "ok", bytesSent: clip.size });
+    await settle();
+    await settle();
+    // The page may still play the clip from its stored parts: they stay, unlisted, until a restart.
+    expect(await store.list()).toEqual([]);
+    expect(await store.has(rec.id)).toBe(false);
+    expect(await (await store.read(rec.id)).text()).toBe("one-two-three");
+    const next = setup({ store });
+    await next.outbox.whenLoaded();
     expect(store.entries.size).toBe(0);
+  });
+
+  it("when storage fills mid-recording, keeps what was saved and holds only the rest in memory", async () => {
+    const first = setup();
+    first.store.freeBytes = 8;
+    await first.outbox.whenLoaded();
+    const rec = first.outbox.beginRecording("video", recordFor, 4);
+    let unsaved = 0;
+    rec.onUnsaved(() => unsaved++);
+    for (const c of chunks) rec.append(c);
+    const clip = await rec.file("video/webm");
+    // The whole recording is handed over: the saved chunks from storage, the last from memory.
+    expect(await clip.text()).toBe("one-two-three");
+    expect(unsaved).toBe(1);
+    let late = 0;
+    rec.onUnsaved(() => late++);
+    expect(late).toBe(1);
+    first.outbox.keep("video", upload("v.webm"), clip, attempt().p, rec);
+    await settle();
+    expect(first.told).toEqual(["not kept"]);
+    expect(first.outbox.items[0]).toMatchObject({ memoryOnly: true });
+    // Killed before it was sent: the saved part is there at the next start, as an interrupted recording.
+    const next = setup({ store: first.store });
+    await next.outbox.whenLoaded();
+    expect(next.outbox.items[0]).toMatchObject({ id: rec.id, state: "interrupted", size: 8 });
+    next.outbox.send(rec.id);
+    await settle();
+    expect(await next.transfer.uploads[0]!.options.file.text()).toBe("one-two-");
+  });
+
+  it("removes the saved part of a recording held in memory once the whole of it is sent", async () => {
+    const { store, outbox } = setup();
+    store.freeBytes = 8;
+    await outbox.whenLoaded();
+    const rec = outbox.beginRecording("video", recordFor, 4);
+    for (const c of chunks) rec.append(c);
+    const first = attempt();
+    outbox.keep("video", upload("v.webm"), await rec.file("video/webm"), first.p, rec);
+    await settle();
+    first.ok({ status: 200, text: "ok", bytesSent: 13 });
+    await settle();
+    await settle();
+    expect(await store.list()).toEqual([]);
+    expect(await store.has(rec.id)).toBe(false);
   });
 });
 

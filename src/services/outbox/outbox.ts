@@ -15,6 +15,7 @@ import {
   TransferError,
   type UploadResult,
 } from "../../platform/file-transfer/file-transfer";
+import type { RecordingKeeper } from "../../platform/recording-keeper";
 import {
   nextDue,
   nextToSend,
@@ -47,10 +48,9 @@ export interface OutboxDeps {
   log(line: string): void;
 }
 
-/** A recording being stored chunk by chunk while it is made. */
-export interface KeptRecording {
+/** A recording being stored chunk by chunk while it is made; the recorder's keeper. */
+export interface KeptRecording extends RecordingKeeper {
   readonly id: string;
-  append(chunk: Blob): void;
   /** The user dropped it (cancelled, recorded again, left without attaching). */
   discard(): void;
 }
@@ -89,13 +89,16 @@ function failureCode(e: unknown): number {
   return e instanceof TransferError ? e.code : TransferCode.CONNECTION;
 }
 
-class Recording implements KeptRecording {
-  /** Opened with the first chunk, when the recorder's type is known; null once lost. */
+class Recording implements KeptRecording, RecordingKeeper {
+  /** Opened with the first chunk, when the recorder's type is known; null when storage refused it. */
   private writer: Promise<RecordingWriter | null> | null = null;
-  /** Why this recording is not being kept, once that is so. */
+  /** Why this recording is no longer being saved, once that is so. */
   lost: string | null = null;
   claimed = false;
   private tail: Promise<void> = Promise.resolve();
+  /** Chunks storage did not take, in order after the stored ones: only these stay in memory. */
+  private held: Blob[] = [];
+  private readonly unsaved: (() => void)[] = [];
 
   constructor(
     readonly entry: CaptureEntry,
@@ -108,15 +111,23 @@ class Recording implements KeptRecording {
     return this.entry.id;
   }
 
+  /** Storage stopped taking the chunks: what it has stays, the rest is held in memory. */
   lose(e: unknown): void {
     if (this.lost) return;
     this.lost = e instanceof Error ? e.message : String(e);
-    this.log(`outbox: recording ${this.id} not kept: ${this.lost}`);
-    void this.writer?.then((w) => w?.discard()).catch(() => undefined);
+    this.log(
+      `outbox: recording ${this.id} no longer saved: ${this.lost}; what was saved stays, the rest is held in memory`,
+    );
+    for (const l of this.unsaved.splice(0)) l();
+  }
+
+  onUnsaved(listener: () => void): void {
+    if (this.lost && this.lost !== "discarded") listener();
+    else this.unsaved.push(listener);
   }
 
   append(chunk: Blob): void {
-    if (chunk.size === 0 || this.lost) return;
+    if (chunk.size === 0 || this.claimed) return;
     if (!this.writer) {
       const mediaType = (chunk.type.split(";")[0] ?? "").trim();
       const entry = { ...this.entry, mediaType, upload: this.recordFor(mediaType, this.entry.created) };
@@ -128,22 +139,41 @@ class Recording implements KeptRecording {
     const writer = this.writer;
     this.tail = this.tail.then(async () => {
       const w = await writer;
-      if (!w || this.lost) return;
-      await w.append(chunk).catch((e: unknown) => this.lose(e));
+      if (w && !this.lost) {
+        try {
+          await w.append(chunk);
+          return;
+        } catch (e) {
+          this.lose(e);
+        }
+      }
+      this.held.push(chunk);
     });
   }
 
-  /** Settles once every chunk so far is written: the writer, or null when nothing is kept. */
+  /** Settles once every chunk so far is written: the writer of what was stored, if anything was. */
   async flushed(): Promise<RecordingWriter | null> {
     await this.tail;
-    const w = await this.writer;
-    return this.lost ? null : (w ?? null);
+    return (await this.writer) ?? null;
+  }
+
+  /** The recording as recorded: what storage has, read from there, then what it did not take. */
+  async file(type: string): Promise<Blob> {
+    const w = await this.flushed();
+    const stored = w && w.size > 0 ? [await w.file(type)] : [];
+    return new Blob([...stored, ...this.held], { type });
+  }
+
+  /** Whether every chunk is in storage. */
+  get whole(): boolean {
+    return this.lost === null && this.held.length === 0;
   }
 
   discard(): void {
     if (this.claimed) return;
     this.claimed = true;
     this.lost ??= "discarded";
+    this.held = [];
     void this.tail.then(() => this.writer?.then((w) => w?.discard())).catch(() => undefined);
   }
 }
@@ -167,6 +197,11 @@ export class Outbox {
   private readonly resumeAt = new Map<string, string>();
   /** The files of records that could not be written to the device, for as long as the app runs. */
   private readonly memory = new Map<string, Blob>();
+  /**
+   * Records whose file, handed to the page, reads from their stored parts: once sent they are
+   * marked so rather than removed, as the page may still play them, and go at the next start.
+   */
+  private readonly fromStore = new Set<string>();
   /** The last write of each record's progress, so that writes to one record keep their order. */
   private readonly progressWrites = new Map<string, Promise<void>>();
 
@@ -185,6 +220,9 @@ export class Outbox {
 
   private async load(): Promise<void> {
     try {
+      await this.deps.store
+        .sweep()
+        .catch((e: unknown) => this.log(`outbox: could not clear sent copies: ${String(e)}`));
       const entries = await this.deps.store.list();
       for (const e of entries) {
         this.uploads.set(e.id, e.upload);
@@ -324,11 +362,12 @@ export class Outbox {
       // Kept at once, so that a restart in the middle of this attempt resumes where it got to.
       void written.then((kept) => (kept ? this.writeProgress(id) : undefined));
     });
+    if (rec) this.fromStore.add(id);
     attempt.then(
       () => {
         this.arrived(id);
         void written.then((kept) => {
-          if (kept) void this.drop(id);
+          if (kept || rec) void this.drop(id);
           this.pump();
         });
       },
@@ -353,6 +392,7 @@ export class Outbox {
       if (rec) {
         const writer = await rec.flushed();
         if (!writer) throw new Error(rec.lost ?? "not kept");
+        if (!rec.whole) throw new Error(`${rec.lost ?? "not saved"}; ${writer.size} bytes saved`);
         // What was stored while recording must be exactly what is being sent.
         if (writer.size !== file.size) throw new Error(`stored ${writer.size} of ${file.size} bytes`);
         await writer.complete(entry);
@@ -366,8 +406,8 @@ export class Outbox {
       this.log(
         `outbox: ${entry.upload.fileName} could not be kept: ${e instanceof Error ? e.message : String(e)}`,
       );
-      rec?.lose(e);
-      // Not on the device, but still here: it is sent from memory for as long as the app runs.
+      // What a recording saved stays as an interrupted one, should the app close before it is
+      // sent; the whole file is here, and is sent from memory for as long as the app runs.
       if (this.find(entry.id)?.state !== "sent") this.memory.set(entry.id, file);
       this.uploads.set(entry.id, entry.upload);
       this.apply({ type: "notKept", id: entry.id });
@@ -476,7 +516,8 @@ export class Outbox {
     try {
       await this.progressWrites.get(id);
       this.resumeAt.delete(id);
-      await this.deps.store.remove(id);
+      if (this.fromStore.delete(id)) await this.deps.store.retire(id);
+      else await this.deps.store.remove(id);
     } catch (e) {
       this.log(`outbox: sent ${id} but could not remove its copy: ${String(e)}`);
     }
@@ -496,7 +537,7 @@ export class Outbox {
     // One being sent, or whose copy is still being written, is left alone.
     if (!item || item.state === "sending" || (!item.kept && !item.memoryOnly && item.state !== "sent"))
       return;
-    if (item.state !== "sent" && item.kept) await this.deps.store.remove(id);
+    if ((item.state !== "sent" && item.kept) || this.fromStore.delete(id)) await this.deps.store.remove(id);
     this.uploads.delete(id);
     this.memory.delete(id);
     this.apply({ type: "removed", id });
@@ -620,6 +661,6 @@ export class Outbox {
     this.log(`outbox: ${upload.fileName} sent`);
     this.sentInRun.push(item);
     this.arrived(id);
-    if (!inMemory) await this.drop(id);
+    if (!inMemory || this.fromStore.has(id)) await this.drop(id);
   }
 }
