@@ -565,3 +565,57 @@ test("the side menu shows no count beside an empty outbox", async () => {
   await expect(page.locator("#outbox-entry")).toBeVisible();
   await expect(page.locator("#outbox-entry .outbox-count")).toBeHidden();
 });
+
+/** Fills the origin's storage to its quota with files of the test's own, outside the outbox. */
+const fillStorage = (page: Page) =>
+  page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("filler", { create: true });
+    let n = 0;
+    for (const size of [4 * 1024 * 1024, 256 * 1024, 16 * 1024]) {
+      for (;;) {
+        const out = await (await dir.getFileHandle(String(n++), { create: true })).createWritable();
+        try {
+          await out.write(new Uint8Array(size));
+          await out.close();
+        } catch {
+          await out.abort().catch(() => undefined);
+          break;
+        }
+      }
+    }
+    return n;
+  });
+
+test("storage filled mid-recording: the sheet says so, the clip goes on, and the saved part survives a kill", async () => {
+  test.setTimeout(90_000);
+  let page = await phoneUnderTest.start();
+  const frame = await signIn(page);
+  const cdp = await phoneUnderTest.context!.newCDPSession(page);
+  const { usage } = await page.evaluate(() => navigator.storage.estimate());
+  // Room for the recording's start check and a few seconds of it, no more.
+  await cdp.send("Storage.overrideQuotaForOrigin", {
+    origin: new URL(baseURL!).origin,
+    quotaSize: (usage ?? 0) + 40 * 1024 * 1024,
+  });
+  await frame.click("#req-video");
+  await expect(page.locator("#capture-record")).toBeEnabled();
+  await page.click("#capture-record");
+  await expect(page.locator(".tx-capture-timer")).toHaveText(/^0:03/, { timeout: 15_000 });
+  await expect.poll(() => storedChunks(page)).toBeGreaterThanOrEqual(2);
+  const saved = await storedChunks(page);
+  await fillStorage(page);
+  const status = page.locator("#capture-sheet .tx-capture-status");
+  await expect(status).toContainText("The phone is full", { timeout: 10_000 });
+  await expect(status).toContainText("no longer being saved");
+  await expect(page.locator("#capture-stop")).toBeEnabled();
+  // The parts saved before stay where they are.
+  expect(await storedChunks(page)).toBeGreaterThanOrEqual(saved);
+  await phoneUnderTest.close();
+
+  page = await phoneUnderTest.start();
+  await openApp(page);
+  await openOutboxFromMenu(page);
+  const item = items(page);
+  await expect(item).toHaveAttribute("data-state", "interrupted");
+  expect(await playableSeconds(item.locator("video.outbox-player"))).toBeGreaterThanOrEqual(2);
+});
