@@ -119,6 +119,11 @@ export async function signedIn(
   const { page, context, close } = await phonePage(browser, 1);
   await context.grantPermissions(["camera", "microphone"]);
   await page.addInitScript(STAND_IN_CAMERA);
+  return { page, frame: await signInOn(page, baseURL, code), close };
+}
+
+/** Signs the app in `page` in with a demo code; resolves with its project page, ready for taps. */
+export async function signInOn(page: Page, baseURL: string, code: string): Promise<Frame> {
   await page.goto(baseURL);
   await page.fill("#my-input", code);
   await page.click("#my-logon");
@@ -128,14 +133,14 @@ export async function signedIn(
   await page.waitForFunction(
     `getComputedStyle(document.querySelector("[data-screen=landing]")).pointerEvents === "auto"`,
   );
-  return { page, frame, close };
+  return frame;
 }
 
-/** Uploads of the benchmark are not worth keeping. */
+/** Uploads of the benchmark are not worth keeping; the resumable store's folder stays, as it needs it. */
 export async function clearUploads(dataDir: string): Promise<void> {
-  const dir = join(dataDir, "uploads");
-  for (const name of await readdir(dir).catch(() => [] as string[]))
-    await rm(join(dir, name), { force: true });
+  for (const dir of [join(dataDir, "uploads", "tus"), join(dataDir, "uploads")])
+    for (const name of await readdir(dir).catch(() => [] as string[]))
+      if (name !== "tus") await rm(join(dir, name), { force: true });
 }
 
 /** Ms from the Blob handed to the capture result to the reply in the page: one upload, not cut. */

@@ -151,7 +151,11 @@ async function names(dir: FileSystemDirectoryHandle): Promise<string[]> {
   return out;
 }
 
-async function writeWhole(dir: FileSystemDirectoryHandle, name: string, data: Blob | string): Promise<void> {
+async function writeWhole(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  data: Blob | ArrayBuffer | string,
+): Promise<void> {
   const handle = await dir.getFileHandle(name, { create: true });
   // The writable goes to a swap file that replaces the file only on close, so a crash never
   // leaves a record or part half written.
@@ -259,7 +263,9 @@ export class OpfsCaptureStore implements CaptureStore {
     const dir = await this.entryDir(entry.id, true);
     return recordingWriter(entry, {
       record: (e) => writeWhole(dir, RECORD, JSON.stringify(e)),
-      part: (seq, chunk) => writeWhole(dir, partName(seq), chunk),
+      // Written from a copy in the page's own memory: the engine counts that, and so collects the
+      // chunks handed over before, whose bytes it holds outside the page until it does.
+      part: async (seq, chunk) => writeWhole(dir, partName(seq), await chunk.arrayBuffer()),
       parts: () => partsOf(dir),
       remove: () => this.remove(entry.id),
     });
