@@ -42,10 +42,15 @@ export interface CaptureEntry {
   complete: boolean;
   /** A resumable upload's own address on the server, once an attempt was given one. */
   resumeAddress?: string;
+  /** The upload at `resumeAddress` was created before its length was known (streamed while recorded). */
+  deferredLength?: boolean;
 }
 
 /** The fields of an entry that change while it waits. */
-export type EntryProgress = Pick<CaptureEntry, "attempts" | "lastError" | "stopped" | "resumeAddress">;
+export type EntryProgress = Pick<
+  CaptureEntry,
+  "attempts" | "lastError" | "stopped" | "resumeAddress" | "deferredLength"
+>;
 
 /** A recording being stored as the recorder hands over its chunks. */
 export interface RecordingWriter {
@@ -56,6 +61,8 @@ export interface RecordingWriter {
   readonly size: number;
   /** What is stored so far as one file typed `type`, read from storage (not held in memory). */
   file(type: string): Promise<Blob>;
+  /** Notes how sending it goes in its record while it is still being made (in turn with the parts). */
+  note(progress: Partial<EntryProgress>): Promise<void>;
   /** Marks the recording complete with its final record; resolves once that is written. */
   complete(entry: CaptureEntry): Promise<void>;
   /** Drops the recording and everything stored of it. */

@@ -73,9 +73,16 @@ export class FakeCaptureStore implements CaptureStore {
         size += chunk.size;
       },
       file: async (type) => new Blob(parts, { type }),
+      note: async (progress) => {
+        this.write();
+        const e = this.entries.get(entry.id);
+        if (e) this.entries.set(entry.id, { ...e, ...progress });
+      },
       complete: async (final) => {
         this.write();
-        this.entries.set(entry.id, { ...final, size, complete: true });
+        const { resumeAddress, deferredLength } = this.entries.get(entry.id) ?? {};
+        const noted = { ...(resumeAddress ? { resumeAddress } : {}), ...(deferredLength ? { deferredLength } : {}) };
+        this.entries.set(entry.id, { ...noted, ...final, size, complete: true });
       },
       discard: async () => this.remove(entry.id),
     };

@@ -80,7 +80,8 @@ class Chain {
 /** How one store keeps a recording: its record, its numbered chunks, and letting it all go. */
 interface RecordingSteps {
   record(entry: CaptureEntry): Promise<void>;
-  part(seq: number, chunk: Blob): Promise<void>;
+  /** Stores a part; resolves with it as a file read from storage where the store gives one. */
+  part(seq: number, chunk: Blob): Promise<Blob | null>;
   /** The stored parts, read from storage. */
   parts(): Promise<BlobPart[]>;
   remove(): Promise<void>;
@@ -94,6 +95,9 @@ async function recordingWriter(entry: CaptureEntry, steps: RecordingSteps): Prom
   const chain = new Chain();
   let seq = 0;
   let size = 0;
+  let noted: Partial<EntryProgress> = {};
+  /** The stored parts as files read from storage, while the store gives every one. */
+  let files: Blob[] | null = [];
   await chain.run(() => steps.record({ ...entry, size: 0, complete: false }));
   return {
     id: entry.id,
@@ -102,20 +106,33 @@ async function recordingWriter(entry: CaptureEntry, steps: RecordingSteps): Prom
     },
     append: (chunk) =>
       chain.run(async () => {
-        await steps.part(seq, chunk);
+        const stored = await steps.part(seq, chunk);
+        if (stored && files) files.push(stored);
+        else files = null;
         seq += 1;
         size += chunk.size;
       }),
     file: async (type) => {
-      const parts = await steps.parts().catch((e: unknown) => {
-        throw storageError(e);
-      });
+      // Only the parts written whole so far: one being written now is not yet counted.
+      const [count, expected] = [seq, size];
+      const parts = files
+        ? files.slice(0, count)
+        : (
+            await steps.parts().catch((e: unknown) => {
+              throw storageError(e);
+            })
+          ).slice(0, count);
       const blob = new Blob(parts, { type });
-      if (blob.size !== size)
-        throw new PlatformError("unavailable", `read back ${blob.size} of ${size} bytes`);
+      if (blob.size !== expected)
+        throw new PlatformError("unavailable", `read back ${blob.size} of ${expected} bytes`);
       return blob;
     },
-    complete: (final) => chain.run(() => steps.record({ ...final, size, complete: true })),
+    note: (progress) =>
+      chain.run(async () => {
+        noted = { ...noted, ...progress };
+        await steps.record({ ...entry, ...noted, size: 0, complete: false });
+      }),
+    complete: (final) => chain.run(() => steps.record({ ...noted, ...final, size, complete: true })),
     discard: async () => {
       await chain.run(async () => undefined).catch(() => undefined);
       await steps.remove();
@@ -265,7 +282,10 @@ export class OpfsCaptureStore implements CaptureStore {
       record: (e) => writeWhole(dir, RECORD, JSON.stringify(e)),
       // Written from a copy in the page's own memory: the engine counts that, and so collects the
       // chunks handed over before, whose bytes it holds outside the page until it does.
-      part: async (seq, chunk) => writeWhole(dir, partName(seq), await chunk.arrayBuffer()),
+      part: async (seq, chunk) => {
+        await writeWhole(dir, partName(seq), await chunk.arrayBuffer());
+        return (await dir.getFileHandle(partName(seq))).getFile();
+      },
       parts: () => partsOf(dir),
       remove: () => this.remove(entry.id),
     });
@@ -483,6 +503,7 @@ export class IndexedDbCaptureStore implements CaptureStore {
         await this.tx("readwrite", (_e, parts) => {
           parts.put(bytes, [entry.id, seq]);
         });
+        return null;
       },
       parts: () => this.parts(entry.id),
       remove: () => this.remove(entry.id),

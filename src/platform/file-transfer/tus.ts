@@ -1,16 +1,11 @@
 import { type DetailedError, type HttpStack, Upload } from "tus-js-client";
 import type { UploadOptions, UploadResult } from "./file-transfer";
 import { TransferCode, TransferError } from "./file-transfer";
+import { tusMetadata } from "./tus-stream";
 
 /** Offset conflicts one attempt resolves by asking the server's offset, before it fails. */
 const MAX_CONFLICTS = 2;
 
-/** The upload's metadata: the file's name and type, then the form's text fields as they are. */
-export function tusMetadata(options: Pick<UploadOptions, "fileName" | "contentType" | "fields">) {
-  const metadata: Record<string, string> = { filename: options.fileName, filetype: options.contentType };
-  for (const [name, value] of options.fields) metadata[name] = value;
-  return metadata;
-}
 
 /**
  * One attempt at a resumable upload (tus 1.0). Given the address of an earlier attempt it asks

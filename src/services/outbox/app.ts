@@ -8,6 +8,7 @@ import { WebCaptureStore } from "../../platform/capture-store/web";
 import { WebClaims } from "../../platform/claims/web";
 import { systemClock } from "../../platform/clock";
 import type { FileTransfer, UploadOptions, UploadResult } from "../../platform/file-transfer/file-transfer";
+import { TusStream, tusMetadata } from "../../platform/file-transfer/tus-stream";
 import type { Log } from "../../platform/log/log";
 import {
   type CapturedFile,
@@ -51,6 +52,8 @@ export interface OutboxApp {
   readonly outbox: Outbox;
   /** Keeps a capture whose first attempt has started. */
   keep(options: UploadOptions, attempt: Promise<UploadResult>, note?: UploadNote): void;
+  /** The first attempt of a recording streamed while it was made, or null for any other upload. */
+  finishStreamed(options: UploadOptions): Promise<UploadResult> | null;
   /** The video capture, keeping the clip while it is recorded. */
   captureVideo(options: VideoCaptureOptions): Promise<CapturedFile[]>;
   /** The audio recorder, keeping each recording while it is made. */
@@ -110,6 +113,8 @@ export function createOutboxApp(
         },
       ),
     log: (line) => log.line(line),
+    openStream: (upload, hooks, address) =>
+      new TusStream(upload.url, tusMetadata(upload), hooks, address ?? null),
   });
   outbox.onChange(() => count(outbox.unsent()));
 
@@ -186,6 +191,10 @@ export function createOutboxApp(
   return {
     outbox,
     recorder,
+    finishStreamed(options) {
+      if (!options.resumable) return null;
+      return outbox.finishStreamed(byFile.get(options.file), options.file, options.onProgress);
+    },
     keep(options, attempt, note) {
       const upload: UploadRecord = {
         url: options.url,

@@ -57,8 +57,9 @@ export function installOutbox(
   const fileTransfer: FileTransfer = {
     upload(plainOptions) {
       const { options, note } = noteUpload(plainOptions);
-      // The first attempt starts now, from memory; the copy is written beside it.
-      const attempt = plain.transfer.upload(options);
+      // The first attempt starts now, from memory, the copy written beside it; a recording that
+      // streamed while it was made is finished where it is.
+      const attempt = app.loaded?.finishStreamed(options) ?? plain.transfer.upload(options);
       void via(
         (a) => a.keep(options, attempt, note),
         () => undefined,

@@ -13,8 +13,10 @@ import {
   progressPercent,
   TransferCode,
   TransferError,
+  type TransferProgress,
   type UploadResult,
 } from "../../platform/file-transfer/file-transfer";
+import { STREAM_EVERY_MS, type TusStream } from "../../platform/file-transfer/tus-stream";
 import type { RecordingKeeper } from "../../platform/recording-keeper";
 import {
   nextDue,
@@ -45,6 +47,11 @@ export interface OutboxDeps {
   notKept(): void;
   /** A short notice that records were sent again, by kind. */
   sent(sent: Tally): void;
+  /**
+   * Opens a resumable upload of deferred length for `upload` (at `address` when it exists), for a
+   * recording that streams to its server while it is made. Without it, recordings are sent whole.
+   */
+  openStream?(upload: UploadRecord, hooks: { onAddress?(address: string): void }, address?: string): TusStream;
   log(line: string): void;
 }
 
@@ -99,13 +106,68 @@ class Recording implements KeptRecording, RecordingKeeper {
   /** Chunks storage did not take, in order after the stored ones: only these stay in memory. */
   private held: Blob[] = [];
   private readonly unsaved: (() => void)[] = [];
+  private mediaType = "";
+  /** The recording's upload, streamed as storage takes its parts (a resumable project's). */
+  stream: TusStream | null = null;
+  private cancelTick: (() => void) | null = null;
+  private ticking = false;
 
   constructor(
     readonly entry: CaptureEntry,
     private readonly recordFor: (mediaType: string, created: number) => UploadRecord,
     private readonly open: (entry: CaptureEntry) => Promise<RecordingWriter>,
     private readonly log: (line: string) => void,
+    private readonly streaming?: {
+      open(upload: UploadRecord, onAddress: (address: string) => void): TusStream;
+      clock: Clock;
+    },
   ) {}
+
+  /** Starts the upload with the first chunk, then sends what is stored every few seconds. */
+  private startStream(upload: UploadRecord): void {
+    const s = this.streaming;
+    if (!s || upload.protocol !== "tus") return;
+    this.stream = s.open(upload, (address) => {
+      void this.writer?.then((w) => w?.note({ resumeAddress: address, deferredLength: true })).catch(() => undefined);
+    });
+    this.ticking = true;
+    this.tick();
+  }
+
+  private tick(): void {
+    const stream = this.stream;
+    if (!stream || !this.ticking) return;
+    void stream
+      .sync(() => this.soFar())
+      .catch(() => undefined)
+      .then(() => {
+        // A round that failed (no network, say) leaves the upload behind; the next catches up.
+        if (this.ticking) this.cancelTick = this.streaming!.clock.schedule(STREAM_EVERY_MS, () => this.tick());
+      });
+  }
+
+  private stopStreaming(): void {
+    this.ticking = false;
+    this.cancelTick?.();
+    this.cancelTick = null;
+  }
+
+  /** What is recorded so far: the stored parts, as storage has them now, and what it did not take. */
+  private async soFar(): Promise<Blob> {
+    const w = await this.writer;
+    const stored = w && w.size > 0 ? [await w.file(this.mediaType)] : [];
+    return new Blob([...stored, ...this.held], { type: this.mediaType });
+  }
+
+  /** Finishes the streamed upload with the whole recording: the rest, and then its length. */
+  finish(file: Blob, onProgress?: (p: TransferProgress) => void): Promise<UploadResult> {
+    this.stopStreaming();
+    const stream = this.stream!;
+    return stream.sync(() => Promise.resolve(file), true, onProgress).then((r) => {
+      if (!r) throw new TransferError(TransferCode.ABORTED, "stream", this.entry.upload.url);
+      return r;
+    });
+  }
 
   get id(): string {
     return this.entry.id;
@@ -130,11 +192,13 @@ class Recording implements KeptRecording, RecordingKeeper {
     if (chunk.size === 0 || this.claimed) return;
     if (!this.writer) {
       const mediaType = (chunk.type.split(";")[0] ?? "").trim();
+      this.mediaType = mediaType;
       const entry = { ...this.entry, mediaType, upload: this.recordFor(mediaType, this.entry.created) };
       this.writer = this.open(entry).catch((e: unknown) => {
         this.lose(e);
         return null;
       });
+      this.startStream(entry.upload);
     }
     const writer = this.writer;
     this.tail = this.tail.then(async () => {
@@ -174,6 +238,9 @@ class Recording implements KeptRecording, RecordingKeeper {
     this.claimed = true;
     this.lost ??= "discarded";
     this.held = [];
+    this.stopStreaming();
+    // A take the user dropped is never finished on the server: ended there, where it can be.
+    void this.stream?.terminate();
     void this.tail.then(() => this.writer?.then((w) => w?.discard())).catch(() => undefined);
   }
 }
@@ -195,6 +262,8 @@ export class Outbox {
   private readonly uploads = new Map<string, UploadRecord>();
   /** The server's own address of each resumable upload, once an attempt was given one. */
   private readonly resumeAt = new Map<string, string>();
+  /** Records whose resumable upload was created before its length was known (streamed). */
+  private readonly deferred = new Set<string>();
   /** The files of records that could not be written to the device, for as long as the app runs. */
   private readonly memory = new Map<string, Blob>();
   /**
@@ -227,6 +296,7 @@ export class Outbox {
       for (const e of entries) {
         this.uploads.set(e.id, e.upload);
         if (e.resumeAddress) this.resumeAt.set(e.id, e.resumeAddress);
+        if (e.deferredLength) this.deferred.add(e.id);
       }
       this.apply({ type: "loaded", entries, now: this.deps.clock.now() });
     } catch (e) {
@@ -313,7 +383,19 @@ export class Outbox {
       this.uploads.set(first.id, first.upload);
       return writer;
     };
-    return new Recording(entry, recordFor, open, (line) => this.log(line));
+    const openStream = this.deps.openStream;
+    const streaming = openStream && {
+      clock: this.deps.clock,
+      open: (upload: UploadRecord, onAddress: (address: string) => void) =>
+        openStream(upload, {
+          onAddress: (address) => {
+            this.resumeAt.set(entry.id, address);
+            this.deferred.add(entry.id);
+            onAddress(address);
+          },
+        }),
+    };
+    return new Recording(entry, recordFor, open, (line) => this.log(line), streaming || undefined);
   }
 
   /**
@@ -385,6 +467,19 @@ export class Outbox {
     );
   }
 
+  /**
+   * The first attempt of a recording streamed while it was made: what the server lacks of `file`,
+   * then its length. Null when the recording was not streamed.
+   */
+  finishStreamed(
+    recording: KeptRecording | undefined,
+    file: Blob,
+    onProgress?: (p: TransferProgress) => void,
+  ): Promise<UploadResult> | null {
+    if (!(recording instanceof Recording) || !recording.stream || recording.claimed) return null;
+    return recording.finish(file, onProgress);
+  }
+
   /** Writes the copy; resolves whether it is kept. */
   private async write(entry: CaptureEntry, file: Blob, rec?: Recording): Promise<boolean> {
     await this.ready;
@@ -438,6 +533,7 @@ export class Outbox {
           lastError: item.reason,
           stopped: item.state === "failed",
           ...(address ? { resumeAddress: address } : {}),
+          ...(this.deferred.has(id) ? { deferredLength: true } : {}),
         });
       } catch (e) {
         this.log(`outbox: could not note the attempt on ${id}: ${String(e)}`);
@@ -516,6 +612,7 @@ export class Outbox {
     try {
       await this.progressWrites.get(id);
       this.resumeAt.delete(id);
+      this.deferred.delete(id);
       if (this.fromStore.delete(id)) await this.deps.store.retire(id);
       else await this.deps.store.remove(id);
     } catch (e) {
@@ -618,8 +715,19 @@ export class Outbox {
       return;
     }
     let bodySent = false;
+    const onProgress = ({ loaded, total, lengthComputable }: TransferProgress) => {
+      if (lengthComputable && total > 0 && loaded >= total) bodySent = true;
+      const percent = progressPercent(loaded, total, lengthComputable);
+      if (percent !== null && percent !== this.find(id)?.percent) this.apply({ type: "progress", id, percent });
+    };
+    const streamed = this.resumeAt.get(id);
     try {
-      await this.deps.transfer.upload({
+      if (streamed && this.deferred.has(id) && this.deps.openStream) {
+        // Created while it was recorded: it goes on from the server's offset and is finished.
+        const stream = this.deps.openStream(upload, {}, streamed);
+        if (!(await stream.sync(() => Promise.resolve(file), true, onProgress)))
+          throw new TransferError(TransferCode.ABORTED, upload.fileName, upload.url);
+      } else await this.deps.transfer.upload({
         url: upload.url,
         file,
         fileKey: upload.fileKey,
@@ -637,12 +745,7 @@ export class Outbox {
               },
             }
           : {}),
-        onProgress: ({ loaded, total, lengthComputable }) => {
-          if (lengthComputable && total > 0 && loaded >= total) bodySent = true;
-          const percent = progressPercent(loaded, total, lengthComputable);
-          if (percent !== null && percent !== this.find(id)?.percent)
-            this.apply({ type: "progress", id, percent });
-        },
+        onProgress,
       });
     } catch (e) {
       const code = failureCode(e);
