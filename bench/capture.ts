@@ -46,6 +46,48 @@ export const STAND_IN_CAMERA = `(() => {
   };
 })()`;
 
+/**
+ * A stand-in camera and a recorder that streams: chunks of known bytes (`window.__chunkBytes`, 1 MiB
+ * unless set, each a Blob of its own as a recorder hands them over) every `window.__chunkMs` ms
+ * until `window.__benchSize` bytes are out; `window.__recorded` is set then, and
+ * `window.__handedAt` when stop hands the clip over. Byte i of the clip is i & 255.
+ */
+export const STREAMING_RECORDER = `(() => {
+  if (!navigator.mediaDevices) return;
+  navigator.mediaDevices.getUserMedia = async () => {
+    const c = document.createElement("canvas");
+    c.width = 64; c.height = 48;
+    c.getContext("2d").fillRect(0, 0, 64, 48);
+    return c.captureStream(5);
+  };
+  window.MediaRecorder = class {
+    static isTypeSupported(t) { return t.startsWith("video/mp4"); }
+    constructor() { this.mimeType = "video/mp4"; this.state = "inactive"; }
+    start() {
+      this.state = "recording";
+      const bytes = new Uint8Array(window.__chunkBytes || 1024 * 1024);
+      for (let i = 0; i < bytes.length; i++) bytes[i] = i & 255;
+      let left = window.__benchSize;
+      const step = () => {
+        if (this.state !== "recording") return;
+        if (left <= 0) return void (window.__recorded = Date.now());
+        const n = Math.min(left, bytes.length);
+        left -= n;
+        this.ondataavailable && this.ondataavailable({ data: new Blob([bytes.subarray(0, n)], { type: "video/mp4" }) });
+        setTimeout(step, window.__chunkMs ?? 15);
+      };
+      setTimeout(step);
+    }
+    stop() {
+      this.state = "inactive";
+      setTimeout(() => {
+        window.__handedAt = Date.now();
+        this.onstop && this.onstop();
+      });
+    }
+  };
+})()`;
+
 /** Resolves with the time at which the frame's page got the upload's reply appended. */
 export const REPLY_AT = `new Promise((done) => {
   const box = document.querySelector(".file_upload_container_data");

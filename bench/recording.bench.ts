@@ -5,54 +5,13 @@ import { readdir, readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, type CDPSession, chromium, type Frame, type Page } from "@playwright/test";
-import { clearUploads, MB, REPLY_AT, rss, signInOn } from "./capture";
+import { clearUploads, MB, REPLY_AT, rss, STREAMING_RECORDER, signInOn } from "./capture";
 import type { BenchEnv, BenchResult } from "./lib";
 
 const SIZE = 200 * MB;
 /** Ms between the stand-in recorder's chunks of 1 MiB: far faster than a camera, as storage allows. */
 const CHUNK_EVERY_MS = Number(process.env.CHUNK_MS ?? 15);
 const STEP_MS = 180_000;
-
-/**
- * A stand-in camera and recorder: chunks of known bytes (1 MiB, each a Blob of its own, as a
- * recorder hands them over) until `window.__benchSize` bytes are out; `window.__recorded` is set
- * then, and `window.__handedAt` when stop hands the clip over.
- */
-const STAND_IN_RECORDER = `(() => {
-  if (!navigator.mediaDevices) return;
-  navigator.mediaDevices.getUserMedia = async () => {
-    const c = document.createElement("canvas");
-    c.width = 64; c.height = 48;
-    c.getContext("2d").fillRect(0, 0, 64, 48);
-    return c.captureStream(5);
-  };
-  window.MediaRecorder = class {
-    static isTypeSupported(t) { return t.startsWith("video/mp4"); }
-    constructor() { this.mimeType = "video/mp4"; this.state = "inactive"; }
-    start() {
-      this.state = "recording";
-      const bytes = new Uint8Array(1024 * 1024);
-      for (let i = 0; i < bytes.length; i++) bytes[i] = i & 255;
-      let left = window.__benchSize;
-      const step = () => {
-        if (this.state !== "recording") return;
-        if (left <= 0) return void (window.__recorded = Date.now());
-        const n = Math.min(left, bytes.length);
-        left -= n;
-        this.ondataavailable && this.ondataavailable({ data: new Blob([bytes.subarray(0, n)], { type: "video/mp4" }) });
-        setTimeout(step, ${CHUNK_EVERY_MS});
-      };
-      setTimeout(step);
-    }
-    stop() {
-      this.state = "inactive";
-      setTimeout(() => {
-        window.__handedAt = Date.now();
-        this.onstop && this.onstop();
-      });
-    }
-  };
-})()`;
 
 async function within<T>(what: string, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -98,7 +57,8 @@ async function phone(env: BenchEnv, code: string) {
     hasTouch: true,
     permissions: ["camera", "microphone"],
   });
-  await context.addInitScript(STAND_IN_RECORDER);
+  await context.addInitScript(`window.__chunkMs = ${CHUNK_EVERY_MS};`);
+  await context.addInitScript(STREAMING_RECORDER);
   const page = context.pages()[0] ?? (await context.newPage());
   page.setDefaultTimeout(STEP_MS);
   const frame = await signInOn(page, env.baseURL, code);

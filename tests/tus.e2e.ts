@@ -11,10 +11,10 @@ import {
   type Page,
   test,
 } from "@playwright/test";
-import { STAND_IN_CAMERA } from "../bench/capture";
+import { STAND_IN_CAMERA, STREAMING_RECORDER } from "../bench/capture";
 import type { UploadRecord } from "../demo/upload";
 import { baseURL, CHROMIUM_ARGS } from "../playwright.config";
-import { answerBox, box, logOn, openApp, service, uploadListing } from "./fixtures";
+import { logOn, openApp, service, uploadListing } from "./fixtures";
 
 const { defaultBrowserType: _, ...phone } = devices["Pixel 7"];
 
@@ -56,14 +56,6 @@ async function recordClip(page: Page, frame: Frame): Promise<void> {
   await expect(page.locator("#capture-sheet")).toHaveCount(0);
 }
 
-/** Arms the demo to drop the connection of the next body of an upload of `size` bytes at about half. */
-async function cutAtHalf(page: Page, size: number): Promise<void> {
-  const res = await page.request.post(service("/demo/tus-cut"), {
-    form: { share: "0.5", size: String(size) },
-  });
-  expect(res.status()).toBe(200);
-}
-
 /** The server's record of the resumable upload of `size` bytes, once it is whole. */
 async function stored(page: Page, size: number): Promise<UploadRecord> {
   let found: UploadRecord | undefined;
@@ -74,16 +66,6 @@ async function stored(page: Page, size: number): Promise<UploadRecord> {
     })
     .toBe(true);
   return found!;
-}
-
-/** It arrived whole, byte for byte, after one resumption at about half: nothing was sent twice. */
-function expectResumedOnce(record: UploadRecord, size: number): void {
-  expect(record.sha256).toBe(sha256(clipBytes(size)));
-  expect(record.starts).toHaveLength(2);
-  const [first, resumed] = record.starts!;
-  expect(first).toBe(0);
-  expect(resumed).toBeGreaterThan(size * 0.3);
-  expect(resumed).toBeLessThan(size);
 }
 
 test("a resumable upload shows its progress and the server's reply, and the server keeps the clip as it was", async ({
@@ -108,26 +90,71 @@ test("a resumable upload shows its progress and the server's reply, and the serv
   expect(multipart).toEqual([]);
 });
 
-test("an upload cut at about half goes on from the server's offset once the network is back", async ({
+/** The app with a recorder that hands over `size` bytes in chunks of 256 KiB, one every `ms`. */
+async function prepareStreaming(context: BrowserContext, size: number, ms = 100): Promise<void> {
+  await context.addInitScript(
+    `window.__benchSize = ${size}; window.__chunkBytes = 262144; window.__chunkMs = ${ms};`,
+  );
+  await context.addInitScript(STREAMING_RECORDER);
+}
+
+/** Resolves with the address of the next resumable upload the page creates. */
+function createdUpload(page: Page): Promise<string> {
+  return page
+    .waitForResponse((r) => r.request().method() === "POST" && r.url().startsWith(service("/demo/tus")))
+    .then((r) => {
+      expect(r.status()).toBe(201);
+      expect(r.request().headers()["upload-defer-length"]).toBe("1");
+      return r.headers().location!;
+    });
+}
+
+/** The server's offset of the upload at `address`, or null when it no longer knows it. */
+async function serverOffset(address: string): Promise<number | null> {
+  const res = await fetch(address, { method: "HEAD", headers: { "Tus-Resumable": "1.0.0" } });
+  return res.status === 200 ? Number(res.headers.get("upload-offset")) : null;
+}
+
+/** The SHA-256 of what the page's player of the clip plays. */
+function previewSha(frame: Frame): Promise<string> {
+  return frame.locator(".file_upload_container video.tarvex_video").evaluate(async (v: HTMLVideoElement) => {
+    const bytes = await (await fetch(v.src)).arrayBuffer();
+    const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+    return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
+  });
+}
+
+test("a video streams while it is recorded: more than half is on the server before stop, stored once, as the page's preview", async ({
   page,
 }) => {
   test.setTimeout(60_000);
-  const size = clipSize();
-  await prepare(page.context(), size);
+  const size = 6 * 1024 * 1024 + 256 * randomInt(1, 4000);
+  await prepareStreaming(page.context(), size);
   const frame = await signInResume(page);
-  await cutAtHalf(page, size);
-  await recordClip(page, frame);
-  await expect(box(page)).toContainText("An error has occurred: Code = 3");
-  await answerBox(page);
-  await expect(page.locator("#outbox-badge .outbox-count")).toHaveText("1");
-  await page.context().setOffline(true);
-  await page.context().setOffline(false);
-  expectResumedOnce(await stored(page, size), size);
+  await frame.click("#req-video");
+  await expect(page.locator("#capture-record")).toBeEnabled();
+  const created = createdUpload(page);
+  await page.click("#capture-record");
+  const address = await created;
+  await expect.poll(() => serverOffset(address), { timeout: 20_000 }).toBeGreaterThan(size / 2);
+  // Still recording: nothing is finished yet.
+  await expect(page.locator("#capture-stop")).toBeEnabled();
+  expect((await uploadListing(page)).some((r) => r.protocol === "tus" && r.size === size)).toBe(false);
+  await page.click("#capture-stop");
+  const reply = frame.locator(".file_upload_container_data .demo-upload-reply");
+  await expect(reply).toContainText("PGROUP ONDEMAND");
+  await expect(frame.locator(".file_upload_container_progress")).toHaveText("100%");
+  const record = await stored(page, size);
+  expect(record.sha256).toBe(sha256(clipBytes(size)));
+  expect(await previewSha(frame)).toBe(record.sha256);
+  expect(record.keys).toEqual({ PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" });
+  expect((await uploadListing(page)).filter((r) => r.sha256 === record.sha256)).toHaveLength(1);
+  expect(record.starts!.length).toBeGreaterThan(1);
   await expect(page.locator("#outbox-badge")).toHaveCount(0);
 });
 
-test("an upload cut at about half goes on from the server's offset at the next start", async () => {
-  test.setTimeout(60_000);
+test("a video closed mid-recording is in the outbox at the next start, and the rest follows from the server's offset", async () => {
+  test.setTimeout(90_000);
   const dir = mkdtempSync(join(tmpdir(), "tarvex-tus-"));
   const launch = () =>
     chromium.launchPersistentContext(dir, {
@@ -138,25 +165,64 @@ test("an upload cut at about half goes on from the server's offset at the next s
       args: CHROMIUM_ARGS,
       permissions: ["camera", "microphone"],
     });
-  const size = clipSize();
+  // Slow enough that the app is closed while it still records.
+  const size = 8 * 1024 * 1024;
   let context = await launch();
   try {
-    await prepare(context, size);
+    await prepareStreaming(context, size, 400);
     let page = context.pages()[0] ?? (await context.newPage());
     const frame = await signInResume(page);
-    await cutAtHalf(page, size);
-    await recordClip(page, frame);
-    await expect(box(page)).toContainText("An error has occurred: Code = 3");
+    await frame.click("#req-video");
+    await expect(page.locator("#capture-record")).toBeEnabled();
+    const created = createdUpload(page);
+    await page.click("#capture-record");
+    const address = await created;
+    await expect.poll(() => serverOffset(address), { timeout: 20_000 }).toBeGreaterThan(0);
     await context.close();
+    const onServer = (await serverOffset(address))!;
 
     context = await launch();
     page = context.pages()[0] ?? (await context.newPage());
     await openApp(page);
-    expectResumedOnce(await stored(page, size), size);
+    await page.click("#menu-button");
+    await page.click("#outbox-entry");
+    const item = page.locator("[data-screen=outbox] .outbox-item");
+    await expect(item).toHaveAttribute("data-state", "interrupted");
+    const kept = Number(await item.getAttribute("data-size"));
+    expect(kept).toBeGreaterThanOrEqual(onServer);
+    await item.locator(".outbox-send").click();
+    await expect(item).toHaveAttribute("data-state", "sent");
+    const record = await stored(page, kept);
+    expect(record.sha256).toBe(sha256(clipBytes(kept)));
+    // The bodies of the next start began where the server was, not at 0.
+    expect(record.starts![0]).toBe(0);
+    expect(record.starts!.filter((s) => s === 0)).toHaveLength(1);
+    expect(record.starts!.at(-1)).toBeGreaterThanOrEqual(onServer);
   } finally {
     await context.close();
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test("an audio take recorded again is ended on the server and never finished", async ({ page }) => {
+  test.setTimeout(60_000);
+  const frame = await signInResume(page);
+  await frame.click("#req-audio");
+  await expect(page.locator("[data-screen=audio] #audio_record")).toBeVisible();
+  const created = createdUpload(page);
+  await page.click("#audio_record");
+  const address = await created;
+  await expect.poll(() => serverOffset(address), { timeout: 20_000 }).toBeGreaterThan(0);
+  await page.click("#audio_stop");
+  await expect(page.locator("#player2")).toHaveCount(1);
+  // Recorded again: the first take is dropped.
+  const deleted = page.waitForRequest((r) => r.method() === "DELETE" && r.url() === address);
+  await page.click("#audio_record2");
+  await deleted;
+  await expect.poll(() => serverOffset(address)).toBeNull();
+  expect((await uploadListing(page)).some((r) => r.protocol === "tus" && r.type.startsWith("audio/"))).toBe(
+    false,
+  );
 });
 
 test("a project without a resumable address still sends the same form", async ({ page }) => {

@@ -81,7 +81,10 @@ export class FakeCaptureStore implements CaptureStore {
       complete: async (final) => {
         this.write();
         const { resumeAddress, deferredLength } = this.entries.get(entry.id) ?? {};
-        const noted = { ...(resumeAddress ? { resumeAddress } : {}), ...(deferredLength ? { deferredLength } : {}) };
+        const noted = {
+          ...(resumeAddress ? { resumeAddress } : {}),
+          ...(deferredLength ? { deferredLength } : {}),
+        };
         this.entries.set(entry.id, { ...noted, ...final, size, complete: true });
       },
       discard: async () => this.remove(entry.id),

@@ -73,7 +73,7 @@ export class TusStream {
 
   private fetch(url: string, init: RequestInit): Promise<Response> {
     const f = this.hooks.fetch ?? ((u: string, i: RequestInit) => fetch(u, i));
-    return f(url, { ...init, signal: AbortSignal.timeout(REQUEST_MS) });
+    return f(url, { ...init, cache: "no-store", signal: AbortSignal.timeout(REQUEST_MS) });
   }
 
   /** Bytes the server is known to have. */
@@ -147,7 +147,12 @@ export class TusStream {
     });
     const location = res.headers.get("Location");
     if (res.status !== 201 || !location)
-      throw new TransferError(res.status || TransferCode.CONNECTION, "stream", this.endpoint, await res.text());
+      throw new TransferError(
+        res.status || TransferCode.CONNECTION,
+        "stream",
+        this.endpoint,
+        await res.text(),
+      );
     this.address = new URL(location, this.endpoint).href;
     this.offset = 0;
     try {
@@ -159,7 +164,7 @@ export class TusStream {
 
   private async head(): Promise<void> {
     const url = this.address!;
-    const res = await this.request("HEAD", url, { "Cache-Control": "no-store" });
+    const res = await this.request("HEAD", url, {});
     const offset = Number(res.headers.get("Upload-Offset"));
     if (res.status === 404 || res.status === 410) {
       // The server no longer knows it: start again.

@@ -6,7 +6,6 @@ import { tusMetadata } from "./tus-stream";
 /** Offset conflicts one attempt resolves by asking the server's offset, before it fails. */
 const MAX_CONFLICTS = 2;
 
-
 /**
  * One attempt at a resumable upload (tus 1.0). Given the address of an earlier attempt it asks
  * the server's offset first and sends only the rest; the library's own retries are off, since a

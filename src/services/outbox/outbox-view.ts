@@ -127,7 +127,7 @@ export class TxOutbox extends LitElement {
     const held = item.kept || item.memoryOnly;
     const canSend = !sending && item.state !== "sent" && held && !item.awaitingNetwork;
     const canDelete = !sending && (held || item.state === "sent");
-    return html`<li class="outbox-item" data-state=${item.state} data-id=${item.id} data-kept=${String(item.kept)}>
+    return html`<li class="outbox-item" data-state=${item.state} data-id=${item.id} data-kept=${String(item.kept)} data-size=${item.size}>
       <div class="tx-outbox-head">
         <span class="tx-outbox-kind">${t.kind[item.kind]}</span>
         <span class="tx-outbox-name">${item.fileName}</span>

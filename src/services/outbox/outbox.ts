@@ -51,7 +51,11 @@ export interface OutboxDeps {
    * Opens a resumable upload of deferred length for `upload` (at `address` when it exists), for a
    * recording that streams to its server while it is made. Without it, recordings are sent whole.
    */
-  openStream?(upload: UploadRecord, hooks: { onAddress?(address: string): void }, address?: string): TusStream;
+  openStream?(
+    upload: UploadRecord,
+    hooks: { onAddress?(address: string): void },
+    address?: string,
+  ): TusStream;
   log(line: string): void;
 }
 
@@ -128,7 +132,9 @@ class Recording implements KeptRecording, RecordingKeeper {
     const s = this.streaming;
     if (!s || upload.protocol !== "tus") return;
     this.stream = s.open(upload, (address) => {
-      void this.writer?.then((w) => w?.note({ resumeAddress: address, deferredLength: true })).catch(() => undefined);
+      void this.writer
+        ?.then((w) => w?.note({ resumeAddress: address, deferredLength: true }))
+        .catch(() => undefined);
     });
     this.ticking = true;
     this.tick();
@@ -142,7 +148,8 @@ class Recording implements KeptRecording, RecordingKeeper {
       .catch(() => undefined)
       .then(() => {
         // A round that failed (no network, say) leaves the upload behind; the next catches up.
-        if (this.ticking) this.cancelTick = this.streaming!.clock.schedule(STREAM_EVERY_MS, () => this.tick());
+        if (this.ticking)
+          this.cancelTick = this.streaming!.clock.schedule(STREAM_EVERY_MS, () => this.tick());
       });
   }
 
@@ -163,10 +170,12 @@ class Recording implements KeptRecording, RecordingKeeper {
   finish(file: Blob, onProgress?: (p: TransferProgress) => void): Promise<UploadResult> {
     this.stopStreaming();
     const stream = this.stream!;
-    return stream.sync(() => Promise.resolve(file), true, onProgress).then((r) => {
-      if (!r) throw new TransferError(TransferCode.ABORTED, "stream", this.entry.upload.url);
-      return r;
-    });
+    return stream
+      .sync(() => Promise.resolve(file), true, onProgress)
+      .then((r) => {
+        if (!r) throw new TransferError(TransferCode.ABORTED, "stream", this.entry.upload.url);
+        return r;
+      });
   }
 
   get id(): string {
@@ -718,7 +727,8 @@ export class Outbox {
     const onProgress = ({ loaded, total, lengthComputable }: TransferProgress) => {
       if (lengthComputable && total > 0 && loaded >= total) bodySent = true;
       const percent = progressPercent(loaded, total, lengthComputable);
-      if (percent !== null && percent !== this.find(id)?.percent) this.apply({ type: "progress", id, percent });
+      if (percent !== null && percent !== this.find(id)?.percent)
+        this.apply({ type: "progress", id, percent });
     };
     const streamed = this.resumeAt.get(id);
     try {
@@ -727,26 +737,27 @@ export class Outbox {
         const stream = this.deps.openStream(upload, {}, streamed);
         if (!(await stream.sync(() => Promise.resolve(file), true, onProgress)))
           throw new TransferError(TransferCode.ABORTED, upload.fileName, upload.url);
-      } else await this.deps.transfer.upload({
-        url: upload.url,
-        file,
-        fileKey: upload.fileKey,
-        fileName: upload.fileName,
-        contentType: upload.contentType,
-        fields: upload.fields,
-        ...(upload.protocol === "tus"
-          ? {
-              resumable: {
-                address: this.resumeAt.get(id),
-                onAddress: (a: string) => {
-                  this.resumeAt.set(id, a);
-                  void this.writeProgress(id);
+      } else
+        await this.deps.transfer.upload({
+          url: upload.url,
+          file,
+          fileKey: upload.fileKey,
+          fileName: upload.fileName,
+          contentType: upload.contentType,
+          fields: upload.fields,
+          ...(upload.protocol === "tus"
+            ? {
+                resumable: {
+                  address: this.resumeAt.get(id),
+                  onAddress: (a: string) => {
+                    this.resumeAt.set(id, a);
+                    void this.writeProgress(id);
+                  },
                 },
-              },
-            }
-          : {}),
-        onProgress,
-      });
+              }
+            : {}),
+          onProgress,
+        });
     } catch (e) {
       const code = failureCode(e);
       this.log(`outbox: ${upload.fileName} not sent: Code = ${code}`);
