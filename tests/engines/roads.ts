@@ -557,4 +557,40 @@ export const ROADS: Road[] = [
       return `${record.originalName}: resumed at ${starts[1]} of ${record.size} bytes`;
     },
   },
+  {
+    name: "resume: an audio recording streams to the server while it is recorded",
+    async run(s, base) {
+      const frame = await signIn(s, base, "resume", "/demo/project.html");
+      await frame.click("#req-audio");
+      await untilIn(s, "the recorder", "#time_count", "el.textContent.trim() === '30'");
+      await s.click("#audio_record");
+      const address = await until("the recording's upload to be made", async () => {
+        const line = (await logLines(s)).find((l) => l.includes(" streams to "));
+        return line ? line.slice(line.indexOf(" streams to ") + 12) : null;
+      });
+      // The server's offset, asked from the page beside it on the server's origin.
+      const offset = () =>
+        frame.run<number>(
+          `return fetch(args[0], { method: "HEAD", headers: { "Tus-Resumable": "1.0.0" } })
+            .then((r) => (r.ok ? Number(r.headers.get("Upload-Offset")) : -1));`,
+          address,
+        );
+      const before = await until("sound on the server before stop", async () => {
+        const n = await offset();
+        return n > 0 ? n : null;
+      });
+      await s.click("#audio_stop");
+      await untilIn(s, "the player", "#audio_container audio#player2");
+      await s.click("#audio_attach");
+      const reply = await nextReply(frame, 0);
+      sameContainer(reply.name, reply.type);
+      const record = await frame.run<{ size: number; protocol?: string; starts?: number[] }>(
+        `return fetch("/demo/uploads/index.json").then((r) => r.json()).then((l) => l[0]);`,
+      );
+      check(record.protocol === "tus", `the newest upload came by ${record.protocol ?? "a form"}`);
+      const starts = record.starts ?? [];
+      check(starts[0] === 0 && starts.length >= 2, `its bodies started at ${JSON.stringify(starts)}`);
+      return `${before} of ${record.size} bytes on the server before stop; bodies at ${starts.join(", ")}`;
+    },
+  },
 ];

@@ -130,7 +130,9 @@ async function main(): Promise<number> {
       try {
         const open = await engine.start(cleanup);
         // One session per road: a road that breaks leaves nothing behind for the next.
-        for (const road of ROADS) {
+        // ENGINE_ROADS picks roads by a part of their name, to try one road alone.
+        const pick = process.env.ENGINE_ROADS;
+        for (const road of ROADS.filter((r) => !pick || r.name.includes(pick))) {
           let session: Session | null = null;
           try {
             session = await openSession(open);

@@ -398,6 +398,7 @@ export class Outbox {
       open: (upload: UploadRecord, onAddress: (address: string) => void) =>
         openStream(upload, {
           onAddress: (address) => {
+            this.log(`outbox: recording ${entry.id} streams to ${address}`);
             this.resumeAt.set(entry.id, address);
             this.deferred.add(entry.id);
             onAddress(address);
