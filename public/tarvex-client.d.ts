@@ -1,5 +1,5 @@
 // Types of the app's client for hosted pages, tarvex-client.js beside this file.
-// Made from src/services/bridge/tarvex-client.ts by `npx tsx scripts/client-types.ts`.
+// Made from src/page/tarvex-client.ts by `npx tsx scripts/client-types.ts`.
 /** A survey key as a page hands it over; a number stands for its decimal text. */
 export type KeyValue = string | number;
 /** The survey keys that go back to the server with an upload. */

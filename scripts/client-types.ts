@@ -4,13 +4,13 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "..");
-export const CLIENT_SOURCE = resolve(root, "src/services/bridge/tarvex-client.ts");
+export const CLIENT_SOURCE = resolve(root, "src/page/tarvex-client.ts");
 /** The client's types as pages copy them; served beside the client at the app's root. */
 export const CLIENT_TYPES = resolve(root, "public/tarvex-client.d.ts");
 
 const HEADER =
   "// Types of the app's client for hosted pages, tarvex-client.js beside this file.\n" +
-  "// Made from src/services/bridge/tarvex-client.ts by `npx tsx scripts/client-types.ts`.\n";
+  "// Made from src/page/tarvex-client.ts by `npx tsx scripts/client-types.ts`.\n";
 
 /** The client's declarations, made from its source by the type checker. */
 export function emitClientTypes(): string {

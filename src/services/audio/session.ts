@@ -1,9 +1,9 @@
+import type { RequestId } from "../../page/tarvex-client";
 import type { AudioRecorder, Recording } from "../../platform/audio-recorder/audio-recorder";
 import type { Clock } from "../../platform/clock";
 import { isPlatformError } from "../../platform/errors";
 import { audioUploadFormat } from "../../platform/recorded-type";
 import type { Boxes } from "../../ui/boxes";
-import type { RequestId } from "../bridge/tarvex-client";
 import { attributeText as attr, type MediaRef } from "../media/containers";
 import { about, type Tell } from "../media/page-events";
 import type { MediaUploadRequest, UploadReply } from "../media/upload";

@@ -1,4 +1,5 @@
 import { type SettingKey, type SettingsStore, storedText as text } from "../../core/settings-store";
+import type { ScreenAction, TarvexEventMap } from "../../page/tarvex-client";
 import type { PushAnimation } from "../../ui/screen-stack";
 import {
   type BridgeAction,
@@ -8,9 +9,8 @@ import {
   type ParsedMessage,
   type RequestId,
   SURVEY_KEYS,
-} from "./protocol";
+} from "../../wire/messages";
 import { SCREEN_ACTIONS } from "./screen-actions";
-import type { ScreenAction, TarvexEventMap } from "./tarvex-client";
 
 /** What the bridge starts; the install wires these to the shell and its services. */
 export interface BridgeDeps {

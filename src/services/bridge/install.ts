@@ -1,16 +1,16 @@
 import { encodeAddressKeepingEscapes } from "../../core/address-encoding";
 import type { SettingsStore } from "../../core/settings-store";
+import type { TarvexEventMap } from "../../page/tarvex-client";
 import type { Downloads } from "../../platform/downloads/downloads";
 import { isPlatformError } from "../../platform/errors";
 import { TransferCode, TransferError } from "../../platform/file-transfer/file-transfer";
 import type { Orientation } from "../../platform/orientation/orientation";
 import type { PushAnimation } from "../../ui/screen-stack";
+import { parseMessage, type RequestId } from "../../wire/messages";
 import type { AskingOrigins } from "../media/asking-origins";
 import { type CaptureDeps, startImageCapture, startVideoCapture } from "../media/capture";
 import { about, pageEvents, tellWindow } from "../media/page-events";
 import { type BridgeDeps, dispatch } from "./dispatch";
-import { parseMessage, type RequestId } from "./protocol";
-import type { TarvexEventMap } from "./tarvex-client";
 
 /** What the bridge sees of a posted message. */
 export interface IncomingMessage {

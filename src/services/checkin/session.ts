@@ -1,10 +1,10 @@
+import type { RequestId } from "../../page/tarvex-client";
 import {
   type Geolocation,
   type PositionRecord,
   positionErrorCode,
 } from "../../platform/geolocation/geolocation";
 import type { HttpClient, HttpReply } from "../../platform/http/http";
-import type { RequestId } from "../bridge/tarvex-client";
 import { about, type Tell } from "../media/page-events";
 import { geocodeLanguage, geocodeRequest, mapImageRequest, parseAddresses } from "./requests";
 

@@ -1,6 +1,6 @@
+import type { RequestId } from "../../page/tarvex-client";
 import { isPlatformError } from "../../platform/errors";
 import type { CapturedFile, MediaCapture } from "../../platform/media-capture/media-capture";
-import type { RequestId } from "../bridge/tarvex-client";
 import { appendMarkup, attributeText as attr } from "./containers";
 import { about, pageEvents } from "./page-events";
 import { captureFailedText, leaveUnsavedText } from "./texts";

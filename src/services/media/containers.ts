@@ -1,4 +1,4 @@
-import type { Sanitise } from "./sanitise";
+import type { Sanitise } from "../../wire/sanitise";
 
 /** Where container writes go: the landing frame now shown, and the log for writes that fail. */
 export interface PageTarget {

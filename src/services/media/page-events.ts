@@ -1,4 +1,4 @@
-import type { EventMessage, RequestId, TarvexEventMap, TarvexEventName } from "../bridge/tarvex-client";
+import type { EventMessage, RequestId, TarvexEventMap, TarvexEventName } from "../../page/tarvex-client";
 import { frameOrigin, type PageTarget, sameOriginDocument } from "./containers";
 
 /** Tells the hosted page one event about a request; `file` goes with a captured file. */

@@ -1,5 +1,6 @@
 import { encodeAddressKeepingEscapes } from "../../core/address-encoding";
 import type { SettingsStore } from "../../core/settings-store";
+import type { RequestId } from "../../page/tarvex-client";
 import {
   type FileTransfer,
   progressPercent,
@@ -10,11 +11,10 @@ import { type Lazy, lazy } from "../../platform/lazy";
 import type { Log } from "../../platform/log/log";
 import type { Boxes } from "../../ui/boxes";
 import type { TransferMeter } from "../../ui/transfer-meter";
-import { SURVEY_KEYS } from "../bridge/protocol";
-import type { RequestId } from "../bridge/tarvex-client";
+import { SURVEY_KEYS } from "../../wire/messages";
+import type { Sanitise } from "../../wire/sanitise";
 import { appendMarkup, type PageTarget, replaceText, safeMarkup } from "./containers";
 import { about, pageEvents, type Tell } from "./page-events";
-import type { Sanitise } from "./sanitise";
 
 /** What the media upload uses: the stored address and keys, the transfer, its alert and the page. */
 export interface MediaUploadDeps {
@@ -68,7 +68,7 @@ export function surveyFields(settings: Pick<SettingsStore, "get">, action: Media
 function sanitiserCode(log: Log): Lazy<Sanitise> {
   sanitiser ??= lazy(
     "upload reply sanitiser",
-    async () => (await import("./sanitise")).createSanitiser(),
+    async () => (await import("../../wire/sanitise")).createSanitiser(),
     log,
   );
   return sanitiser;

@@ -3,7 +3,7 @@
  * so it uses no DOM or shell types.
  */
 
-import type { RequestId } from "./tarvex-client";
+import type { RequestId } from "../page/tarvex-client";
 
 export type { RequestId };
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { safeMarkup } from "./containers";
+import { safeMarkup } from "../services/media/containers";
 import { createSanitiser } from "./sanitise";
 
 const sanitise = createSanitiser(window);

@@ -1,4 +1,4 @@
-import { TARVEX_EVENTS, type TarvexEventName } from "../bridge/tarvex-client";
+import { TARVEX_EVENTS, type TarvexEventName } from "./tarvex-client";
 
 const NAMES: readonly string[] = TARVEX_EVENTS;
 

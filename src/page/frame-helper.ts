@@ -4,9 +4,9 @@ import {
   type ContainerClass,
   type ContainerOp,
   safeMarkup,
-} from "./containers";
+} from "../services/media/containers";
+import { createSanitiser, type Sanitise } from "../wire/sanitise";
 import { dispatchPosted } from "./frame-events";
-import { createSanitiser, type Sanitise } from "./sanitise";
 import { sanitiserPolicy, trustedMarkup } from "./trusted-markup";
 
 /** What the helper needs of the script element that loaded it. */
