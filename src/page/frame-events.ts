@@ -1,6 +1,4 @@
-import { TARVEX_EVENTS, type TarvexEventName } from "./tarvex-client";
-
-const NAMES: readonly string[] = TARVEX_EVENTS;
+import { readEventMessage } from "../wire/event-messages";
 
 /**
  * Dispatches one event that the framing app posted (`tarvex:event`) as a `CustomEvent` on the
@@ -12,9 +10,8 @@ export function dispatchPosted(
   message: { name?: unknown; detail?: unknown; file?: unknown },
   objectUrl: (file: Blob) => string,
 ): void {
-  const { name, detail, file } = message;
-  if (typeof name !== "string" || !NAMES.includes(name)) return;
-  if (typeof detail !== "object" || detail === null || Array.isArray(detail)) return;
-  const full = file instanceof Blob ? { ...detail, url: objectUrl(file) } : detail;
-  win.dispatchEvent(new win.CustomEvent(name as TarvexEventName, { detail: full }));
+  const event = readEventMessage(message);
+  if (!event) return;
+  const full = event.file ? { ...event.detail, url: objectUrl(event.file) } : event.detail;
+  win.dispatchEvent(new win.CustomEvent(event.name, { detail: full }));
 }

@@ -1,11 +1,11 @@
-import type { RequestId } from "../../page/tarvex-client";
 import {
   type Geolocation,
   type PositionRecord,
   positionErrorCode,
 } from "../../platform/geolocation/geolocation";
 import type { HttpClient, HttpReply } from "../../platform/http/http";
-import { about, type Tell } from "../media/page-events";
+import { about, type Tell } from "../../wire/event-messages";
+import type { RequestId } from "../../wire/requests";
 import { geocodeLanguage, geocodeRequest, mapImageRequest, parseAddresses } from "./requests";
 
 export const OPENING_MESSAGE = ["請點擊以下按鈕簽到", "Please click the following button to check in"];
