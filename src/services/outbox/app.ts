@@ -3,9 +3,8 @@ import type { Catalogue } from "../../core/catalogue";
 import { summaryTexts, type Tally } from "../../core/outbox-summary-texts";
 import type { SettingsStore } from "../../core/settings-store";
 import type { AudioRecorder } from "../../platform/audio-recorder/audio-recorder";
-import type { CaptureKind, UploadRecord } from "../../platform/capture-store/capture-store";
-import { WebCaptureStore } from "../../platform/capture-store/web";
-import { WebClaims } from "../../platform/claims/web";
+import type { CaptureKind, CaptureStore, UploadRecord } from "../../platform/capture-store/capture-store";
+import type { Claims } from "../../platform/claims/claims";
 import { systemClock } from "../../platform/clock";
 import type { FileTransfer, UploadOptions, UploadResult } from "../../platform/file-transfer/file-transfer";
 import { TusStream, tusMetadata } from "../../platform/file-transfer/tus-stream";
@@ -22,29 +21,44 @@ import type { Boxes } from "../../ui/boxes";
 import { showNotice } from "../../ui/notice";
 import { popIfTop } from "../../ui/screen-frame";
 import type { ScreenMoves } from "../../ui/screen-stack";
+import type { PageTarget } from "../media/containers";
 import { surveyFields } from "../media/upload";
 import { type KeptRecording, Outbox, recordingReserve } from "./outbox";
 import type { OutboxViewDeps } from "./outbox-view";
 import { outboxTexts } from "./texts";
 import type { UploadNote } from "./upload-note";
 
-/** What the outbox's engine and screen use beside the facilities it wraps. */
-export interface OutboxAppDeps {
+/** What the outbox's engine reads beside the facilities it wraps. */
+export interface OutboxEnginePorts {
   settings: Pick<SettingsStore, "get">;
   catalogue: Pick<Catalogue, "language" | "onChange">;
   boxes: Pick<Boxes, "alert" | "confirm">;
-  screens: Pick<ScreenMoves, "top" | "push" | "pop">;
   network: Pick<Network, "isOnline" | "onOnline">;
   log: Log;
-  /** The landing frame, while the landing screen is on the stack. */
-  landingFrame(): HTMLIFrameElement | undefined;
+  /** The landing frame, while the landing screen is on the stack: the page a capture is made for. */
+  page: Pick<PageTarget, "landingFrame">;
+  /** Where the outbox's notices show. */
+  noticeHost(): HTMLElement;
 }
 
-/** The facilities as they were before the outbox was put beside them. */
+/** What the outbox's screen reads. */
+export interface OutboxScreenPorts {
+  catalogue: Pick<Catalogue, "language" | "onChange">;
+  boxes: Pick<Boxes, "confirm">;
+  screens: Pick<ScreenMoves, "top" | "push" | "pop">;
+  /** The address the app's own files lie under. */
+  baseUri(): string;
+}
+
+export type OutboxAppDeps = OutboxEnginePorts & OutboxScreenPorts;
+
+/** The facilities the outbox keeps captures with, and those it is put beside as they were before. */
 export interface PlainFacilities {
   transfer: FileTransfer;
   capture: MediaCapture;
   recorder: AudioRecorder;
+  store: CaptureStore;
+  claims: Claims;
 }
 
 /** The outbox as the wrapped facilities and the screen reach it. */
@@ -76,8 +90,8 @@ export function recordingName(kind: "video" | "audio", created: number, mediaTyp
 }
 
 /** The address of the page in the landing frame, where the app may read it, else the one it set. */
-function pageAddress(deps: Pick<OutboxAppDeps, "landingFrame">): string {
-  const frame = deps.landingFrame();
+function pageAddress(deps: Pick<OutboxAppDeps, "page">): string {
+  const frame = deps.page.landingFrame();
   if (!frame) return "";
   try {
     return frame.contentWindow?.location.href ?? frame.src;
@@ -96,22 +110,18 @@ export function createOutboxApp(
   const { transfer } = plain;
   const texts = () => outboxTexts(catalogue.language);
   const outbox = new Outbox({
-    store: new WebCaptureStore(),
-    claims: new WebClaims(),
+    store: plain.store,
+    claims: plain.claims,
     transfer,
     online: () => network.isOnline(),
     onOnline: (l) => network.onOnline(l),
     clock: systemClock,
     notKept: () => boxes.alert(texts().notKept),
     sent: (n) =>
-      showNotice(
-        summaryTexts(catalogue.language).sent(n),
-        document.querySelector("ion-app") ?? document.body,
-        {
-          id: "outbox-notice",
-          shownMs: 4000,
-        },
-      ),
+      showNotice(summaryTexts(catalogue.language).sent(n), deps.noticeHost(), {
+        id: "outbox-notice",
+        shownMs: 4000,
+      }),
     log: (line) => log.line(line),
     openStream: (upload, hooks, address) =>
       new TusStream(upload.url, tusMetadata(upload), hooks, address ?? null),
@@ -236,7 +246,7 @@ export function createOutboxApp(
         onLanguage: (l) => catalogue.onChange(l),
         confirm: (message, then) => boxes.confirm(message, then),
         leave: () => popIfTop(deps.screens, el),
-        base: () => document.baseURI,
+        base: () => deps.baseUri(),
       };
     },
   };
