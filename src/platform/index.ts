@@ -132,7 +132,7 @@ export function createWebPlatform(texts?: PlatformTexts, sheetHost?: () => HTMLE
     ),
     captureStore: lazyFacility(
       code.captureStore,
-      ["list", "put", "begin", "has", "read", "update", "remove", "space", "persist"],
+      ["list", "put", "begin", "has", "read", "update", "remove", "retire", "sweep", "space", "persist"],
       {},
     ),
     // No other tab's notice can reach this one before the claims' code has opened the channel.
