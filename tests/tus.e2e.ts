@@ -215,9 +215,11 @@ test("an audio take recorded again is ended on the server and never finished", a
   await expect.poll(() => serverOffset(address), { timeout: 20_000 }).toBeGreaterThan(0);
   await page.click("#audio_stop");
   await expect(page.locator("#player2")).toHaveCount(1);
-  // Recorded again: the first take is dropped.
+  // Recorded again: the first take is dropped once the second is handed over.
   const deleted = page.waitForRequest((r) => r.method() === "DELETE" && r.url() === address);
   await page.click("#audio_record2");
+  await expect(page.locator("#time_count")).toHaveText("28", { timeout: 15_000 });
+  await page.click("#audio_stop");
   await deleted;
   await expect.poll(() => serverOffset(address)).toBeNull();
   expect((await uploadListing(page)).some((r) => r.protocol === "tus" && r.type.startsWith("audio/"))).toBe(
