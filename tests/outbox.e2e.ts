@@ -469,6 +469,7 @@ test.describe("a recording killed 3 s in", () => {
       await expect(item).toHaveAttribute("data-state", "interrupted");
       await expect(item.locator(".tx-outbox-kind")).toHaveText(road.kind);
       expect(await playableSeconds(item.locator(road.player))).toBeGreaterThanOrEqual(2);
+      await expect(item.locator(".tx-outbox-length")).toHaveText(/^0:0[2-9]$/);
     });
   }
 });

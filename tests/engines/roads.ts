@@ -593,4 +593,45 @@ export const ROADS: Road[] = [
       return `${before} of ${record.size} bytes on the server before stop; bodies at ${starts.join(", ")}`;
     },
   },
+  {
+    name: "outbox: an audio clip cut off by a restart shows its length and plays to its end",
+    async run(s, base) {
+      const frame = await signIn(s, base, "alpha", "/demo/project.html");
+      await frame.click("#req-audio");
+      await untilIn(s, "the recorder", "#time_count", "el.textContent.trim() === '30'");
+      await s.click("#audio_record");
+      await untilIn(s, "a few seconds of sound", "#time_count", "Number(el.textContent) <= 25");
+      // The app starts again on the same storage, the clip cut off where it was.
+      await s.open(base);
+      await untilIn(s, "the sign-in screen", "#my-logon", "el.getClientRects().length > 0");
+      await s.click("#menu-button");
+      await untilIn(s, "the menu's outbox entry", "#outbox-entry .outbox-count");
+      await s.click("#outbox-entry");
+      await until(
+        "the cut-off clip in the outbox",
+        async () => (await outboxItems(s))[0]?.state === "interrupted",
+      );
+      const length = await untilIn(
+        s,
+        "the clip's length",
+        "[data-screen=outbox] .tx-outbox-length",
+        "/^0:0[2-9]$/.test(el.textContent.trim())",
+      ).then(() =>
+        s.run<string>(
+          "return document.querySelector('[data-screen=outbox] .tx-outbox-length').textContent.trim();",
+        ),
+      );
+      // Played muted from its start: it must reach its end, not stall on a length the engine lacks.
+      const played = await s.run<number>(`
+        const m = document.querySelector("[data-screen=outbox] audio.outbox-player");
+        m.muted = true;
+        return new Promise((ok, fail) => {
+          m.addEventListener("ended", () => ok(m.currentTime), { once: true });
+          m.addEventListener("error", () => fail(new Error("media error " + m.error?.code)), { once: true });
+          m.play().catch(fail);
+        });`);
+      check(played >= 1, `it played ${played} s`);
+      return `shows ${length}, played ${played.toFixed(1)} s`;
+    },
+  },
 ];

@@ -44,12 +44,14 @@ export interface CaptureEntry {
   resumeAddress?: string;
   /** The upload at `resumeAddress` was created before its length was known (streamed while recorded). */
   deferredLength?: boolean;
+  /** Seconds a recording had been recorded, as the outbox counted them while it was made. */
+  seconds?: number;
 }
 
 /** The fields of an entry that change while it waits. */
 export type EntryProgress = Pick<
   CaptureEntry,
-  "attempts" | "lastError" | "stopped" | "resumeAddress" | "deferredLength"
+  "attempts" | "lastError" | "stopped" | "resumeAddress" | "deferredLength" | "seconds"
 >;
 
 /** A recording being stored as the recorder hands over its chunks. */

@@ -62,6 +62,12 @@ function madeFormat(language: string): Intl.DateTimeFormat {
   return f;
 }
 
+/** "1:05" from seconds. */
+export function playLength(seconds: number): string {
+  const s = Math.max(0, Math.round(seconds));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
+}
+
 /** `outbox`: every record not yet on the server (and those sent while the app is open). */
 export class TxOutbox extends LitElement {
   static override properties = { deps: { attribute: false } };
@@ -69,6 +75,8 @@ export class TxOutbox extends LitElement {
   private stops: (() => void)[] = [];
   /** Object URLs of the stored files that play on this screen. */
   private readonly players = new Map<string, string>();
+  /** The length each player's engine tells, once it has read the file's start (Infinity: it cannot). */
+  private readonly lengths = new Map<string, number>();
 
   override createRenderRoot() {
     return this;
@@ -105,9 +113,26 @@ export class TxOutbox extends LitElement {
     }
     if (url === "") return nothing;
     const label = outboxTexts(this.deps.language()).player(item.fileName);
-    return item.kind === "audio"
-      ? html`<audio class="outbox-player" src=${url} controls preload="metadata" aria-label=${label}></audio>`
-      : html`<video class="outbox-player" src=${url} controls playsinline preload="metadata" aria-label=${label}></video>`;
+    const told = (e: Event) => {
+      const d = (e.target as HTMLMediaElement).duration;
+      if (Number.isNaN(d) || this.lengths.get(item.id) === d) return;
+      this.lengths.set(item.id, d);
+      this.requestUpdate();
+    };
+    const player =
+      item.kind === "audio"
+        ? html`<audio class="outbox-player" src=${url} controls preload="metadata" aria-label=${label}
+            @loadedmetadata=${told} @durationchange=${told}></audio>`
+        : html`<video class="outbox-player" src=${url} controls playsinline preload="metadata" aria-label=${label}
+            @loadedmetadata=${told} @durationchange=${told}></video>`;
+    // A recording cut off before its end may carry no length the engine can read: the one the
+    // outbox counted while it was made is shown instead.
+    const engine = this.lengths.get(item.id);
+    const seconds =
+      engine !== undefined && Number.isFinite(engine) ? engine : this.deps.outbox.recordedSeconds(item.id);
+    return html`${player}${
+      seconds !== undefined ? html`<span class="tx-outbox-length">${playLength(seconds)}</span>` : nothing
+    }`;
   }
 
   private askDelete(item: OutboxItem): void {

@@ -111,6 +111,8 @@ class Recording implements KeptRecording, RecordingKeeper {
   private held: Blob[] = [];
   private readonly unsaved: (() => void)[] = [];
   private mediaType = "";
+  /** When the first chunk came, for the length a cut-off one is shown with. */
+  private firstAt = 0;
   /** The recording's upload, streamed as storage takes its parts (a resumable project's). */
   stream: TusStream | null = null;
   private cancelTick: (() => void) | null = null;
@@ -121,11 +123,21 @@ class Recording implements KeptRecording, RecordingKeeper {
     private readonly recordFor: (mediaType: string, created: number) => UploadRecord,
     private readonly open: (entry: CaptureEntry) => Promise<RecordingWriter>,
     private readonly log: (line: string) => void,
+    private readonly clock: Clock,
     private readonly streaming?: {
       open(upload: UploadRecord, onAddress: (address: string) => void): TusStream;
-      clock: Clock;
     },
   ) {}
+
+  /**
+   * Notes the length so far in the record with each part: an engine may not tell the length of a
+   * recording cut off before its end, and the outbox then shows this one.
+   */
+  private counted(w: RecordingWriter): void {
+    // The recorder hands over a chunk a second: the first covers the first second.
+    const seconds = Math.round((this.clock.now() - this.firstAt) / 1000) + 1;
+    void w.note({ seconds }).catch(() => undefined);
+  }
 
   /** Starts the upload with the first chunk, then sends what is stored every few seconds. */
   private startStream(upload: UploadRecord): void {
@@ -148,8 +160,7 @@ class Recording implements KeptRecording, RecordingKeeper {
       .catch(() => undefined)
       .then(() => {
         // A round that failed (no network, say) leaves the upload behind; the next catches up.
-        if (this.ticking)
-          this.cancelTick = this.streaming!.clock.schedule(STREAM_EVERY_MS, () => this.tick());
+        if (this.ticking) this.cancelTick = this.clock.schedule(STREAM_EVERY_MS, () => this.tick());
       });
   }
 
@@ -202,6 +213,7 @@ class Recording implements KeptRecording, RecordingKeeper {
     if (!this.writer) {
       const mediaType = (chunk.type.split(";")[0] ?? "").trim();
       this.mediaType = mediaType;
+      this.firstAt = this.clock.now();
       const entry = { ...this.entry, mediaType, upload: this.recordFor(mediaType, this.entry.created) };
       this.writer = this.open(entry).catch((e: unknown) => {
         this.lose(e);
@@ -215,6 +227,7 @@ class Recording implements KeptRecording, RecordingKeeper {
       if (w && !this.lost) {
         try {
           await w.append(chunk);
+          this.counted(w);
           return;
         } catch (e) {
           this.lose(e);
@@ -273,6 +286,8 @@ export class Outbox {
   private readonly resumeAt = new Map<string, string>();
   /** Records whose resumable upload was created before its length was known (streamed). */
   private readonly deferred = new Set<string>();
+  /** Seconds each cut-off recording found at start had been recorded, as counted while it was made. */
+  private readonly lengths = new Map<string, number>();
   /** The files of records that could not be written to the device, for as long as the app runs. */
   private readonly memory = new Map<string, Blob>();
   /**
@@ -306,6 +321,7 @@ export class Outbox {
         this.uploads.set(e.id, e.upload);
         if (e.resumeAddress) this.resumeAt.set(e.id, e.resumeAddress);
         if (e.deferredLength) this.deferred.add(e.id);
+        if (!e.complete && e.seconds) this.lengths.set(e.id, e.seconds);
       }
       this.apply({ type: "loaded", entries, now: this.deps.clock.now() });
     } catch (e) {
@@ -394,7 +410,6 @@ export class Outbox {
     };
     const openStream = this.deps.openStream;
     const streaming = openStream && {
-      clock: this.deps.clock,
       open: (upload: UploadRecord, onAddress: (address: string) => void) =>
         openStream(upload, {
           onAddress: (address) => {
@@ -405,7 +420,14 @@ export class Outbox {
           },
         }),
     };
-    return new Recording(entry, recordFor, open, (line) => this.log(line), streaming || undefined);
+    return new Recording(
+      entry,
+      recordFor,
+      open,
+      (line) => this.log(line),
+      this.deps.clock,
+      streaming || undefined,
+    );
   }
 
   /**
@@ -650,6 +672,11 @@ export class Outbox {
     this.apply({ type: "removed", id });
     if (item.state !== "sent") this.deps.claims.announce({ id, state: "removed" });
     this.pump();
+  }
+
+  /** Seconds a cut-off recording had been recorded, as counted while it was made, if known. */
+  recordedSeconds(id: string): number | undefined {
+    return this.lengths.get(id);
   }
 
   /** The stored file of a record, read from the device (for playing it there). */
