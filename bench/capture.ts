@@ -50,7 +50,8 @@ export const STAND_IN_CAMERA = `(() => {
  * A stand-in camera and a recorder that streams: chunks of known bytes (`window.__chunkBytes`, 1 MiB
  * unless set, each a Blob of its own as a recorder hands them over) every `window.__chunkMs` ms
  * until `window.__benchSize` bytes are out; `window.__recorded` is set then, and
- * `window.__handedAt` when stop hands the clip over. Byte i of the clip is i & 255.
+ * `window.__handedAt` when stop hands the clip over. Byte i of the clip is i & 255. With
+ * `window.__hold` set, the page also holds every chunk until the next recording.
  */
 export const STREAMING_RECORDER = `(() => {
   if (!navigator.mediaDevices) return;
@@ -73,7 +74,11 @@ export const STREAMING_RECORDER = `(() => {
         if (left <= 0) return void (window.__recorded = Date.now());
         const n = Math.min(left, bytes.length);
         left -= n;
-        this.ondataavailable && this.ondataavailable({ data: new Blob([bytes.subarray(0, n)], { type: "video/mp4" }) });
+        const data = new Blob([bytes.subarray(0, n)], { type: "video/mp4" });
+        // The baseline: every chunk held, as a recorder that builds the clip in memory holds them.
+        if (window.__hold) (window.__held ??= []).push(data);
+        else window.__held = null;
+        this.ondataavailable && this.ondataavailable({ data });
         setTimeout(step, window.__chunkMs ?? 15);
       };
       setTimeout(step);
