@@ -8,6 +8,15 @@ import { phonePage } from "./lib";
 
 export const MB = 1024 * 1024;
 
+/** A page script's stand-in for the camera: a small canvas's stream. */
+const STAND_IN_STREAM = `  if (!navigator.mediaDevices) return;
+  navigator.mediaDevices.getUserMedia = async () => {
+    const c = document.createElement("canvas");
+    c.width = 64; c.height = 48;
+    c.getContext("2d").fillRect(0, 0, 64, 48);
+    return c.captureStream(5);
+  };`;
+
 /**
  * Page scripts are strings: code compiled by tsx carries helpers the page does not have.
  *
@@ -23,13 +32,7 @@ export const STAND_IN_CAMERA = `(() => {
     return new Blob(parts, { type: "video/mp4" });
   };
   window.__makeBlob = makeBlob;
-  if (!navigator.mediaDevices) return;
-  navigator.mediaDevices.getUserMedia = async () => {
-    const c = document.createElement("canvas");
-    c.width = 64; c.height = 48;
-    c.getContext("2d").fillRect(0, 0, 64, 48);
-    return c.captureStream(5);
-  };
+${STAND_IN_STREAM}
   window.MediaRecorder = class {
     static isTypeSupported(t) { return t.startsWith("video/mp4"); }
     constructor(stream, opts) { this.mimeType = "video/mp4"; this.state = "inactive"; }
@@ -54,13 +57,7 @@ export const STAND_IN_CAMERA = `(() => {
  * `window.__hold` set, the page also holds every chunk until the next recording.
  */
 export const STREAMING_RECORDER = `(() => {
-  if (!navigator.mediaDevices) return;
-  navigator.mediaDevices.getUserMedia = async () => {
-    const c = document.createElement("canvas");
-    c.width = 64; c.height = 48;
-    c.getContext("2d").fillRect(0, 0, 64, 48);
-    return c.captureStream(5);
-  };
+${STAND_IN_STREAM}
   window.MediaRecorder = class {
     static isTypeSupported(t) { return t.startsWith("video/mp4"); }
     constructor() { this.mimeType = "video/mp4"; this.state = "inactive"; }

@@ -169,6 +169,16 @@ function openOutboxFromMenu(page: Page) {
 
 const items = (page: Page) => page.locator("[data-screen=outbox] .outbox-item");
 
+/** The app started again (in `page`, or a fresh start), its outbox open on one interrupted recording. */
+async function interruptedAtNextStart(page?: Page) {
+  const p = page ?? (await phoneUnderTest.start());
+  await openApp(p);
+  await openOutboxFromMenu(p);
+  const item = items(p);
+  await expect(item).toHaveAttribute("data-state", "interrupted");
+  return item;
+}
+
 test("a refused upload waits in the outbox, survives a restart and goes, byte for byte, once the network is back", async () => {
   test.setTimeout(60_000);
   const server = await recordingServer();
@@ -267,10 +277,7 @@ test("a recording cut off by closing the app is in the outbox at the next start,
   await phoneUnderTest.close();
 
   page = await phoneUnderTest.start();
-  await openApp(page);
-  await openOutboxFromMenu(page);
-  const item = items(page);
-  await expect(item).toHaveAttribute("data-state", "interrupted");
+  const item = await interruptedAtNextStart(page);
   await expect(item.locator(".tx-outbox-kind")).toHaveText("Video");
   const player = item.locator("video.outbox-player");
   await expect(player).toHaveCount(1);
@@ -589,7 +596,7 @@ const fillStorage = (page: Page) =>
 
 test("storage filled mid-recording: the sheet says so, the clip goes on, and the saved part survives a kill", async () => {
   test.setTimeout(90_000);
-  let page = await phoneUnderTest.start();
+  const page = await phoneUnderTest.start();
   const frame = await signIn(page);
   const cdp = await phoneUnderTest.context!.newCDPSession(page);
   const { usage } = await page.evaluate(() => navigator.storage.estimate());
@@ -613,10 +620,6 @@ test("storage filled mid-recording: the sheet says so, the clip goes on, and the
   expect(await storedChunks(page)).toBeGreaterThanOrEqual(saved);
   await phoneUnderTest.close();
 
-  page = await phoneUnderTest.start();
-  await openApp(page);
-  await openOutboxFromMenu(page);
-  const item = items(page);
-  await expect(item).toHaveAttribute("data-state", "interrupted");
+  const item = await interruptedAtNextStart();
   expect(await playableSeconds(item.locator("video.outbox-player"))).toBeGreaterThanOrEqual(2);
 });

@@ -115,6 +115,21 @@ async function serverOffset(address: string): Promise<number | null> {
   return res.status === 200 ? Number(res.headers.get("upload-offset")) : null;
 }
 
+/**
+ * Opens the recorder with `open`, starts it with `record` once `ready` shows, and gives the
+ * address of the upload the recording streams to, once the server has more than `bytes` of it.
+ */
+async function streaming(page: Page, frame: Frame, open: string, ready: string, record: string, bytes = 0) {
+  await frame.click(open);
+  await expect(page.locator(ready)).toBeVisible();
+  await expect(page.locator(ready)).toBeEnabled();
+  const created = createdUpload(page);
+  await page.click(record);
+  const address = await created;
+  await expect.poll(() => serverOffset(address), { timeout: 20_000 }).toBeGreaterThan(bytes);
+  return address;
+}
+
 /** The SHA-256 of what the page's player of the clip plays. */
 function previewSha(frame: Frame): Promise<string> {
   return frame.locator(".file_upload_container video.tarvex_video").evaluate(async (v: HTMLVideoElement) => {
@@ -131,12 +146,7 @@ test("a video streams while it is recorded: more than half is on the server befo
   const size = 6 * 1024 * 1024 + 256 * randomInt(1, 4000);
   await prepareStreaming(page.context(), size);
   const frame = await signInResume(page);
-  await frame.click("#req-video");
-  await expect(page.locator("#capture-record")).toBeEnabled();
-  const created = createdUpload(page);
-  await page.click("#capture-record");
-  const address = await created;
-  await expect.poll(() => serverOffset(address), { timeout: 20_000 }).toBeGreaterThan(size / 2);
+  await streaming(page, frame, "#req-video", "#capture-record", "#capture-record", size / 2);
   // Still recording: nothing is finished yet.
   await expect(page.locator("#capture-stop")).toBeEnabled();
   expect((await uploadListing(page)).some((r) => r.protocol === "tus" && r.size === size)).toBe(false);
@@ -172,12 +182,7 @@ test("a video closed mid-recording is in the outbox at the next start, and the r
     await prepareStreaming(context, size, 400);
     let page = context.pages()[0] ?? (await context.newPage());
     const frame = await signInResume(page);
-    await frame.click("#req-video");
-    await expect(page.locator("#capture-record")).toBeEnabled();
-    const created = createdUpload(page);
-    await page.click("#capture-record");
-    const address = await created;
-    await expect.poll(() => serverOffset(address), { timeout: 20_000 }).toBeGreaterThan(0);
+    const address = await streaming(page, frame, "#req-video", "#capture-record", "#capture-record");
     await context.close();
     const onServer = (await serverOffset(address))!;
 
@@ -207,12 +212,13 @@ test("a video closed mid-recording is in the outbox at the next start, and the r
 test("an audio take recorded again is ended on the server and never finished", async ({ page }) => {
   test.setTimeout(60_000);
   const frame = await signInResume(page);
-  await frame.click("#req-audio");
-  await expect(page.locator("[data-screen=audio] #audio_record")).toBeVisible();
-  const created = createdUpload(page);
-  await page.click("#audio_record");
-  const address = await created;
-  await expect.poll(() => serverOffset(address), { timeout: 20_000 }).toBeGreaterThan(0);
+  const address = await streaming(
+    page,
+    frame,
+    "#req-audio",
+    "[data-screen=audio] #audio_record",
+    "#audio_record",
+  );
   await page.click("#audio_stop");
   await expect(page.locator("#player2")).toHaveCount(1);
   // Recorded again: the first take is dropped once the second is handed over.

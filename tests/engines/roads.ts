@@ -53,6 +53,15 @@ async function signIn(s: Session, base: string, code: string, path: string): Pro
   return frame;
 }
 
+/** Signs in with `code`, opens the recorder from the project page and starts recording. */
+async function recordAudio(s: Session, base: string, code: string): Promise<Scope> {
+  const frame = await signIn(s, base, code, "/demo/project.html");
+  await frame.click("#req-audio");
+  await untilIn(s, "the recorder", "#time_count", "el.textContent.trim() === '30'");
+  await s.click("#audio_record");
+  return frame;
+}
+
 /** The upload replies the page shows: the name, size and type the demo upload address received. */
 async function replies(frame: Scope): Promise<{ name: string; size: string; type: string }[]> {
   return frame.run(`
@@ -229,10 +238,7 @@ export const ROADS: Road[] = [
   {
     name: "audio: record, attach, upload",
     async run(s, base) {
-      const frame = await signIn(s, base, "alpha", "/demo/project.html");
-      await frame.click("#req-audio");
-      await untilIn(s, "the recorder", "#time_count", "el.textContent.trim() === '30'");
-      await s.click("#audio_record");
+      const frame = await recordAudio(s, base, "alpha");
       await untilIn(s, "a second of sound", "#time_count", "Number(el.textContent) <= 28");
       await s.click("#audio_stop");
       await until("the player or the recorder's failure", () =>
@@ -560,10 +566,7 @@ export const ROADS: Road[] = [
   {
     name: "resume: an audio recording streams to the server while it is recorded",
     async run(s, base) {
-      const frame = await signIn(s, base, "resume", "/demo/project.html");
-      await frame.click("#req-audio");
-      await untilIn(s, "the recorder", "#time_count", "el.textContent.trim() === '30'");
-      await s.click("#audio_record");
+      const frame = await recordAudio(s, base, "resume");
       const address = await until("the recording's upload to be made", async () => {
         const line = (await logLines(s)).find((l) => l.includes(" streams to "));
         return line ? line.slice(line.indexOf(" streams to ") + 12) : null;
@@ -596,10 +599,7 @@ export const ROADS: Road[] = [
   {
     name: "outbox: an audio clip cut off by a restart shows its length and plays to its end",
     async run(s, base) {
-      const frame = await signIn(s, base, "alpha", "/demo/project.html");
-      await frame.click("#req-audio");
-      await untilIn(s, "the recorder", "#time_count", "el.textContent.trim() === '30'");
-      await s.click("#audio_record");
+      const frame = await recordAudio(s, base, "alpha");
       await untilIn(s, "a few seconds of sound", "#time_count", "Number(el.textContent) <= 25");
       // The app starts again on the same storage, the clip cut off where it was.
       await s.open(base);
