@@ -599,7 +599,7 @@ export const ROADS: Road[] = [
   {
     name: "outbox: an audio clip cut off by a restart shows its length and plays to its end",
     async run(s, base) {
-      const frame = await recordAudio(s, base, "alpha");
+      await recordAudio(s, base, "alpha");
       await untilIn(s, "a few seconds of sound", "#time_count", "Number(el.textContent) <= 25");
       // The app starts again on the same storage, the clip cut off where it was.
       await s.open(base);
