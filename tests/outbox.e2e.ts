@@ -594,32 +594,62 @@ const fillStorage = (page: Page) =>
     return n;
   });
 
-test("storage filled mid-recording: the sheet says so, the clip goes on, and the saved part survives a kill", async () => {
-  test.setTimeout(90_000);
-  const page = await phoneUnderTest.start();
-  const frame = await signIn(page);
-  const cdp = await phoneUnderTest.context!.newCDPSession(page);
-  const { usage } = await page.evaluate(() => navigator.storage.estimate());
-  // Room for the recording's start check and a few seconds of it, no more.
-  await cdp.send("Storage.overrideQuotaForOrigin", {
-    origin: new URL(baseURL!).origin,
-    quotaSize: (usage ?? 0) + 40 * 1024 * 1024,
-  });
-  await frame.click("#req-video");
-  await expect(page.locator("#capture-record")).toBeEnabled();
-  await page.click("#capture-record");
-  await expect(page.locator(".tx-capture-timer")).toHaveText(/^0:03/, { timeout: 15_000 });
-  await expect.poll(() => storedChunks(page)).toBeGreaterThanOrEqual(2);
-  const saved = await storedChunks(page);
-  await fillStorage(page);
-  const status = page.locator("#capture-sheet .tx-capture-status");
-  await expect(status).toContainText("The phone is full", { timeout: 10_000 });
-  await expect(status).toContainText("no longer being saved");
-  await expect(page.locator("#capture-stop")).toBeEnabled();
-  // The parts saved before stay where they are.
-  expect(await storedChunks(page)).toBeGreaterThanOrEqual(saved);
-  await phoneUnderTest.close();
+test.describe("storage filled mid-recording", () => {
+  const roads = [
+    {
+      kind: "video",
+      player: "video.outbox-player",
+      where: "the sheet",
+      async record(page: Page, frame: Frame) {
+        await frame.click("#req-video");
+        await expect(page.locator("#capture-record")).toBeEnabled();
+        await page.click("#capture-record");
+        await expect(page.locator(".tx-capture-timer")).toHaveText(/^0:03/, { timeout: 15_000 });
+      },
+      notice: "#capture-sheet .tx-capture-status",
+      going: "#capture-stop",
+    },
+    {
+      kind: "audio",
+      player: "audio.outbox-player",
+      where: "the recorder screen",
+      async record(page: Page, frame: Frame) {
+        await frame.click("#req-audio");
+        await expect(page.locator("[data-screen=audio] #audio_record")).toBeVisible();
+        await screensSettled(page);
+        await page.click("#audio_record");
+        await expect(page.locator("#time_count")).toHaveText("26", { timeout: 15_000 });
+      },
+      notice: "[data-screen=audio] #audio-unsaved",
+      going: "#audio_stop",
+    },
+  ];
+  for (const road of roads) {
+    test(`${road.kind}: ${road.where} says so, the recording goes on, and the saved part survives a kill`, async () => {
+      test.setTimeout(90_000);
+      const page = await phoneUnderTest.start();
+      const frame = await signIn(page);
+      const cdp = await phoneUnderTest.context!.newCDPSession(page);
+      const { usage } = await page.evaluate(() => navigator.storage.estimate());
+      // Room for a few seconds of recording, no more.
+      await cdp.send("Storage.overrideQuotaForOrigin", {
+        origin: new URL(baseURL!).origin,
+        quotaSize: (usage ?? 0) + 40 * 1024 * 1024,
+      });
+      await road.record(page, frame);
+      await expect.poll(() => storedChunks(page)).toBeGreaterThanOrEqual(2);
+      const saved = await storedChunks(page);
+      await fillStorage(page);
+      const notice = page.locator(road.notice);
+      await expect(notice).toContainText("The phone is full", { timeout: 10_000 });
+      await expect(notice).toContainText("no longer being saved");
+      await expect(page.locator(road.going)).toBeEnabled();
+      // The parts saved before stay where they are.
+      expect(await storedChunks(page)).toBeGreaterThanOrEqual(saved);
+      await phoneUnderTest.close();
 
-  const item = await interruptedAtNextStart();
-  expect(await playableSeconds(item.locator("video.outbox-player"))).toBeGreaterThanOrEqual(2);
+      const item = await interruptedAtNextStart();
+      expect(await playableSeconds(item.locator(road.player))).toBeGreaterThanOrEqual(2);
+    });
+  }
 });
