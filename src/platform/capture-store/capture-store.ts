@@ -63,6 +63,8 @@ export interface RecordingWriter {
   readonly size: number;
   /** What is stored so far as one file typed `type`, read from storage (not held in memory). */
   file(type: string): Promise<Blob>;
+  /** The stored bytes from the part that holds byte `from` on, and where that part starts. */
+  tail(from: number): Promise<{ start: number; bytes: Blob }>;
   /** Notes how sending it goes in its record while it is still being made (in turn with the parts). */
   note(progress: Partial<EntryProgress>): Promise<void>;
   /** Marks the recording complete with its final record; resolves once that is written. */

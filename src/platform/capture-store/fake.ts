@@ -73,6 +73,7 @@ export class FakeCaptureStore implements CaptureStore {
         size += chunk.size;
       },
       file: async (type) => new Blob(parts, { type }),
+      tail: async () => ({ start: 0, bytes: new Blob(parts) }),
       note: async (progress) => {
         this.write();
         const e = this.entries.get(entry.id);

@@ -90,6 +90,35 @@ describe("the IndexedDB capture store", () => {
     ]);
   });
 
+  it("reads a recording back while it is made: whole, or from the part that holds a given byte", async () => {
+    const idb = new IDBFactory();
+    const writer = await store(idb).begin(entry("r3"));
+    for (const c of ["one-", "two-", "three"]) await writer.append(new Blob([c]));
+    expect(await (await writer.file("video/webm")).text()).toBe("one-two-three");
+    const cases: [number, number, string][] = [
+      [0, 0, "one-two-three"],
+      [3, 0, "one-two-three"],
+      [4, 4, "two-three"],
+      [9, 8, "three"],
+      [13, 8, "three"],
+    ];
+    for (const [from, start, rest] of cases) {
+      const t = await writer.tail(from);
+      expect([t.start, await t.bytes.text()]).toEqual([start, rest]);
+    }
+    await writer.note({ resumeAddress: "http://up.example/tus/1", deferredLength: true, seconds: 3 });
+    await writer.complete(entry("r3"));
+    expect(await store(idb).list()).toMatchObject([
+      {
+        complete: true,
+        size: 13,
+        resumeAddress: "http://up.example/tus/1",
+        deferredLength: true,
+        seconds: 3,
+      },
+    ]);
+  });
+
   it("cleans up what was left half written or is not one of its own, and lists the rest oldest first", async () => {
     const idb = new IDBFactory();
     const s = store(idb);

@@ -82,8 +82,8 @@ interface RecordingSteps {
   record(entry: CaptureEntry): Promise<void>;
   /** Stores a part; resolves with it as a file read from storage where the store gives one. */
   part(seq: number, chunk: Blob): Promise<Blob | null>;
-  /** The stored parts, read from storage. */
-  parts(): Promise<BlobPart[]>;
+  /** The stored parts from number `first` on, read from storage. */
+  parts(first?: number): Promise<BlobPart[]>;
   remove(): Promise<void>;
 }
 
@@ -96,6 +96,8 @@ async function recordingWriter(entry: CaptureEntry, steps: RecordingSteps): Prom
   let seq = 0;
   let size = 0;
   let noted: Partial<EntryProgress> = {};
+  /** Each stored part's size, in order. */
+  const sizes: number[] = [];
   /** The stored parts as files read from storage, while the store gives every one. */
   let files: Blob[] | null = [];
   await chain.run(() => steps.record({ ...entry, size: 0, complete: false }));
@@ -109,6 +111,7 @@ async function recordingWriter(entry: CaptureEntry, steps: RecordingSteps): Prom
         const stored = await steps.part(seq, chunk);
         if (stored && files) files.push(stored);
         else files = null;
+        sizes.push(chunk.size);
         seq += 1;
         size += chunk.size;
       }),
@@ -126,6 +129,20 @@ async function recordingWriter(entry: CaptureEntry, steps: RecordingSteps): Prom
       if (blob.size !== expected)
         throw new PlatformError("unavailable", `read back ${blob.size} of ${expected} bytes`);
       return blob;
+    },
+    tail: async (from) => {
+      const count = seq;
+      let first = 0;
+      let start = 0;
+      while (first < count - 1 && start + sizes[first]! <= from) start += sizes[first++]!;
+      const parts = files
+        ? files.slice(first, count)
+        : (
+            await steps.parts(first).catch((e: unknown) => {
+              throw storageError(e);
+            })
+          ).slice(0, count - first);
+      return { start, bytes: new Blob(parts) };
     },
     note: (progress) =>
       chain.run(async () => {
@@ -286,7 +303,7 @@ export class OpfsCaptureStore implements CaptureStore {
         await writeWhole(dir, partName(seq), await chunk.arrayBuffer());
         return (await dir.getFileHandle(partName(seq))).getFile();
       },
-      parts: () => partsOf(dir),
+      parts: async (first = 0) => (await partsOf(dir)).slice(first),
       remove: () => this.remove(entry.id),
     });
   }
@@ -444,10 +461,12 @@ export class IndexedDbCaptureStore implements CaptureStore {
       if (sentMark(value)) await this.remove((value as { id: string }).id).catch(() => undefined);
   }
 
-  /** An entry's chunks: buffers, or Blobs as an earlier version stored them. */
-  private async parts(id: string): Promise<(ArrayBuffer | Blob)[]> {
+  /** An entry's chunks (from number `first` on): buffers, or Blobs as an earlier version stored them. */
+  private async parts(id: string, first = 0): Promise<(ArrayBuffer | Blob)[]> {
     const tx = (await this.db()).transaction(PARTS, "readonly");
-    return (await request(tx.objectStore(PARTS).getAll(this.range(id)))) as (ArrayBuffer | Blob)[];
+    const range =
+      first === 0 ? this.range(id) : this.keyRange.bound([id, first], [id, Number.MAX_SAFE_INTEGER]);
+    return (await request(tx.objectStore(PARTS).getAll(range))) as (ArrayBuffer | Blob)[];
   }
 
   async list(): Promise<CaptureEntry[]> {
@@ -505,7 +524,7 @@ export class IndexedDbCaptureStore implements CaptureStore {
         });
         return null;
       },
-      parts: () => this.parts(entry.id),
+      parts: (first = 0) => this.parts(entry.id, first),
       remove: () => this.remove(entry.id),
     });
   }

@@ -34,6 +34,12 @@ function metadataHeader(metadata: Record<string, string>): string {
     .join(",");
 }
 
+/**
+ * What there is to send: the whole file, or its bytes from `start` on (at most the offset asked
+ * for), so a store need not read what the server has already.
+ */
+export type StreamSource = (from: number) => Promise<Blob | { start: number; bytes: Blob }>;
+
 /** What a streamed upload asks of the network: `fetch`, or a stand-in for it. */
 export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -85,7 +91,7 @@ export class TusStream {
    * Sends what `source` has beyond the server's offset; when `final`, also declares its length,
    * finishing the upload, and resolves with the server's reply. Rounds never overlap.
    */
-  sync(source: () => Promise<Blob>, final = false, onProgress?: (p: TransferProgress) => void) {
+  sync(source: StreamSource, final = false, onProgress?: (p: TransferProgress) => void) {
     const previous = this.running ?? Promise.resolve(null);
     const next = previous
       .catch(() => null)
@@ -95,37 +101,42 @@ export class TusStream {
   }
 
   private async round(
-    source: () => Promise<Blob>,
+    source: StreamSource,
     final: boolean,
     onProgress?: (p: TransferProgress) => void,
   ): Promise<UploadResult | null> {
     if (this.finished) return null;
     if (!this.address) await this.create();
     if (this.offset === null) await this.head();
-    const file = await source();
     const first = this.offset ?? 0;
-    if (file.size < first) throw new TransferError(TransferCode.FILE_NOT_FOUND, "stream", this.endpoint);
+    const got = await source(first);
+    const { start, bytes } = got instanceof Blob ? { start: 0, bytes: got } : got;
+    const size = start + bytes.size;
+    if (size < first || start > first)
+      throw new TransferError(TransferCode.FILE_NOT_FOUND, "stream", this.endpoint);
     let reply: Response | null = null;
     let conflicts = 0;
-    while ((this.offset ?? 0) < file.size || (final && !this.declared)) {
+    while ((this.offset ?? 0) < size || (final && !this.declared)) {
       const from = this.offset ?? 0;
-      const to = Math.min(file.size, from + STREAM_BODY_BYTES);
-      const last = final && to === file.size;
-      const res = await this.patch(file.slice(from, to), from, last ? file.size : undefined);
+      // The server went back before what was read (it lost a body): the next round reads again.
+      if (from < start) throw new TransferError(TransferCode.CONNECTION, "stream", this.endpoint);
+      const to = Math.min(size, from + STREAM_BODY_BYTES);
+      const last = final && to === size;
+      const res = await this.patch(bytes.slice(from - start, to - start), from, last ? size : undefined);
       if (res.status === 409 && ++conflicts > MAX_CONFLICTS)
         throw new TransferError(TransferCode.CONNECTION, "stream", this.address ?? this.endpoint);
       if (res.ok && last) {
         this.declared = true;
         reply = res;
       }
-      onProgress?.({ loaded: this.offset ?? 0, total: file.size, lengthComputable: true });
+      onProgress?.({ loaded: this.offset ?? 0, total: size, lengthComputable: true });
     }
     if (!final) return null;
     this.finished = true;
     return {
       status: reply?.status ?? 204,
       text: reply ? await reply.text().catch(() => "") : "",
-      bytesSent: file.size - first,
+      bytesSent: size - first,
     };
   }
 

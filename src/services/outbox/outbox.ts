@@ -110,7 +110,6 @@ class Recording implements KeptRecording, RecordingKeeper {
   /** Chunks storage did not take, in order after the stored ones: only these stay in memory. */
   private held: Blob[] = [];
   private readonly unsaved: (() => void)[] = [];
-  private mediaType = "";
   /** When the first chunk came, for the length a cut-off one is shown with. */
   private firstAt = 0;
   /** The recording's upload, streamed as storage takes its parts (a resumable project's). */
@@ -156,7 +155,7 @@ class Recording implements KeptRecording, RecordingKeeper {
     const stream = this.stream;
     if (!stream || !this.ticking) return;
     void stream
-      .sync(() => this.soFar())
+      .sync((from) => this.soFar(from))
       .catch(() => undefined)
       .then(() => {
         // A round that failed (no network, say) leaves the upload behind; the next catches up.
@@ -170,11 +169,14 @@ class Recording implements KeptRecording, RecordingKeeper {
     this.cancelTick = null;
   }
 
-  /** What is recorded so far: the stored parts, as storage has them now, and what it did not take. */
-  private async soFar(): Promise<Blob> {
+  /**
+   * What is recorded so far from about byte `from` on: the stored parts, as storage has them now,
+   * then what it did not take.
+   */
+  private async soFar(from: number): Promise<{ start: number; bytes: Blob }> {
     const w = await this.writer;
-    const stored = w && w.size > 0 ? [await w.file(this.mediaType)] : [];
-    return new Blob([...stored, ...this.held], { type: this.mediaType });
+    const { start, bytes } = w && w.size > 0 ? await w.tail(from) : { start: 0, bytes: new Blob() };
+    return { start, bytes: new Blob([bytes, ...this.held]) };
   }
 
   /** Finishes the streamed upload with the whole recording: the rest, and then its length. */
@@ -212,7 +214,6 @@ class Recording implements KeptRecording, RecordingKeeper {
     if (chunk.size === 0 || this.claimed) return;
     if (!this.writer) {
       const mediaType = (chunk.type.split(";")[0] ?? "").trim();
-      this.mediaType = mediaType;
       this.firstAt = this.clock.now();
       const entry = { ...this.entry, mediaType, upload: this.recordFor(mediaType, this.entry.created) };
       this.writer = this.open(entry).catch((e: unknown) => {
