@@ -61,7 +61,7 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): Inst
   const asking = createAskingOrigins();
   const page: PageTarget = {
     landingFrame: () => stack.element("landing")?.frame,
-    askedFrom: (frame) => asking.of(frame),
+    lastFrom: (source) => asking.lastFrom(source),
     log: (line) => log.line(line),
   };
   // The frames the bridge hears: the landing and sample screens register theirs while they live.
@@ -102,8 +102,8 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): Inst
       language: () => catalogue.language,
       cannotStart,
     },
-    push: (name, animation, requestId) => {
-      opened.hand(name, requestId);
+    push: (name, animation, requestId, from) => {
+      opened.hand(name, { requestId, ...(from ? { from } : {}) });
       return stack.push(name, animation);
     },
     screenNames: () => stack.names(),
@@ -144,13 +144,19 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): Inst
         uploadUrl: () => settings.get("upload_url") ?? "",
         recorder: outbox.audioRecorder,
         boxes,
-        upload: (request) => pageIo.upload(request),
-        appendToPage: (markup, media) => pageIo.appendMarkup("file_upload_container", markup, media),
         log: (line) => log.line(line),
         emptyRecordingText: () => captureFailedText(catalogue.language),
-        openedFor: () => opened.take("audio"),
-        tell: (name, detail, file) => pageIo.tell(name, detail, file),
         leaveQuestionText: () => leaveUnsavedText(catalogue.language),
+      },
+      opened: () => {
+        const request = opened.take("audio");
+        const io = pageIo.askedBy(request.from);
+        return {
+          openedFor: () => request.requestId,
+          upload: (r) => io.upload(r),
+          appendToPage: (markup, media) => io.appendMarkup("file_upload_container", markup, media),
+          tell: (name, detail, file) => io.tell(name, detail, file),
+        };
       },
       device: platform.device,
       screens: stack,
@@ -170,12 +176,18 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): Inst
         loginLanguage: () => settings.get("login_language"),
         shownLanguage: () => catalogue.language,
         geoMessage: () => catalogue.t("GEO_MESSAGE"),
-        writePosition: (json) => pageIo.replaceText("geo_data_upload_container", json),
-        // The address comes from an outside service: it goes into the page as text, never as markup.
-        writeAddress: (address) => pageIo.replaceText("geo_file_upload_container", address),
         log: (line) => log.line(line),
-        openedFor: () => opened.take("checkin"),
-        tell: (name, detail, file) => pageIo.tell(name, detail, file),
+      },
+      opened: () => {
+        const request = opened.take("checkin");
+        const io = pageIo.askedBy(request.from);
+        return {
+          openedFor: () => request.requestId,
+          writePosition: (json) => io.replaceText("geo_data_upload_container", json),
+          // The address comes from an outside service: it goes into the page as text, never as markup.
+          writeAddress: (address) => io.replaceText("geo_file_upload_container", address),
+          tell: (name, detail, file) => io.tell(name, detail, file),
+        };
       },
       screens: stack,
       say,

@@ -1,5 +1,5 @@
 import type { EventMessage, RequestId, TarvexEventMap, TarvexEventName } from "../bridge/tarvex-client";
-import { frameOrigin, type PageTarget, sameOriginDocument } from "./containers";
+import { deliveryOf, type PageTarget } from "./containers";
 
 /** Tells the hosted page one event about a request; `file` goes with a captured file. */
 export type Tell = <N extends TarvexEventName>(name: N, detail: TarvexEventMap[N], file?: Blob) => void;
@@ -47,14 +47,13 @@ export function tellWindow<N extends TarvexEventName>(
 /** Tells the page the landing frame shows now, where container writes go; nothing without one. */
 export function pageEvents(page: PageTarget): Tell {
   return (name, detail, file) => {
-    const frame = page.landingFrame();
-    if (!frame) return;
     try {
-      const doc = sameOriginDocument(frame);
-      const target = doc?.defaultView ?? frame.contentWindow;
-      // Where the container writes go: the origin the page posted its request from, if it did.
-      const origin = doc ? null : (page.askedFrom?.(frame) ?? frameOrigin(frame));
-      if (target) tellWindow(target, origin, name, detail, file);
+      // Where the container writes go.
+      const to = deliveryOf(page, `page event ${name}`);
+      if (!to) return;
+      if ("doc" in to) {
+        if (to.doc.defaultView) tellWindow(to.doc.defaultView, null, name, detail, file);
+      } else tellWindow(to.win, to.origin, name, detail, file);
     } catch (e) {
       page.log(`page event ${name} failed: ${String(e)}`);
     }
