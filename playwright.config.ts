@@ -39,7 +39,9 @@ export default defineConfig({
     trace: "retain-on-failure",
   },
   webServer: {
-    command: `npx tsx demo/main.ts`,
+    // Built here, as `npm start` builds, so the build names the services' origin it trusts.
+    command: "node scripts/start.mjs",
+    timeout: 180_000,
     url: `${baseURL}index.html`,
     reuseExistingServer: false,
     env: {

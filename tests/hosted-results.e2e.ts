@@ -126,7 +126,11 @@ test.describe("a frame that moves on to another site while a reply is on its way
       const first = await openHostedPage(page, service("/demo/test/trusted-types.html"));
       await page.evaluate((u) => localStorage.setItem("upload_url", u), `${server.origin}/up`);
       const log = logLines(page);
-      await first.evaluate((m) => parent.postMessage(m, "*"), { action: "callImage", key: KEYS, request_id: "A1" });
+      await first.evaluate((m) => parent.postMessage(m, "*"), {
+        action: "callImage",
+        key: KEYS,
+        request_id: "A1",
+      });
       await takePhoto(page);
       await expect.poll(() => server.seen.length).toBe(1);
 
@@ -137,7 +141,11 @@ test.describe("a frame that moves on to another site while a reply is on its way
       }, nextUrl);
       await expect.poll(() => page.frame({ url: nextUrl })?.locator("#events").count()).toBe(1);
       const other = page.frame({ url: nextUrl })!;
-      await other.evaluate((m) => parent.postMessage(m, "*"), { action: "callImage", key: KEYS, request_id: "B1" });
+      await other.evaluate((m) => parent.postMessage(m, "*"), {
+        action: "callImage",
+        key: KEYS,
+        request_id: "B1",
+      });
       await takePhoto(page);
       await expect(other.locator(".file_upload_container_data .reply")).toHaveText("reply 2");
 
