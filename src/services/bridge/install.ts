@@ -1,6 +1,6 @@
 import { encodeAddressKeepingEscapes } from "../../core/address-encoding";
 import type { SettingsStore } from "../../core/settings-store";
-import type { Downloads } from "../../platform/downloads/downloads";
+import { DownloadGivenUp, type Downloads } from "../../platform/downloads/downloads";
 import { isPlatformError } from "../../platform/errors";
 import { TransferCode, TransferError } from "../../platform/file-transfer/file-transfer";
 import type { Orientation } from "../../platform/orientation/orientation";
@@ -106,7 +106,7 @@ function download(
   const tell = pageEvents(forAsker(services.capture.page, from));
   const source = encodeAddressKeepingEscapes(path);
   const target = `downloads/${downloadName(path)}`;
-  services.downloads.download(source, target).then(
+  services.downloads.download(source, target, from?.origin).then(
     (stored) => {
       log.line(`download complete: ${stored}`);
       services.downloaded();
@@ -114,6 +114,7 @@ function download(
     },
     (e: unknown) => {
       const err = e instanceof TransferError ? e : new TransferError(0, source, target);
+      if (err instanceof DownloadGivenUp) log.line(`download given up: ${err.why}`);
       log.line(`download error source ${err.source}`);
       log.line(`download error target ${err.target}`);
       log.line(`upload error code${err.code}`);

@@ -2,42 +2,11 @@ import { describe, expect, it } from "vitest";
 import type { CaptureEntry, UploadRecord } from "../../platform/capture-store/capture-store";
 import { FakeCaptureStore } from "../../platform/capture-store/fake";
 import { FakeClaimsHub } from "../../platform/claims/fake";
-import type { Clock } from "../../platform/clock";
+import { FakeClock, settle } from "../../platform/fake-clock";
 import { FakeFileTransfer } from "../../platform/file-transfer/fake";
 import { TransferCode, TransferError, type UploadResult } from "../../platform/file-transfer/file-transfer";
 import { FakeNetwork } from "../../platform/network/fake";
 import { Outbox, recordingReserve } from "./outbox";
-
-/** A clock the test moves by hand; due tasks run as it passes them. */
-class FakeClock implements Clock {
-  private t = 1_000_000;
-  private tasks: { at: number; task: () => void }[] = [];
-  now(): number {
-    return this.t;
-  }
-  schedule(ms: number, task: () => void): () => void {
-    const item = { at: this.t + ms, task };
-    this.tasks.push(item);
-    return () => {
-      this.tasks = this.tasks.filter((t) => t !== item);
-    };
-  }
-  async advance(ms: number): Promise<void> {
-    const end = this.t + ms;
-    for (;;) {
-      const due = this.tasks.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.tasks = this.tasks.filter((t) => t !== due);
-      this.t = due.at;
-      due.task();
-      await settle();
-    }
-    this.t = end;
-  }
-}
-
-/** Lets the outbox's storage steps run. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const upload = (fileName: string): UploadRecord => ({
   url: "http://up.example/demo/upload",
