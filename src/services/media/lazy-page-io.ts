@@ -1,8 +1,9 @@
 import { PlatformError } from "../../platform/errors";
 import { lazy } from "../../platform/lazy";
+import type { ContainerClass, MediaRef } from "../../wire/containers";
+import type { Tell } from "../../wire/event-messages";
 import type { Asker } from "./asking-origins";
-import type { ContainerClass, MediaRef, PageTarget } from "./containers";
-import type { Tell } from "./page-events";
+import type { PageTarget } from "./containers";
 import type { MediaUploadDeps, MediaUploadRequest } from "./upload";
 
 /** The media upload and the page writes of the screens that use them, with the same calls. */

@@ -1,4 +1,4 @@
-import type { RequestId } from "../bridge/tarvex-client";
+import type { RequestId } from "../../wire/requests";
 import type { Asker } from "./asking-origins";
 
 /** The request that opened a screen: the page's id for it, if any, and the page that asked. */
