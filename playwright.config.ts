@@ -48,6 +48,8 @@ export default defineConfig({
       PORT: String(port),
       SERVICES_PORT: String(port + 1),
       TARVEX_DEMO_DATA: process.env.TARVEX_DEMO_DATA ?? `.data/test-${port}`,
+      // The knobs the tests turn (the resumable upload's cut) exist only on a server started so.
+      TARVEX_DEMO_TEST_KNOBS: "1",
       ...(process.env.TARVEX_OUT_DIR ? { TARVEX_OUT_DIR: process.env.TARVEX_OUT_DIR } : {}),
     },
     stdout: "ignore",
