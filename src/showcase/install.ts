@@ -4,7 +4,9 @@ import type { ShowcaseDeps } from "./deps";
 import { SCREEN_SAMPLES, sampleScreenNames } from "./screen-names";
 
 /** Registers the showcase's screens; a type and a sample screen learn which one they are. */
-export function installShowcase(registry: ScreenRegistry, deps: ShowcaseDeps): void {
+export function installShowcase(registry: ScreenRegistry, ports: ShowcaseDeps): void {
+  const { screens, config, log, frames, say, http, browserWindow } = ports;
+  const deps: ShowcaseDeps = { screens, config, log, frames, say, http, browserWindow };
   // The showcase's screens load on first use, with the elements they need.
   const code = lazy(
     "showcase",

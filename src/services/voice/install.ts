@@ -3,8 +3,14 @@ import type { Log } from "../../platform/log/log";
 import type { ScreenRegistry } from "../../ui/screen-registry";
 import type { VoiceScreenDeps } from "./voice-view";
 
+/** What the voice page reads: the recogniser, the screens, the texts, and the log for its load. */
+export interface VoicePorts extends VoiceScreenDeps {
+  log: Log;
+}
+
 /** Registers the voice page; its code and the elements it uses load when it is first pushed. */
-export function installVoice(registry: ScreenRegistry, deps: VoiceScreenDeps, log: Log): void {
+export function installVoice(registry: ScreenRegistry, ports: VoicePorts): void {
+  const deps: VoiceScreenDeps = { speech: ports.speech, screens: ports.screens, say: ports.say };
   const code = lazy(
     "voice page",
     async () => {
@@ -12,7 +18,7 @@ export function installVoice(registry: ScreenRegistry, deps: VoiceScreenDeps, lo
       v.defineVoiceElements();
       return v.TxVoiceApi;
     },
-    log,
+    ports.log,
   );
   registry.screen("voice_api", "tx-voice-api", code.load, (el) => {
     el.deps = deps;
