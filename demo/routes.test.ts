@@ -1,12 +1,11 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
-import { createServer, request } from "node:http";
-import type { AddressInfo } from "node:net";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DemoContext, HttpError } from "./http";
 import { uploadRoom } from "./room";
 import { type RunningDemoServer, startDemoServer } from "./server";
+import { serveModules, testContext } from "./test-server";
 import { TRIAL_UPLOAD_PATH, trialUploadDir, trialUploadService } from "./trial-upload";
 import { type UploadRecord, uploadDir, uploadService } from "./upload";
 
@@ -126,31 +125,11 @@ describe("a form that cannot be read", () => {
 
 describe("the room of what the demo keeps", () => {
   it("is shared by the form address and the trial's handler, and refused past it with 507", async () => {
-    const data = mkdtempSync(join(tmpdir(), "tarvex-room-"));
-    const ctx: DemoContext = {
-      dataDir: data,
-      distDir: data,
-      demoDir: data,
-      appOrigin: "http://app.invalid",
-      appAddress: "http://app.invalid/",
-      servicesOrigin: "http://services.invalid",
-      log: () => {},
-    };
+    const ctx = testContext(mkdtempSync(join(tmpdir(), "tarvex-room-")));
     // Room for about two of these forms, as the real one is of 2 GiB.
     ctx.room = uploadRoom([uploadDir(ctx), trialUploadDir(ctx)], { bytes: 2_500 });
     const modules = [uploadService(ctx), trialUploadService(ctx)];
-    const srv = createServer(async (req, res) => {
-      const url = new URL(req.url ?? "/", "http://x");
-      try {
-        for (const m of modules) if (await m.handle(req, res, url)) return;
-        res.writeHead(404).end();
-      } catch (e) {
-        // As the server's own dispatch answers a refusal.
-        res.writeHead((e as HttpError).status, { connection: "close" }).end((e as HttpError).message);
-      }
-    });
-    await new Promise<void>((ok) => srv.listen(0, "127.0.0.1", ok));
-    const at = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+    const { base: at, close } = await serveModules(() => modules);
     try {
       const kilobyte = (field: string) => {
         const f = new FormData();
@@ -167,8 +146,7 @@ describe("the room of what the demo keeps", () => {
         "the demo server keeps no more uploads: its room of 2500 bytes is full",
       );
     } finally {
-      srv.closeAllConnections();
-      srv.close();
+      close();
     }
   });
 });

@@ -1,13 +1,13 @@
 import { createHash, randomBytes } from "node:crypto";
 import { mkdtempSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Upload } from "tus-js-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DemoContext } from "./http";
 import { uploadRoom } from "./room";
+import { serveModules, testContext } from "./test-server";
 import { tusUploadService } from "./tus-upload";
 import type { UploadRecord } from "./upload";
 import { uploadService } from "./upload";
@@ -19,35 +19,11 @@ let base: string;
 async function serve(over: Partial<DemoContext> = {}) {
   const data = mkdtempSync(join(tmpdir(), "tarvex-tus-test-"));
   const dir = join(data, "uploads");
-  const ctx: DemoContext = {
-    dataDir: data,
-    distDir: data,
-    demoDir: data,
-    appOrigin: APP,
-    appAddress: `${APP}/`,
-    servicesOrigin: "",
-    log: () => {},
-    testKnobs: true,
-    ...over,
-  };
+  const ctx = testContext(data, { appOrigin: APP, appAddress: `${APP}/`, testKnobs: true, ...over });
   const modules = [uploadService(ctx, { dir }), tusUploadService(ctx, { dir })];
-  const srv = createServer(async (req, res) => {
-    const url = new URL(req.url ?? "/", "http://x");
-    for (const m of modules) if (await m.handle(req, res, url)) return;
-    res.writeHead(404).end();
-  });
-  await new Promise<void>((ok) => srv.listen(0, "127.0.0.1", ok));
-  const at = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
-  ctx.servicesOrigin = at;
-  return {
-    server: srv,
-    base: at,
-    dir,
-    close: () => {
-      srv.closeAllConnections();
-      srv.close();
-    },
-  };
+  const served = await serveModules(() => modules);
+  ctx.servicesOrigin = served.base;
+  return { ...served, dir };
 }
 
 const APP = "http://app.invalid";
