@@ -4,8 +4,8 @@ import { type Catalogue, createCatalogue } from "./core/catalogue";
 import { changeLanguage, switchLanguage } from "./core/language";
 import { SettingsStore } from "./core/settings-store";
 import { appTexts, platformTexts, type Say } from "./core/texts";
+import { TransferMeter } from "./core/transfer-meter";
 import { createWebPlatform, type Platform } from "./platform";
-import { focusScreen, markScreenFocus } from "./platform/focus";
 import { whenIdle } from "./platform/idle";
 import { lazy } from "./platform/lazy";
 import { ShellDialogs } from "./shell/dialogs";
@@ -14,9 +14,9 @@ import type { BackRouter } from "./ui/back";
 import { type Boxes, lateBoxes } from "./ui/boxes";
 import { ionicKit, ionicNav } from "./ui/ionic";
 import { trackMenus } from "./ui/menu-layers";
+import { focusScreen, markScreenFocus } from "./ui/screen-focus";
 import { ScreenRegistry } from "./ui/screen-registry";
 import { ScreenStack } from "./ui/screen-stack";
-import { TransferMeter } from "./ui/transfer-meter";
 
 /** Builds the platform and the subsystems, and runs start-up. */
 export async function start(): Promise<void> {

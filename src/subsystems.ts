@@ -3,6 +3,7 @@ import type { Catalogue } from "./core/catalogue";
 import { createFrameRegistry } from "./core/frames";
 import type { SettingsStore } from "./core/settings-store";
 import type { Say } from "./core/texts";
+import type { TransferMeter } from "./core/transfer-meter";
 import type { Platform } from "./platform";
 import { installAudio } from "./services/audio/install";
 import { bridgeHost, installBridge } from "./services/bridge/listen";
@@ -22,7 +23,6 @@ import type { IonicKit } from "./ui/ionic";
 import { showNotice } from "./ui/notice";
 import type { ScreenRegistry } from "./ui/screen-registry";
 import type { ScreenStack } from "./ui/screen-stack";
-import type { TransferMeter } from "./ui/transfer-meter";
 
 /** What the composition root has built before the features are installed. */
 export interface AppBase {

@@ -1,4 +1,5 @@
 import { lazy } from "../platform/lazy";
+import { defineKitElements } from "../ui/kit-elements";
 import type { ScreenRegistry } from "../ui/screen-registry";
 import type { ShowcaseDeps } from "./deps";
 import { SCREEN_SAMPLES, sampleScreenNames } from "./screen-names";
@@ -11,8 +12,10 @@ export function installShowcase(registry: ScreenRegistry, ports: ShowcaseDeps): 
   const code = lazy(
     "showcase",
     async () => {
-      const v = await import("./views");
-      v.defineShowcaseElements();
+      const [v] = await Promise.all([
+        import("./views"),
+        defineKitElements(["ion-menu", "ion-icon", "ion-list", "ion-item", "ion-label"]),
+      ]);
       return v;
     },
     deps.log,

@@ -1,5 +1,6 @@
 import { lazy } from "../../platform/lazy";
 import type { Log } from "../../platform/log/log";
+import { defineKitElements } from "../../ui/kit-elements";
 import type { ScreenRegistry } from "../../ui/screen-registry";
 import type { VoiceScreenDeps } from "./voice-view";
 
@@ -14,8 +15,11 @@ export function installVoice(registry: ScreenRegistry, ports: VoicePorts): void 
   const code = lazy(
     "voice page",
     async () => {
-      const [v] = await Promise.all([import("./voice-view"), deps.speech.ready?.()]);
-      v.defineVoiceElements();
+      const [v] = await Promise.all([
+        import("./voice-view"),
+        deps.speech.ready?.(),
+        defineKitElements(["ion-icon"]),
+      ]);
       return v.TxVoiceApi;
     },
     ports.log,
