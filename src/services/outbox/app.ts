@@ -10,8 +10,8 @@ import type { FileTransfer, UploadOptions, UploadResult } from "../../platform/f
 import { TusStream, tusMetadata } from "../../platform/file-transfer/tus-stream";
 import type { Log } from "../../platform/log/log";
 import {
-  type CapturedFile,
   type MediaCapture,
+  type MediaFile,
   qualityOf,
   type VideoCaptureOptions,
 } from "../../platform/media-capture/media-capture";
@@ -69,7 +69,7 @@ export interface OutboxApp {
   /** The first attempt of a recording streamed while it was made, or null for any other upload. */
   finishStreamed(options: UploadOptions): Promise<UploadResult> | null;
   /** The video capture, keeping the clip while it is recorded. */
-  captureVideo(options: VideoCaptureOptions): Promise<CapturedFile[]>;
+  captureVideo(options: VideoCaptureOptions): Promise<MediaFile[]>;
   /** The audio recorder, keeping each recording while it is made. */
   readonly recorder: AudioRecorder;
   /** What the outbox screen `el` is given. */
@@ -225,7 +225,7 @@ export function createOutboxApp(
         recordingReserve(options.duration, qualityOf(options.quality).bitsPerSecond),
       );
       if (!rec) return plain.capture.captureVideo(options);
-      let files: CapturedFile[];
+      let files: MediaFile[];
       try {
         files = await plain.capture.captureVideo({ ...options, keeper: rec });
       } catch (e) {
