@@ -163,6 +163,32 @@ test("a video streams while it is recorded: more than half is on the server befo
   await expect(page.locator("#outbox-badge")).toHaveCount(0);
 });
 
+test("a network lost mid-recording changes nothing of the recording, and the upload catches up from the server's offset", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const size = 4 * 1024 * 1024 + 256 * randomInt(1, 4000);
+  await prepareStreaming(page.context(), size, 150);
+  const frame = await signInResume(page);
+  const address = await streaming(page, frame, "#req-video", "#capture-record", "#capture-record");
+  await page.context().setOffline(true);
+  // The recorder hands over the rest while the network is down.
+  await page.waitForFunction("window.__recorded > 0", undefined, { timeout: 30_000 });
+  await expect(page.locator("#capture-stop")).toBeEnabled();
+  const whileDown = (await serverOffset(address))!;
+  expect(whileDown).toBeLessThan(size);
+  await page.context().setOffline(false);
+  await expect.poll(() => serverOffset(address), { timeout: 20_000 }).toBe(size);
+  await page.click("#capture-stop");
+  await expect(frame.locator(".file_upload_container_data .demo-upload-reply")).toContainText(
+    "PGROUP ONDEMAND",
+  );
+  const record = await stored(page, size);
+  expect(record.sha256).toBe(sha256(clipBytes(size)));
+  expect(record.starts!.filter((s) => s === 0)).toHaveLength(1);
+  expect(record.starts!.some((s) => s >= whileDown && s > 0)).toBe(true);
+});
+
 test("a video closed mid-recording is in the outbox at the next start, and the rest follows from the server's offset", async () => {
   test.setTimeout(90_000);
   const dir = mkdtempSync(join(tmpdir(), "tarvex-tus-"));
