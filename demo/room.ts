@@ -11,17 +11,23 @@ export const OPEN_RESUMABLE_IDLE_MS = 60 * 60_000;
 
 /**
  * The room the demo's uploads share. Each upload under way holds what it may bring until it ends;
- * a resumable one holds its declared length from its creation until it is finished (or idle past
- * `OPEN_RESUMABLE_IDLE_MS`). What is stored is measured on the disk each time.
+ * a resumable one holds its declared length from its creation until it is finished or ended (or
+ * idle past `OPEN_RESUMABLE_IDLE_MS`), one of deferred length what its bodies have brought it to.
+ * What is stored is measured on the disk each time.
  */
 export interface UploadRoom {
   /** Takes `bytes` for an upload under way; throws 507 when they do not fit. Call the result when it ends. */
   take(bytes: number): Promise<() => void>;
   /** Takes the room of a resumable upload as it is created; throws 507 past the room or the cap. */
   open(id: string, bytes: number): Promise<void>;
+  /**
+   * A body for a resumable upload of deferred length would take it to `bytes`: it holds that much
+   * from now; throws 507 past the room.
+   */
+  grow(id: string, bytes: number): Promise<void>;
   /** A body or a question for the resumable upload came: it is not idle. */
   touch(id: string): void;
-  /** The resumable upload is finished: what it holds is on the disk now. */
+  /** The resumable upload is finished (what it holds is on the disk now) or ended. */
   finish(id: string): void;
 }
 
@@ -84,6 +90,17 @@ export function uploadRoom(
       open.set(id, { bytes, heard: now() });
       if (await over()) {
         open.delete(id);
+        throw full(roomText);
+      }
+    },
+    async grow(id, bytes) {
+      const o = open.get(id);
+      if (!o || bytes <= o.bytes) return;
+      const before = o.bytes;
+      o.bytes = bytes;
+      o.heard = now();
+      if (await over()) {
+        o.bytes = before;
         throw full(roomText);
       }
     },

@@ -192,4 +192,44 @@ describe("the room the uploads may take", () => {
       bounded.close();
     }
   });
+
+  it("lets an upload of deferred length hold what its bodies bring it to, and frees an ended one", async () => {
+    const MB = 1024 * 1024;
+    const bounded = await serve({ room: uploadRoom([], { bytes: 10 * MB, open: 3 }) });
+    const tus = { "tus-resumable": "1.0.0" };
+    try {
+      const deferred = async () => {
+        const r = await fetch(`${bounded.base}/demo/tus/`, {
+          method: "POST",
+          headers: { ...tus, "upload-defer-length": "1" },
+        });
+        expect(r.status).toBe(201);
+        return r.headers.get("location")!;
+      };
+      const patch = (at: string, offset: number, bytes: number) =>
+        fetch(at, {
+          method: "PATCH",
+          headers: {
+            ...tus,
+            "upload-offset": String(offset),
+            "content-type": "application/offset+octet-stream",
+          },
+          body: new Uint8Array(bytes),
+        }).then((r) => r.status);
+      // Two streams at once fit, though the largest upload would not fit twice.
+      const a = await deferred();
+      const b = await deferred();
+      expect(await patch(a, 0, 4 * MB)).toBe(204);
+      expect(await patch(b, 0, 4 * MB)).toBe(204);
+      // Past the room.
+      expect(await patch(b, 4 * MB, 4 * MB)).toBe(507);
+      // Ended, it frees its room and its place.
+      expect((await fetch(a, { method: "DELETE", headers: tus })).status).toBe(204);
+      expect(await patch(b, 4 * MB, 4 * MB)).toBe(204);
+      await deferred();
+      await deferred();
+    } finally {
+      bounded.close();
+    }
+  });
 });

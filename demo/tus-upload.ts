@@ -125,6 +125,15 @@ export function tusUploadService(ctx: DemoContext, options: { dir?: string } = {
   mkdirSync(tusDir, { recursive: true });
   const store = new CuttableFileStore({ directory: tusDir }, ctx.log);
   const room = ctx.room ?? uploadRoom([dir]);
+  /** A full room, as the protocol library answers errors. */
+  const roomOr507 = async (take: () => Promise<void>) => {
+    try {
+      await take();
+    } catch (e) {
+      if (!(e instanceof HttpError)) throw e;
+      throw { status_code: e.status, body: e.message };
+    }
+  };
 
   const server = new Server({
     path: TUS_PATH,
@@ -133,18 +142,19 @@ export function tusUploadService(ctx: DemoContext, options: { dir?: string } = {
     // Addresses handed out are made from the server's own origin, never from the request's Host.
     generateUrl: (_req, { path, id }) => `${ctx.servicesOrigin}${path}/${id}`,
     getFileIdFromRequest: (_req, last) => (last && TUS_ID.test(last) ? last : undefined),
-    // An upload created holds the room of its length (the largest one's, deferred) until it is finished.
+    // An upload created holds the room of its length until it is finished or ended; one of deferred
+    // length (a recording streamed as it is made) what its bodies bring it to, up to the largest.
     async onUploadCreate(_req, upload) {
-      try {
-        await room.open(upload.id, upload.size ?? MAX_UPLOAD_BYTES);
-      } catch (e) {
-        if (!(e instanceof HttpError)) throw e;
-        throw { status_code: e.status, body: e.message };
-      }
+      await roomOr507(() => room.open(upload.id, upload.size ?? 0));
       return {};
     },
-    async onIncomingRequest(_req, id) {
+    async onIncomingRequest(req, id) {
       room.touch(id);
+      if (req.method !== "PATCH") return;
+      const declared = Number(req.headers.get("upload-length"));
+      const upTo = Number(req.headers.get("upload-offset")) + Number(req.headers.get("content-length") ?? 0);
+      const bytes = Math.min(declared > 0 ? declared : upTo, MAX_UPLOAD_BYTES);
+      if (Number.isSafeInteger(bytes)) await roomOr507(() => room.grow(id, bytes));
     },
     async onUploadFinish(_req, upload) {
       room.finish(upload.id);
@@ -220,6 +230,8 @@ export function tusUploadService(ctx: DemoContext, options: { dir?: string } = {
       } finally {
         if (req.method === "PATCH" && store.sockets.get(id) === req.socket) store.sockets.delete(id);
       }
+      // Ended by its client: it holds no room any more.
+      if (req.method === "DELETE" && res.statusCode === 204) room.finish(id);
       return true;
     },
   };

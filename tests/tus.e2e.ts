@@ -85,7 +85,9 @@ test("a resumable upload shows its progress and the server's reply, and the serv
   await expect(frame.locator(".file_upload_container_progress")).toHaveText("100%");
   const record = await stored(page, size);
   await expect(reply.locator("b")).toHaveText(record.originalName);
-  expect(record).toMatchObject({ type: "video/mp4", sha256: sha256(clipBytes(size)), starts: [0] });
+  expect(record).toMatchObject({ type: "video/mp4", sha256: sha256(clipBytes(size)) });
+  // Sent once: no body started again at 0 (the last may only declare the length).
+  expect(record.starts!.filter((s) => s === 0)).toHaveLength(1);
   expect(record.keys).toEqual({ PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" });
   expect(multipart).toEqual([]);
 });
