@@ -57,14 +57,14 @@ export const TransferCode = {
   FILE_NOT_FOUND: 1,
   /** The address is not an http(s) address. */
   INVALID_URL: 2,
-  /** The connection was refused or dropped, or no reply came in time. */
+  /** The connection was refused or dropped before the server's answer began, or no reply came in time. */
   CONNECTION: 3,
   /** The transfer was aborted. */
   ABORTED: 4,
   /**
-   * The request went out whole, but no reply could be read: the server does not let the app read
-   * it (no CORS header for the app's origin), or the connection closed before it came. The server
-   * may well have the file.
+   * The server's answer began (its headers came) and was then lost before it could be read
+   * whole. The server may well have the file. A connection that ends before any answer is
+   * `CONNECTION`, however much of the body went out.
    */
   REPLY_UNREADABLE: 5,
   /** A download larger than it may be, or than the room it may take (see `Downloads`). */

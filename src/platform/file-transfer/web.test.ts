@@ -14,6 +14,8 @@ class ScriptedXhr {
   onabort: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
   onprogress: (() => void) | null = null;
+  onreadystatechange: (() => void) | null = null;
+  readyState = 1;
   status = 0;
   responseText = "";
   opened: [string, string] | null = null;
@@ -26,6 +28,11 @@ class ScriptedXhr {
   }
   abort() {
     this.onabort?.();
+  }
+  /** The server's answer begins: its status line and headers have come. */
+  headers() {
+    this.readyState = 2;
+    this.onreadystatechange?.();
   }
   reply(status: number, text = "") {
     this.status = status;
@@ -88,9 +95,19 @@ describe("web file transfer", () => {
       TransferCode.CONNECTION,
     ],
     [
-      "a reply it may not read, after the whole body went out",
+      "a connection ended after the whole body went out but before any answer",
+      (x: ScriptedXhr) => {
+        x.upload.onprogress?.({ loaded: 5, total: 5, lengthComputable: true } as ProgressEvent);
+        x.upload.onload?.();
+        x.onerror?.();
+      },
+      TransferCode.CONNECTION,
+    ],
+    [
+      "an answer that began and was then lost",
       (x: ScriptedXhr) => {
         x.upload.onload?.();
+        x.headers();
         x.onerror?.();
       },
       TransferCode.REPLY_UNREADABLE,

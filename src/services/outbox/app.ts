@@ -33,7 +33,7 @@ export interface OutboxAppDeps {
   catalogue: Pick<Catalogue, "language" | "onChange">;
   boxes: Pick<Boxes, "alert" | "confirm">;
   screens: Pick<ScreenMoves, "top" | "push" | "pop">;
-  network: Pick<Network, "isOnline" | "onOnline">;
+  network: Pick<Network, "isOnline" | "onOnline" | "answers">;
   log: Log;
   /** The landing frame, while the landing screen is on the stack. */
   landingFrame(): HTMLIFrameElement | undefined;
@@ -98,6 +98,7 @@ export function createOutboxApp(
     transfer,
     online: () => network.isOnline(),
     onOnline: (l) => network.onOnline(l),
+    probe: (url) => network.answers(url),
     clock: systemClock,
     notKept: () => boxes.alert(texts().notKept),
     sent: (n) =>

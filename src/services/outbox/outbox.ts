@@ -19,10 +19,12 @@ import {
   nextDue,
   nextToSend,
   type OutboxItem,
+  probeDelay,
   type QueueEvent,
   reduce,
   sendingHere,
   tally,
+  toProbe,
   unsent,
   unsentByKind,
 } from "./queue";
@@ -39,6 +41,11 @@ export interface OutboxDeps {
   transfer: FileTransfer;
   online(): boolean;
   onOnline(listener: () => void): () => void;
+  /**
+   * Whether an upload address answers at all (any status): a cheap request that tells a server
+   * that is back from one still out of reach. Never rejects.
+   */
+  probe(url: string): Promise<boolean>;
   clock: Clock;
   /** Tells the user, once for this capture, that it could not be kept on the device. */
   notKept(): void;
@@ -77,11 +84,11 @@ export function newId(now: number): string {
 }
 
 /**
- * Whether a failed form upload may still have reached the server: its whole body went out and no
- * reply came. A resumable upload never is: the server's offset says what it has.
+ * Whether a failed form upload may still have reached the server: its answer began and was lost.
+ * A resumable upload never is: the server's offset says what it has.
  */
-function maybeDelivered(upload: UploadRecord, code: number, bodySent: boolean): boolean {
-  return upload.protocol !== "tus" && bodySent && code === TransferCode.CONNECTION;
+function maybeDelivered(upload: UploadRecord, code: number): boolean {
+  return upload.protocol !== "tus" && code === TransferCode.REPLY_UNREADABLE;
 }
 
 /** The first attempt's result, as the outbox sees it. */
@@ -158,6 +165,10 @@ export class Outbox {
   private readonly listeners = new Set<() => void>();
   private readonly ready: Promise<void>;
   private cancelTimer: (() => void) | null = null;
+  /** The probe of an upload address that is due, while a record waits after a lost connection. */
+  private cancelProbe: (() => void) | null = null;
+  /** Probes since the connection was last lost, for their back-off. */
+  private probes = 0;
   /** Records sent again in this round, for the notice at its end. */
   private sentInRun: OutboxItem[] = [];
   private asked = false;
@@ -339,7 +350,7 @@ export class Outbox {
           id,
           code,
           now: this.deps.clock.now(),
-          mayHaveArrived: maybeDelivered(upload, code, note?.bodySent === true),
+          mayHaveArrived: maybeDelivered(upload, code),
         });
         void written.then((kept) => (kept ? this.saveProgress(id) : this.pump()));
       },
@@ -528,6 +539,33 @@ export class Outbox {
     // Offline, nothing is due: the network's return starts the next round.
     const due = online ? nextDue(this.items) : null;
     if (due !== null) this.cancelTimer = this.deps.clock.schedule(Math.max(0, due - now), () => this.pump());
+    this.probeLater(online);
+  }
+
+  /**
+   * While a record waits after a lost connection, asks its upload address on a short schedule
+   * whether it answers, since a server that comes back raises no "online" event. Offline, the
+   * network's return does that; a server error keeps its long back-off.
+   */
+  private probeLater(online: boolean): void {
+    const url = online ? toProbe(this.items) : null;
+    if (url === null) {
+      this.cancelProbe?.();
+      this.cancelProbe = null;
+      this.probes = 0;
+      return;
+    }
+    if (this.cancelProbe) return;
+    this.cancelProbe = this.deps.clock.schedule(probeDelay(this.probes), () => {
+      this.probes += 1;
+      void this.deps.probe(url).then((answers) => {
+        this.cancelProbe = null;
+        // The count goes on after an answer: a server that answers probes but drops uploads is
+        // tried ever less often, down to the slowest probe.
+        if (answers) this.apply({ type: "answers", url, now: this.deps.clock.now() });
+        this.pump();
+      });
+    });
   }
 
   /** Claims the record and sends it; one another tab is sending is shown so until that tab lets go. */
@@ -576,7 +614,6 @@ export class Outbox {
       this.deps.claims.announce({ id, state: "waiting" });
       return;
     }
-    let bodySent = false;
     try {
       await this.deps.transfer.upload({
         url: upload.url,
@@ -597,7 +634,6 @@ export class Outbox {
             }
           : {}),
         onProgress: ({ loaded, total, lengthComputable }) => {
-          if (lengthComputable && total > 0 && loaded >= total) bodySent = true;
           const percent = progressPercent(loaded, total, lengthComputable);
           if (percent !== null && percent !== this.find(id)?.percent)
             this.apply({ type: "progress", id, percent });
@@ -611,7 +647,7 @@ export class Outbox {
         id,
         code,
         now: this.deps.clock.now(),
-        mayHaveArrived: maybeDelivered(upload, code, bodySent),
+        mayHaveArrived: maybeDelivered(upload, code),
       });
       if (!inMemory) await this.writeProgress(id);
       this.deps.claims.announce({ id, state: "waiting" });
