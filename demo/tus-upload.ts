@@ -8,7 +8,7 @@ import { pipeline } from "node:stream/promises";
 import { FileStore } from "@tus/file-store";
 import { Server } from "@tus/server";
 import { type DemoContext, type DemoModule, readForm, safeName, send } from "./http";
-import { MAX_UPLOAD_BYTES, replyMarkup, SURVEY_KEYS, type UploadRecord, uploadDir } from "./upload";
+import { keepOnce, MAX_UPLOAD_BYTES, replyMarkup, SURVEY_KEYS, type UploadRecord, uploadDir } from "./upload";
 
 /** The demo's resumable upload address (tus 1.0): `upload_url` of the code "resume". */
 export const TUS_PATH = "/demo/tus";
@@ -156,8 +156,6 @@ export function tusUploadService(ctx: DemoContext, options: { dir?: string } = {
       for (const k of SURVEY_KEYS) if (typeof meta[k] === "string") keys[k] = meta[k];
       const id = `${Date.now()}-${randomBytes(6).toString("hex")}`;
       const stored = join(tusDir, upload.id);
-      // A hard link: the upload stays where the protocol finds it, so its offset still says it is whole.
-      await link(stored, join(dir, `${id}.bin`));
       const record: UploadRecord = {
         id,
         originalName: safeName(meta.filename ?? ""),
@@ -170,12 +168,17 @@ export function tusUploadService(ctx: DemoContext, options: { dir?: string } = {
         starts: store.starts.get(upload.id) ?? [],
       };
       store.starts.delete(upload.id);
-      await writeFile(join(dir, `${id}.json`), JSON.stringify(record));
-      ctx.log(`tus upload ${record.id}: ${record.originalName} (${record.size} bytes)`);
+      const kept = await keepOnce(dir, record, async () => {
+        // A hard link: the upload stays where the protocol finds it, so its offset still says it is whole.
+        await link(stored, join(dir, `${id}.bin`));
+        await writeFile(join(dir, `${id}.json`), JSON.stringify(record));
+      });
+      if (kept === record) ctx.log(`tus upload ${record.id}: ${record.originalName} (${record.size} bytes)`);
+      else ctx.log(`tus upload ${record.originalName}: a repeat of ${kept.id}, kept once`);
       return {
         status_code: 200,
         headers: { "content-type": "text/html; charset=utf-8" },
-        body: replyMarkup(record),
+        body: replyMarkup(kept, kept !== record),
       };
     },
   });
