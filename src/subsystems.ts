@@ -91,6 +91,8 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): Inst
     log,
     page,
     uploads,
+    language: () => catalogue.language,
+    keptOnPhone: (file) => outbox.keptOnPhone(file),
   };
   // The request a pushed recorder or check-in screen answers, for the events it tells the page.
   const opened = new ScreenRequests();
@@ -99,7 +101,6 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): Inst
     capture: {
       ...upload,
       mediaCapture: outbox.mediaCapture,
-      language: () => catalogue.language,
       cannotStart,
     },
     push: (name, animation, requestId) => {

@@ -9,8 +9,6 @@ import { type MediaUploadDeps, uploadMedia } from "./upload";
 /** What a capture uses besides the upload's own. */
 export interface CaptureDeps extends MediaUploadDeps {
   mediaCapture: MediaCapture;
-  /** The language now chosen, for the text told when a capture comes back empty. */
-  language(): string;
   /** Tells the user the capture could not start: its code could not load. */
   cannotStart(): void;
 }

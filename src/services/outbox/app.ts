@@ -49,8 +49,8 @@ export interface PlainFacilities {
 /** The outbox as the wrapped facilities and the screen reach it. */
 export interface OutboxApp {
   readonly outbox: Outbox;
-  /** Keeps a capture whose first attempt has started. */
-  keep(options: UploadOptions, attempt: Promise<UploadResult>, note?: UploadNote): void;
+  /** Keeps a capture whose first attempt has started; resolves whether it is kept on the phone. */
+  keep(options: UploadOptions, attempt: Promise<UploadResult>, note?: UploadNote): Promise<boolean>;
   /** The video capture, keeping the clip while it is recorded. */
   captureVideo(options: VideoCaptureOptions): Promise<CapturedFile[]>;
   /** The audio recorder, keeping each recording while it is made. */
@@ -204,7 +204,7 @@ export function createOutboxApp(
       };
       const rec = byFile.get(options.file);
       byFile.delete(options.file);
-      outbox.keep(kindOf(options.contentType), upload, options.file, attempt, rec, note);
+      return outbox.keep(kindOf(options.contentType), upload, options.file, attempt, rec, note);
     },
     async captureVideo(options) {
       const rec = begin(

@@ -23,6 +23,11 @@ export interface InstalledOutbox {
   fileTransfer: FileTransfer;
   mediaCapture: MediaCapture;
   audioRecorder: AudioRecorder;
+  /**
+   * Whether the capture whose upload was started with `file` is kept on the phone (false: only in
+   * memory, or the outbox could not load); settles once its copy is written or has failed.
+   */
+  keptOnPhone(file: Blob): Promise<boolean>;
   /** The outbox's code, for loading it ahead of the first capture. */
   code: Pick<Lazy<unknown>, "load">;
 }
@@ -54,14 +59,19 @@ export function installOutbox(
   const via = <T>(kept: (a: App) => T | Promise<T>, asBefore: () => T | Promise<T>): Promise<T> =>
     app.load().then(kept, asBefore);
 
+  // Whether each capture's copy was kept, by the file its upload was started with.
+  const kept = new WeakMap<Blob, Promise<boolean>>();
   const fileTransfer: FileTransfer = {
     upload(plainOptions) {
       const { options, note } = noteUpload(plainOptions);
       // The first attempt starts now, from memory; the copy is written beside it.
       const attempt = plain.transfer.upload(options);
-      void via(
-        (a) => a.keep(options, attempt, note),
-        () => undefined,
+      kept.set(
+        plainOptions.file,
+        via(
+          (a) => a.keep(options, attempt, note),
+          () => false,
+        ),
       );
       return attempt;
     },
@@ -111,5 +121,12 @@ export function installOutbox(
     },
   );
   schedule(() => void app.load().catch(() => undefined));
-  return { summary, fileTransfer, mediaCapture, audioRecorder, code: app };
+  return {
+    summary,
+    fileTransfer,
+    mediaCapture,
+    audioRecorder,
+    keptOnPhone: (file) => kept.get(file) ?? Promise.resolve(false),
+    code: app,
+  };
 }

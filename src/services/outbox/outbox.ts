@@ -292,7 +292,7 @@ export class Outbox {
   /**
    * Keeps a capture whose first attempt is under way from memory, and follows that attempt. A
    * capture of 0 bytes is never kept. `recording` is the capture's own recording, if it was kept
-   * while it was made.
+   * while it was made. Resolves, once the copy is written or has failed, whether it is on the phone.
    */
   keep(
     kind: CaptureKind,
@@ -301,11 +301,11 @@ export class Outbox {
     attempt: Promise<UploadResult>,
     recording?: KeptRecording,
     note?: UploadNote,
-  ): void {
+  ): Promise<boolean> {
     const rec = recording instanceof Recording ? recording : undefined;
     if (file.size === 0) {
       rec?.discard();
-      return;
+      return Promise.resolve(false);
     }
     const now = this.deps.clock.now();
     const id = rec?.id ?? newId(now);
@@ -355,6 +355,7 @@ export class Outbox {
         void written.then((kept) => (kept ? this.saveProgress(id) : this.pump()));
       },
     );
+    return written;
   }
 
   /** Writes the copy; resolves whether it is kept. */
