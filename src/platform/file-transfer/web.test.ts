@@ -34,6 +34,12 @@ class ScriptedXhr {
     this.readyState = 2;
     this.onreadystatechange?.();
   }
+  /** A network error, as the browser ends one: DONE with its change event, then the error. */
+  failed() {
+    this.readyState = 4;
+    this.onreadystatechange?.();
+    this.onerror?.();
+  }
   reply(status: number, text = "") {
     this.status = status;
     this.responseText = text;
@@ -85,12 +91,12 @@ describe("web file transfer", () => {
     ["a refused file", (x: ScriptedXhr) => x.reply(413), 413],
     ["a not-found address", (x: ScriptedXhr) => x.reply(404), 404],
     ["a reply without a status", (x: ScriptedXhr) => x.reply(0), TransferCode.CONNECTION],
-    ["a refused or dropped connection", (x: ScriptedXhr) => x.onerror?.(), TransferCode.CONNECTION],
+    ["a refused or dropped connection", (x: ScriptedXhr) => x.failed(), TransferCode.CONNECTION],
     [
       "a connection dropped while the body was still going out",
       (x: ScriptedXhr) => {
         x.upload.onprogress?.({ loaded: 2, total: 5, lengthComputable: true } as ProgressEvent);
-        x.onerror?.();
+        x.failed();
       },
       TransferCode.CONNECTION,
     ],
@@ -99,7 +105,7 @@ describe("web file transfer", () => {
       (x: ScriptedXhr) => {
         x.upload.onprogress?.({ loaded: 5, total: 5, lengthComputable: true } as ProgressEvent);
         x.upload.onload?.();
-        x.onerror?.();
+        x.failed();
       },
       TransferCode.CONNECTION,
     ],
@@ -108,7 +114,7 @@ describe("web file transfer", () => {
       (x: ScriptedXhr) => {
         x.upload.onload?.();
         x.headers();
-        x.onerror?.();
+        x.failed();
       },
       TransferCode.REPLY_UNREADABLE,
     ],

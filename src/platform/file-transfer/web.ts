@@ -70,7 +70,8 @@ export class WebFileTransfer implements FileTransfer {
       // Only a failure after the answer began may have left the file on the server.
       let answerBegan = false;
       req.onreadystatechange = () => {
-        if (req.readyState >= 2) answerBegan = true;
+        // HEADERS_RECEIVED only: a failure moves straight to DONE, with a change event of its own.
+        if (req.readyState === 2) answerBegan = true;
       };
       req.onprogress = alive;
       req.onload = () => {

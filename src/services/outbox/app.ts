@@ -24,6 +24,7 @@ import type { ScreenMoves } from "../../ui/screen-stack";
 import { surveyFields } from "../media/upload";
 import { type KeptRecording, Outbox, recordingReserve } from "./outbox";
 import type { OutboxViewDeps } from "./outbox-view";
+import { measureSeconds, recordingLabel, showWaitingNotice } from "./start-notice";
 import { outboxTexts } from "./texts";
 import type { UploadNote } from "./upload-note";
 
@@ -83,6 +84,33 @@ function pageAddress(deps: Pick<OutboxAppDeps, "landingFrame">): string {
   }
 }
 
+/**
+ * Once per start: when recordings cut off (the app closed or killed while recording) wait in the
+ * outbox, says so, naming each by kind and length, with a way to the outbox.
+ */
+async function tellWhatWaits(outbox: Outbox, deps: OutboxAppDeps): Promise<void> {
+  const waiting = outbox.items.filter((i) => i.state === "interrupted" && i.kind !== "image");
+  if (waiting.length === 0) return;
+  const seconds = await Promise.all(
+    waiting.map((i) =>
+      outbox.file(i.id).then(
+        (f) => measureSeconds(f, i.kind === "video" ? "video" : "audio", document),
+        () => null,
+      ),
+    ),
+  );
+  const t = outboxTexts(deps.catalogue.language);
+  const names = waiting.map((i, n) => recordingLabel(t, i, seconds[n] ?? null));
+  showWaitingNotice(
+    document.querySelector("ion-app") ?? document.body,
+    t.waitingAtStart(names),
+    t.openOutbox,
+    () => {
+      deps.screens.push("outbox").catch((e) => deps.log.line(`cannot open outbox: ${String(e)}`));
+    },
+  );
+}
+
 /** Builds the outbox over the app's storage and the plain transfer. */
 export function createOutboxApp(
   deps: OutboxAppDeps,
@@ -113,6 +141,7 @@ export function createOutboxApp(
     log: (line) => log.line(line),
   });
   outbox.onChange(() => count(outbox.unsent()));
+  void outbox.whenLoaded().then(() => tellWhatWaits(outbox, deps));
 
   /** Starts keeping a recording, or null when there is no upload address to send it to. */
   const begin = (kind: "video" | "audio", reserve: number): KeptRecording | null => {

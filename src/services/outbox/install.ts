@@ -1,15 +1,29 @@
 import { type OutboxSummary, Summary } from "../../core/outbox-summary";
+import { inLanguage } from "../../core/texts";
 import type { AudioRecorder, Recording } from "../../platform/audio-recorder/audio-recorder";
 import { PlatformError } from "../../platform/errors";
 import type { FileTransfer } from "../../platform/file-transfer/file-transfer";
 import { whenIdle } from "../../platform/idle";
 import { type Lazy, lazy } from "../../platform/lazy";
 import type { MediaCapture } from "../../platform/media-capture/media-capture";
+import { showNotice } from "../../ui/notice";
 import type { ScreenRegistry } from "../../ui/screen-registry";
 import type { OutboxAppDeps, PlainFacilities } from "./app";
 import { noteUpload } from "./upload-note";
 
 type App = import("./app").OutboxApp;
+
+/** Told when the outbox screen cannot open (its code could not load). */
+function cannotOpenText(language: string): string {
+  return inLanguage(
+    [
+      "The outbox cannot open now; what waits in it stays on this phone. Try again once the network is back.",
+      "寄件匣目前無法開啟；其中等待的檔案仍保存在這支手機上。請在網絡恢復後再試。",
+      "发件箱目前无法打开；其中等待的文件仍保存在这部手机上。请在网络恢复后再试。",
+    ],
+    language,
+  );
+}
 
 /** What the outbox uses: the facilities it wraps and what its engine and screen need. */
 export interface OutboxDeps extends OutboxAppDeps {
@@ -46,7 +60,14 @@ export function installOutbox(
 ): InstalledOutbox {
   const { plain } = deps;
   const summary = new Summary(() => {
-    deps.screens.push("outbox").catch((e) => deps.log.line(`cannot open outbox: ${String(e)}`));
+    deps.screens.push("outbox").catch((e) => {
+      deps.log.line(`cannot open outbox: ${String(e)}`);
+      // A notice needs no code of its own, so it shows whatever could not load.
+      showNotice(cannotOpenText(deps.catalogue.language), document.body, {
+        id: "outbox-cannot-open",
+        shownMs: 6000,
+      });
+    });
   });
   const app = lazy(
     "outbox",
@@ -121,12 +142,14 @@ export function installOutbox(
     },
   );
   schedule(() => void app.load().catch(() => undefined));
+  // The screen's code too, so that a first visit that loses the network can still open the outbox.
+  const code = { load: () => Promise.all([app.load(), view.load()]) };
   return {
     summary,
     fileTransfer,
     mediaCapture,
     audioRecorder,
     keptOnPhone: (file) => kept.get(file) ?? Promise.resolve(false),
-    code: app,
+    code,
   };
 }
