@@ -12,6 +12,7 @@ import {
   test,
 } from "@playwright/test";
 import { STAND_IN_CAMERA } from "../bench/capture";
+import { RESUMABLE_BODY_BYTES } from "../src/platform/file-transfer/file-transfer";
 import type { UploadRecord } from "../demo/upload";
 import { baseURL, CHROMIUM_ARGS } from "../playwright.config";
 import { answerBox, box, logOn, openApp, service, uploadListing } from "./fixtures";
@@ -56,6 +57,26 @@ async function recordClip(page: Page, frame: Frame): Promise<void> {
   await expect(page.locator("#capture-sheet")).toHaveCount(0);
 }
 
+/** Starts noting the percentages the page is told, in order. */
+function watchProgress(frame: Frame): Promise<void> {
+  return frame.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { __percents: number[] }).__percents = seen;
+    addEventListener("tarvex:progress", (e) =>
+      seen.push((e as CustomEvent<{ percent: number }>).detail.percent),
+    );
+  });
+}
+const percents = (frame: Frame) =>
+  frame.evaluate(() => (window as unknown as { __percents: number[] }).__percents);
+
+/** They never go back, and 100 comes at most once, last. */
+function expectForward(seen: number[]): void {
+  expect(seen.length).toBeGreaterThan(0);
+  expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  expect(seen.filter((p) => p === 100).length).toBeLessThanOrEqual(1);
+}
+
 /** Arms the demo to drop the connection of the next body of an upload of `size` bytes at about half. */
 async function cutAtHalf(page: Page, size: number): Promise<void> {
   const res = await page.request.post(service("/demo/tus-cut"), {
@@ -97,10 +118,14 @@ test("a resumable upload shows its progress and the server's reply, and the serv
       multipart.push(r.url());
   });
   const frame = await signInResume(page);
+  await watchProgress(frame);
   await recordClip(page, frame);
   const reply = frame.locator(".file_upload_container_data .demo-upload-reply");
   await expect(reply).toContainText("PGROUP ONDEMAND");
   await expect(frame.locator(".file_upload_container_progress")).toHaveText("100%");
+  const told = await percents(frame);
+  expectForward(told);
+  expect(told.at(-1)).toBe(100);
   const record = await stored(page, size);
   await expect(reply.locator("b")).toHaveText(record.originalName);
   expect(record).toMatchObject({ type: "video/mp4", sha256: sha256(clipBytes(size)), starts: [0] });
@@ -112,12 +137,22 @@ test("an upload cut at about half goes on from the server's offset once the netw
   page,
 }) => {
   test.setTimeout(60_000);
-  const size = clipSize();
+  // Past two bodies: the server has answered the first one's offset when the second is cut.
+  const size = 2 * clipSize();
   await prepare(page.context(), size);
   const frame = await signInResume(page);
+  await watchProgress(frame);
   await cutAtHalf(page, size);
   await recordClip(page, frame);
   await expect(box(page)).toContainText("An error has occurred: Code = 3");
+  // The page is told only forward, never 100, and is shown what the server said it holds.
+  const told = await percents(frame);
+  expectForward(told);
+  expect(told).not.toContain(100);
+  // The first body of RESUMABLE_BODY_BYTES is what the server answered it holds.
+  await expect(frame.locator(".file_upload_container_progress")).toHaveText(
+    `${Math.floor((RESUMABLE_BODY_BYTES / size) * 100)}%`,
+  );
   await answerBox(page);
   await expect(page.locator("#outbox-badge .outbox-count")).toHaveText("1");
   await page.context().setOffline(true);
