@@ -12,9 +12,9 @@ import {
   test,
 } from "@playwright/test";
 import { STAND_IN_CAMERA } from "../bench/capture";
-import { RESUMABLE_BODY_BYTES } from "../src/platform/file-transfer/file-transfer";
 import type { UploadRecord } from "../demo/upload";
 import { baseURL, CHROMIUM_ARGS } from "../playwright.config";
+import { RESUMABLE_BODY_BYTES } from "../src/platform/file-transfer/file-transfer";
 import { answerBox, box, logOn, openApp, service, uploadListing } from "./fixtures";
 
 const { defaultBrowserType: _, ...phone } = devices["Pixel 7"];
