@@ -4,7 +4,7 @@ import type { AudioRecorder, Recording } from "../../platform/audio-recorder/aud
 import { PlatformError } from "../../platform/errors";
 import type { FileTransfer } from "../../platform/file-transfer/file-transfer";
 import { whenIdle } from "../../platform/idle";
-import { type Lazy, lazy } from "../../platform/lazy";
+import { type Lazy, type Loadable, lazy } from "../../platform/lazy";
 import type { MediaCapture } from "../../platform/media-capture/media-capture";
 import { showNotice } from "../../ui/notice";
 import type { ScreenRegistry } from "../../ui/screen-registry";
@@ -29,6 +29,8 @@ function cannotOpenText(language: string): string {
 export interface OutboxDeps extends OutboxAppDeps {
   /** The facilities as the platform gives them. */
   plain: PlainFacilities;
+  /** The code of the capture store and the claims, loaded with the outbox's own. */
+  storageCode: Loadable;
 }
 
 /** The outbox once installed: its summary for the screens, and the facilities to use from now on. */
@@ -63,7 +65,7 @@ export function installOutbox(
     deps.screens.push("outbox").catch((e) => {
       deps.log.line(`cannot open outbox: ${String(e)}`);
       // A notice needs no code of its own, so it shows whatever could not load.
-      showNotice(cannotOpenText(deps.catalogue.language), document.body, {
+      showNotice(cannotOpenText(deps.catalogue.language), deps.noticeHost(), {
         id: "outbox-cannot-open",
         shownMs: 6000,
       });
@@ -71,7 +73,10 @@ export function installOutbox(
   });
   const app = lazy(
     "outbox",
-    async (): Promise<App> => (await import("./app")).createOutboxApp(deps, plain, (t) => summary.set(t)),
+    async (): Promise<App> => {
+      const [{ createOutboxApp }] = await Promise.all([import("./app"), deps.storageCode.load()]);
+      return createOutboxApp(deps, plain, (t) => summary.set(t));
+    },
     deps.log,
   );
   const view = lazy("outbox screen", () => import("./outbox-view"), deps.log);
