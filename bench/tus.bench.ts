@@ -108,37 +108,6 @@ async function capture(page: Page, frame: Frame, size: number): Promise<void> {
   await page.click("#capture-stop");
 }
 
-/**
- * One upload cut at `share` of the file: the first attempt fails, the network returns, and the
- * outbox sends it again. Gives the bytes on the wire over the file's size.
- */
-async function cutRun(
-  env: BenchEnv,
-  session: { page: Page; frame: Frame },
-  through: Awaited<ReturnType<typeof relay>>,
-  protocol: "tus" | "",
-  share: number,
-): Promise<number> {
-  const { page, frame } = session;
-  await clearAll(env.dataDir);
-  await useUpload(page, `${through.origin}${protocol ? "/demo/tus/" : "/demo/upload"}`, protocol);
-  through.arm(Math.floor(SIZE * share));
-  await capture(page, frame, SIZE);
-  const box = page.locator("ion-alert.tarvex-box").last();
-  await box.waitFor();
-  await box.locator(".box-ok").click();
-  through.up();
-  await page.context().setOffline(true);
-  await page.context().setOffline(false);
-  // Polled: the retry writes nothing into the page.
-  const end = Date.now() + 300_000;
-  while (!(await listing(env.servicesURL)).some((r) => r.size === SIZE)) {
-    if (Date.now() > end) throw new Error(`the ${protocol || "form"} upload cut at ${share} never arrived`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return through.sent / SIZE;
-}
-
 /** Polls the listing until a file of `size` bytes is there, answering any box the app shows meanwhile. */
 async function arrived(env: BenchEnv, page: Page, size: number, what: string): Promise<void> {
   const end = Date.now() + 300_000;
@@ -154,6 +123,48 @@ async function arrived(env: BenchEnv, page: Page, size: number, what: string): P
   }
 }
 
+type Relay = Awaited<ReturnType<typeof relay>>;
+
+/** Sends a capture of `size` bytes through the relay, armed to cut after `cutAt` bytes (never for null). */
+async function sendThrough(
+  env: BenchEnv,
+  session: { page: Page; frame: Frame },
+  through: Relay,
+  protocol: "tus" | "",
+  size: number,
+  cutAt: number | null,
+  mode: "down" | "reset",
+): Promise<void> {
+  await clearAll(env.dataDir);
+  await useUpload(session.page, `${through.origin}${protocol ? "/demo/tus/" : "/demo/upload"}`, protocol);
+  through.arm(cutAt, mode);
+  await capture(session.page, session.frame, size);
+}
+
+/**
+ * One upload cut at `share` of the file: the first attempt fails, the network returns, and the
+ * outbox sends it again. Gives the bytes on the wire over the file's size.
+ */
+async function cutRun(
+  env: BenchEnv,
+  session: { page: Page; frame: Frame },
+  through: Relay,
+  protocol: "tus" | "",
+  share: number,
+): Promise<number> {
+  const { page } = session;
+  await sendThrough(env, session, through, protocol, SIZE, Math.floor(SIZE * share), "down");
+  const box = page.locator("ion-alert.tarvex-box").last();
+  await box.waitFor();
+  await box.locator(".box-ok").click();
+  through.up();
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  // Polled: the retry writes nothing into the page.
+  await arrived(env, page, SIZE, `the ${protocol || "form"} upload cut at ${share}`);
+  return through.sent / SIZE;
+}
+
 /**
  * One upload of `size` bytes through the relay, uncut (share null) or reset once at `share` with
  * the network staying up; the app and the outbox carry on by themselves. Gives the bytes on the
@@ -162,17 +173,21 @@ async function arrived(env: BenchEnv, page: Page, size: number, what: string): P
 async function wireRun(
   env: BenchEnv,
   session: { page: Page; frame: Frame },
-  through: Awaited<ReturnType<typeof relay>>,
+  through: Relay,
   protocol: "tus" | "",
   size: number,
   share: number | null,
 ): Promise<number> {
-  const { page, frame } = session;
-  await clearAll(env.dataDir);
-  await useUpload(page, `${through.origin}${protocol ? "/demo/tus/" : "/demo/upload"}`, protocol);
-  through.arm(share === null ? null : Math.floor(size * share), "reset");
-  await capture(page, frame, size);
-  await arrived(env, page, size, `the ${protocol || "form"} upload reset at ${share}`);
+  await sendThrough(
+    env,
+    session,
+    through,
+    protocol,
+    size,
+    share === null ? null : Math.floor(size * share),
+    "reset",
+  );
+  await arrived(env, session.page, size, `the ${protocol || "form"} upload reset at ${share}`);
   return through.sent / size;
 }
 

@@ -169,6 +169,13 @@ function storedChunks(page: Page): Promise<number> {
   });
 }
 
+/** Asks for a video and starts recording it. */
+async function startVideo(page: Page, frame: Frame): Promise<void> {
+  await frame.click("#req-video");
+  await expect(page.locator("#capture-record")).toBeEnabled();
+  await page.click("#capture-record");
+}
+
 function openOutboxFromMenu(page: Page) {
   return (async () => {
     await page.click("#menu-button");
@@ -317,9 +324,7 @@ test("a recording cut off by closing the app is in the outbox at the next start,
   test.setTimeout(60_000);
   let page = await phoneUnderTest.start();
   const frame = await signIn(page);
-  await frame.click("#req-video");
-  await expect(page.locator("#capture-record")).toBeEnabled();
-  await page.click("#capture-record");
+  await startVideo(page, frame);
   // The recorder's first chunks are on the device (its header and at least a second of picture).
   await expect.poll(() => storedChunks(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
   await phoneUnderTest.close();
@@ -535,9 +540,7 @@ test("at each start, a recording cut off is named in the chosen language with a 
   test.setTimeout(90_000);
   let page = await phoneUnderTest.start();
   const frame = await signIn(page);
-  await frame.click("#req-video");
-  await expect(page.locator("#capture-record")).toBeEnabled();
-  await page.click("#capture-record");
+  await startVideo(page, frame);
   await expect(page.locator(".tx-capture-timer")).toHaveText(/^0:03/, { timeout: 15_000 });
   await phoneUnderTest.close();
 
