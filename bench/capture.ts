@@ -134,8 +134,9 @@ export async function signedIn(
 /** Uploads of the benchmark are not worth keeping. */
 export async function clearUploads(dataDir: string): Promise<void> {
   const dir = join(dataDir, "uploads");
+  // The resumable upload address's folder stays: its store needs it.
   for (const name of await readdir(dir).catch(() => [] as string[]))
-    await rm(join(dir, name), { force: true });
+    if (name !== "tus") await rm(join(dir, name), { force: true });
 }
 
 /** Ms from the Blob handed to the capture result to the reply in the page: one upload, not cut. */
