@@ -1,5 +1,7 @@
 import { encodeAddressKeepingEscapes } from "../../core/address-encoding";
+import type { Catalogue } from "../../core/catalogue";
 import type { SettingsStore } from "../../core/settings-store";
+import type { TransferMeter } from "../../core/transfer-meter";
 import {
   type FileTransfer,
   progressPercent,
@@ -9,7 +11,6 @@ import {
 import { type Lazy, lazy } from "../../platform/lazy";
 import type { Log } from "../../platform/log/log";
 import type { Boxes } from "../../ui/boxes";
-import type { TransferMeter } from "../../ui/transfer-meter";
 import { about, type Tell } from "../../wire/event-messages";
 import { SURVEY_KEYS } from "../../wire/messages";
 import type { MediaAction, RequestId } from "../../wire/requests";
@@ -29,7 +30,7 @@ export interface MediaUploadDeps {
   /** The uploads under way, for the landing toolbar's bar and the log-out warning. */
   uploads: Pick<TransferMeter, "start">;
   /** The language now chosen, for what the app says in its own words. */
-  language(): string;
+  catalogue: Pick<Catalogue, "language">;
   /**
    * Whether the capture uploaded from `file` is kept on the phone, to be sent by itself (true), or
    * only in memory while the app runs (false); absent where nothing keeps captures.
@@ -181,7 +182,7 @@ export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest):
       replaceText(page, "file_upload_container_progress", progressText(held, 100, true) ?? "");
       const failed = (kept: boolean | null) => {
         // The alert's first line stays as it is; the second says whether the capture is safe.
-        const safety = kept === null ? "" : `\n${failureSafetyText(deps.language(), kept)}`;
+        const safety = kept === null ? "" : `\n${failureSafetyText(deps.catalogue.language, kept)}`;
         deps.boxes.alert(`An error has occurred: Code = ${err.code}${safety}`);
         log.line(`upload error source ${err.source}`);
         log.line(`upload error target ${err.target}`);

@@ -9,8 +9,8 @@ import { systemClock } from "../../platform/clock";
 import type { FileTransfer, UploadOptions, UploadResult } from "../../platform/file-transfer/file-transfer";
 import type { Log } from "../../platform/log/log";
 import {
-  type CapturedFile,
   type MediaCapture,
+  type MediaFile,
   qualityOf,
   type VideoCaptureOptions,
 } from "../../platform/media-capture/media-capture";
@@ -20,6 +20,7 @@ import type { Boxes } from "../../ui/boxes";
 import { showNotice } from "../../ui/notice";
 import { popIfTop } from "../../ui/screen-frame";
 import type { ScreenMoves } from "../../ui/screen-stack";
+import type { PageTarget } from "../media/containers";
 import { surveyFields } from "../media/upload";
 import { type KeptRecording, Outbox, recordingReserve } from "./outbox";
 import type { OutboxViewDeps } from "./outbox-view";
@@ -27,21 +28,29 @@ import { measureSeconds, recordingLabel, showWaitingNotice } from "./start-notic
 import { outboxTexts } from "./texts";
 import type { UploadNote } from "./upload-note";
 
-/** What the outbox's engine and screen use beside the facilities it wraps. */
-export interface OutboxAppDeps {
+/** What the outbox's engine reads beside the facilities it wraps. */
+export interface OutboxEnginePorts {
   settings: Pick<SettingsStore, "get">;
   catalogue: Pick<Catalogue, "language" | "onChange">;
   boxes: Pick<Boxes, "alert" | "confirm">;
-  screens: Pick<ScreenMoves, "top" | "push" | "pop">;
   network: Pick<Network, "isOnline" | "onOnline" | "answers">;
   log: Log;
-  /** The landing frame, while the landing screen is on the stack. */
-  landingFrame(): HTMLIFrameElement | undefined;
+  /** The landing frame, while the landing screen is on the stack: the page a capture is made for. */
+  page: Pick<PageTarget, "landingFrame">;
   /** Where the outbox's notices show. */
   noticeHost(): HTMLElement;
+}
+
+/** What the outbox's screen reads. */
+export interface OutboxScreenPorts {
+  catalogue: Pick<Catalogue, "language" | "onChange">;
+  boxes: Pick<Boxes, "confirm">;
+  screens: Pick<ScreenMoves, "top" | "push" | "pop">;
   /** The address the app's own files lie under. */
   baseUri(): string;
 }
+
+export type OutboxAppDeps = OutboxEnginePorts & OutboxScreenPorts;
 
 /** The facilities the outbox keeps captures with, and those it is put beside as they were before. */
 export interface PlainFacilities {
@@ -58,7 +67,7 @@ export interface OutboxApp {
   /** Keeps a capture whose first attempt has started; resolves whether it is kept on the phone. */
   keep(options: UploadOptions, attempt: Promise<UploadResult>, note?: UploadNote): Promise<boolean>;
   /** The video capture, keeping the clip while it is recorded. */
-  captureVideo(options: VideoCaptureOptions): Promise<CapturedFile[]>;
+  captureVideo(options: VideoCaptureOptions): Promise<MediaFile[]>;
   /** The audio recorder, keeping each recording while it is made. */
   readonly recorder: AudioRecorder;
   /** What the outbox screen `el` is given. */
@@ -79,8 +88,8 @@ export function recordingName(kind: "video" | "audio", created: number, mediaTyp
 }
 
 /** The address of the page in the landing frame, where the app may read it, else the one it set. */
-function pageAddress(deps: Pick<OutboxAppDeps, "landingFrame">): string {
-  const frame = deps.landingFrame();
+function pageAddress(deps: Pick<OutboxAppDeps, "page">): string {
+  const frame = deps.page.landingFrame();
   if (!frame) return "";
   try {
     return frame.contentWindow?.location.href ?? frame.src;
@@ -238,7 +247,7 @@ export function createOutboxApp(
         recordingReserve(options.duration, qualityOf(options.quality).bitsPerSecond),
       );
       if (!rec) return plain.capture.captureVideo(options);
-      let files: CapturedFile[];
+      let files: MediaFile[];
       try {
         files = await plain.capture.captureVideo({ ...options, onChunk: feeding(rec, options.onChunk) });
       } catch (e) {
