@@ -40,6 +40,17 @@ export const TRIAL_POLICY = [
   "form-action 'self'",
 ].join("; ");
 
+/** The loading page the landing frame shows first: its own script and inline styles, nothing else. */
+export const LOADING_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join("; ");
+
 const TRIAL_PAGE = /^\/trial\/index\d?\.html$/;
 
 /** The page client and its types, which pages of any origin load. */
@@ -78,7 +89,9 @@ export function appPageHeaders(shellPage: () => string): (path: string) => Recor
         ? `${shellPolicy(inlineScriptHashes(shellPage()))}; frame-ancestors 'none'`
         : TRIAL_PAGE.test(path)
           ? `${TRIAL_POLICY}; frame-ancestors 'self'`
-          : undefined;
+          : path === "/loading.html"
+            ? `${LOADING_POLICY}; frame-ancestors 'self'`
+            : undefined;
     // Hosted pages on other origins import the page client as a module, which loads only with CORS.
     if (PAGE_CLIENT_FILES.has(path)) return { "access-control-allow-origin": "*" };
     return policy ? { "content-security-policy": policy, "x-content-type-options": "nosniff" } : {};

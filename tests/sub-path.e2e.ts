@@ -1,4 +1,3 @@
-import { spawn } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -6,13 +5,12 @@ import { tmpdir } from "node:os";
 import { extname, join, resolve, sep } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { type RunningDemoServer, startDemoServer } from "../demo/server";
-import { logOn } from "./fixtures";
+import { buildApp as build, logOn, projectRoot } from "./fixtures";
 
 const BASE = "/tarvex/";
 /** A variable of the build's environment that no listed setting names. */
 const STRAY = "TARVEX_DEPLOY_TOKEN";
 const STRAY_VALUE = "s3cr3t-deploy-token-8d41";
-const projectRoot = resolve(import.meta.dirname, "..");
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -51,22 +49,6 @@ function staticServer(root: string) {
     res.end(body);
   });
   return { server, missed };
-}
-
-/** Builds the app into `outDir` with exactly these variables of the TARVEX_ family. */
-function build(outDir: string, settings: Record<string, string>): Promise<void> {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("TARVEX_")));
-  return new Promise((done, fail) => {
-    const child = spawn("npx", ["vite", "build", "--logLevel", "error"], {
-      cwd: projectRoot,
-      env: { ...env, ...settings, TARVEX_OUT_DIR: outDir },
-      stdio: ["ignore", "ignore", "pipe"],
-    });
-    let errors = "";
-    child.stderr.on("data", (d) => (errors += d));
-    child.on("error", fail);
-    child.on("close", (code) => (code === 0 ? done() : fail(new Error(`the build failed: ${errors}`))));
-  });
 }
 
 async function filesBelow(dir: string): Promise<string[]> {

@@ -79,8 +79,10 @@ function expectForward(seen: number[]): void {
 
 /** Arms the demo to drop the connection of the next body of an upload of `size` bytes at about half. */
 async function cutAtHalf(page: Page, size: number): Promise<void> {
+  // The knob answers the app's own pages only.
   const res = await page.request.post(service("/demo/tus-cut"), {
     form: { share: "0.5", size: String(size) },
+    headers: { origin: new URL(baseURL).origin },
   });
   expect(res.status()).toBe(200);
 }
