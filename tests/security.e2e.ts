@@ -234,7 +234,8 @@ test("no log line holds a password, a password token or the flight service's key
   await logOn(page, "secret", "demo123");
   const frame = page.locator("[data-screen=landing] #landing-page");
   await expect(frame).toHaveAttribute("src", /p=secret$/);
-  // The remembered password is read back at the next start.
+  // The remembered password is read back at the next start, once its sealed copy is written.
+  await page.waitForFunction(() => localStorage.getItem("tarvex_protected_items") === "1");
   await openApp(page);
   await expect(page.locator("#my-password")).toHaveValue("demo123");
   await logOn(page, "gala");
