@@ -255,13 +255,20 @@ const OWN_POLICIES: Record<string, string> = {
 
 /** Where a hosted demo page names the app's address (ending with "/"); filled in as the page is served. */
 const APP_ADDRESS_MARK = "%TARVEX_APP_ADDRESS%";
+/** Where it names the origins whose app may write into it (the helper's `data-shell-origin`). */
+const APP_ORIGINS_MARK = "%TARVEX_APP_ORIGINS%";
 
 /**
  * The hosted demo pages: static files, open to the app's requests (downloads), the pages with the
  * app's configured address put in where they name it, so that the helper script they include comes
  * from the app and from nowhere a link or a referrer could choose.
  */
-export function hostedPages(prefix: string, root: string, appAddress: string): DemoModule {
+export function hostedPages(
+  prefix: string,
+  root: string,
+  appAddress: string,
+  appOrigins: readonly string[] = [new URL(appAddress).origin],
+): DemoModule {
   const files = staticFolder("hosted demo pages", prefix, root);
   return {
     name: "hosted demo pages",
@@ -281,7 +288,12 @@ export function hostedPages(prefix: string, root: string, appAddress: string): D
       }
       const own = OWN_POLICIES[relative(root, file).split(sep).join("/")];
       if (own) res.appendHeader("content-security-policy", own);
-      send(res, 200, text.split(APP_ADDRESS_MARK).join(escapeHtml(appAddress)), contentType(file), {
+      const filled = text
+        .split(APP_ADDRESS_MARK)
+        .join(escapeHtml(appAddress))
+        .split(APP_ORIGINS_MARK)
+        .join(escapeHtml(appOrigins.join(", ")));
+      send(res, 200, filled, contentType(file), {
         "cache-control": "no-cache",
       });
       return true;
