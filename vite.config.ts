@@ -57,8 +57,9 @@ const offline = VitePWA({
     clientsClaim: false,
     cleanupOutdatedCaches: true,
     sourcemap: false,
-    // Push notifications (public/push-sw.js) are handled by the same worker.
-    importScripts: ["push-sw.js"],
+    // Push notifications (public/push-sw.js) are handled by the same worker, and the base typed
+    // without its last "/" (public/slashless-sw.js).
+    importScripts: ["push-sw.js", "slashless-sw.js"],
   },
 });
 

@@ -54,7 +54,7 @@ export const TRIAL_PAGES = ["", "2", "3", "4", "5", "6"].map((n) => `trial/index
 export const PAGE_CLIENT_FILES = ["tarvex-client.js", "tarvex-client.d.ts"];
 
 /** Files kept at fixed addresses, which change with each version and so are never kept long. */
-const FIXED_FILES = ["tarvex-frame.js", "sw.js", "push-sw.js", "manifest.webmanifest"];
+const FIXED_FILES = ["tarvex-frame.js", "sw.js", "push-sw.js", "slashless-sw.js", "manifest.webmanifest"];
 
 /** On every reply: a file is what its type says, and an address with its query never leaves the origin. */
 export const EVERY_REPLY: Readonly<Record<string, string>> = {

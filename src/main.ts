@@ -109,13 +109,13 @@ export async function start(): Promise<void> {
     const base = import.meta.env.BASE_URL;
     lazy("offline worker", () => import("./shell/offline"), platform.log)
       .load()
-      .then(({ pageLoaded, registerOfflineWorker }) => {
+      .then(({ pageLoaded, registerOfflineWorker, workerScopes }) => {
         const host = {
           container: () => navigator.serviceWorker,
           loaded: pageLoaded(window),
           log: platform.log,
         };
-        return registerOfflineWorker(host, `${base}sw.js`, base);
+        return registerOfflineWorker(host, `${base}sw.js`, workerScopes(base));
       })
       .catch(() => undefined);
   }
