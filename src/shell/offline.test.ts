@@ -49,11 +49,9 @@ describe("registerOfflineWorker", () => {
     ],
   ])("%s leaves the app running, with at most a log line", async (_, get, lines) => {
     const log = new FakeLog();
-    const reg = await registerOfflineWorker(
-      { container: get, loaded: Promise.resolve(), log },
-      "/sw.js",
-      ["/"],
-    );
+    const reg = await registerOfflineWorker({ container: get, loaded: Promise.resolve(), log }, "/sw.js", [
+      "/",
+    ]);
     expect(reg).toBeUndefined();
     expect(log.lines).toEqual(lines);
   });
@@ -71,7 +69,7 @@ describe("the worker's scope under a sub-path", () => {
     const removed: string[] = [];
     const old = registration("http://h/field/", removed);
     const browser = {
-      register: async (url: string, options: { scope: string }) => {
+      register: async (_url: string, options: { scope: string }) => {
         calls.push(options.scope);
         if (options.scope === "/field" && !allowed) throw new DOMException("not allowed", "SecurityError");
         return options.scope === "/field" ? registration("http://h/field", removed) : old;

@@ -43,8 +43,7 @@ export async function registerOfflineWorker(
       if (!registration) continue;
       const older = new Set(scopes.slice(i + 1).map((s) => new URL(s, registration.scope).href));
       if (older.size > 0)
-        for (const r of await container.getRegistrations())
-          if (older.has(r.scope)) await r.unregister();
+        for (const r of await container.getRegistrations()) if (older.has(r.scope)) await r.unregister();
       return registration;
     }
     return undefined;

@@ -10,7 +10,9 @@ function summary(o: ReplyOutcome): string {
     case "alert":
       return `${o.kind} ${o.key}`;
     case "failed":
-      return o.reason.startsWith("projects is a JSON object") ? "FAIL_LOGIN, written as text expected" : "FAIL_LOGIN";
+      return o.reason.startsWith("projects is a JSON object")
+        ? "FAIL_LOGIN, written as text expected"
+        : "FAIL_LOGIN";
     case "list":
       return `list ${[...o.projects.keys()].join(",")}`;
     case "open": {
