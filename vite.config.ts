@@ -79,13 +79,12 @@ const FRAME_HELPER = "tarvex-frame.js";
  * The helper script for hosted pages on other origins, with its sanitiser, as one classic script.
  * Pages include it by a fixed address, so it is built apart from the app's chunks and has no hash.
  */
-const buildFrameHelper = () =>
-  buildClassicScript(resolve(root, "src/services/media/tarvex-frame.ts"), "tarvexFrame");
+const buildFrameHelper = () => buildClassicScript(resolve(root, "src/page/tarvex-frame.ts"), "tarvexFrame");
 
 const PAGE_CLIENT = "tarvex-client.js";
 
 /** The typed client for hosted pages, as one ES module by a fixed address (its types: public/tarvex-client.d.ts). */
-const buildPageClient = () => buildModuleScript(resolve(root, "src/services/bridge/tarvex-client.ts"));
+const buildPageClient = () => buildModuleScript(resolve(root, "src/page/tarvex-client.ts"));
 
 const PAGE_SCRIPTS: [string, () => Promise<string>][] = [
   [FRAME_HELPER, buildFrameHelper],

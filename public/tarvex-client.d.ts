@@ -1,47 +1,9 @@
 // Types of the app's client for hosted pages, tarvex-client.js beside this file.
-// Made from src/services/bridge/tarvex-client.ts by `npx tsx scripts/client-types.ts`.
-/** A survey key as a page hands it over; a number stands for its decimal text. */
-export type KeyValue = string | number;
-/** The survey keys that go back to the server with an upload. */
-export interface SurveyKeys {
-    PGROUP?: KeyValue;
-    cKey?: KeyValue;
-    vKey?: KeyValue;
-    qn_step?: KeyValue;
-}
-/** A page's own name for one request, echoed in every event about it. */
-export type RequestId = string | number;
-/** The requests that capture something and upload it. */
-export type MediaAction = "callVideo" | "callImage" | "callAudio";
-/** The requests that open a screen or sheet of the app over the page. */
-export type ScreenAction = MediaAction | "callGeo";
-/** A request record for a capture or recording. */
-export interface MediaRequest {
-    action: MediaAction;
-    key: SurveyKeys;
-    request_id?: RequestId;
-    /** `callVideo`: the longest clip, in seconds. */
-    duration?: KeyValue;
-    /** `callVideo`: the quality number handed to the camera. */
-    quality?: KeyValue;
-    /** `callAudio`: the recording's time limit, in seconds (default 90). */
-    audio_timeout?: KeyValue;
-}
-/** A request record for a check-in. */
-export interface CheckinRequest {
-    action: "callGeo";
-    /** `sys_lang`: the language of the addresses; null (or absent) takes the app's. */
-    key: {
-        sys_lang?: string | null;
-    };
-    request_id?: RequestId;
-}
-/** A request record for a download into the app's storage. */
-export interface DownloadRequest {
-    action: "callDownload";
-    path: string;
-    request_id?: RequestId;
-}
+// Made from src/page/tarvex-client.ts by `npx tsx scripts/client-types.ts`.
+/**
+ * The events the app tells a hosted page about its requests: their names and details, and the
+ * message that carries one to a page on another origin.
+ */
 /** The position fix of a check-in, as the W3C Geolocation API gives it. */
 export interface PositionFix {
     coords: {
@@ -139,6 +101,59 @@ export interface EventMessage<N extends TarvexEventName = TarvexEventName> {
     detail: TarvexEventMap[N];
     file?: Blob;
 }
+/** One event as a name and its detail, narrowed together. */
+export type TarvexEvent = {
+    [N in TarvexEventName]: {
+        name: N;
+        detail: TarvexEventMap[N];
+    };
+}[TarvexEventName];
+
+/** The request records a page posts to the app, as the page client builds them. */
+/** A survey key as a page hands it over; a number stands for its decimal text. */
+export type KeyValue = string | number;
+/** The survey keys that go back to the server with an upload. */
+export interface SurveyKeys {
+    PGROUP?: KeyValue;
+    cKey?: KeyValue;
+    vKey?: KeyValue;
+    qn_step?: KeyValue;
+}
+/** A page's own name for one request, echoed in every event about it. */
+export type RequestId = string | number;
+/** The requests that capture something and upload it. */
+export type MediaAction = "callVideo" | "callImage" | "callAudio";
+/** The requests that open a screen or sheet of the app over the page. */
+export type ScreenAction = MediaAction | "callGeo";
+/** A request record for a capture or recording. */
+export interface MediaRequest {
+    action: MediaAction;
+    key: SurveyKeys;
+    request_id?: RequestId;
+    /** `callVideo`: the longest clip, in seconds. */
+    duration?: KeyValue;
+    /** `callVideo`: the quality number handed to the camera. */
+    quality?: KeyValue;
+    /** `callAudio`: the recording's time limit, in seconds (default 90). */
+    audio_timeout?: KeyValue;
+}
+/** A request record for a check-in. */
+export interface CheckinRequest {
+    action: "callGeo";
+    /** `sys_lang`: the language of the addresses; null (or absent) takes the app's. */
+    key: {
+        sys_lang?: string | null;
+    };
+    request_id?: RequestId;
+}
+/** A request record for a download into the app's storage. */
+export interface DownloadRequest {
+    action: "callDownload";
+    path: string;
+    request_id?: RequestId;
+}
+
+/** What a request of the page client ends with: its result, or the one error type and its reasons. */
 /** Why a request of the client failed. */
 export type TarvexFailure = 
 /** No app frames the page, or none answered. */
@@ -175,6 +190,11 @@ export interface MediaResult {
         reply: string;
     } | null;
 }
+export interface CheckinResult {
+    position: PositionFix;
+    address: string;
+}
+
 /** What every media request may take besides its keys. */
 export interface MediaOptions {
     keys: SurveyKeys;
@@ -197,10 +217,6 @@ export interface CheckinOptions {
     /** The language of the addresses offered ("en", "zh-tw", "zh-cn"); the app's when not given. */
     language?: string;
 }
-export interface CheckinResult {
-    position: PositionFix;
-    address: string;
-}
 /** The requests a page makes of the app, each settled by the app's events about it. */
 export interface TarvexClient {
     photo(options: MediaOptions): Promise<MediaResult>;
@@ -220,13 +236,6 @@ export interface ClientOptions {
     /** Makes each request's id; unique within the page. */
     newId?: () => string;
 }
-/** One event as a name and its detail, narrowed together. */
-export type TarvexEvent = {
-    [N in TarvexEventName]: {
-        name: N;
-        detail: TarvexEventMap[N];
-    };
-}[TarvexEventName];
 /** The client over a page's window. It does nothing until a request is made. */
 export declare function createClient(win: Window, options?: ClientOptions): TarvexClient;
 /** The client of the page that loads this module. */

@@ -15,7 +15,7 @@ import { lazyPageIo } from "./services/media/lazy-page-io";
 import { ScreenRequests } from "./services/media/screen-requests";
 import { captureFailedText, leaveUnsavedText } from "./services/media/texts";
 import type { MediaUploadDeps } from "./services/media/upload";
-import { installOutbox } from "./services/outbox/install";
+import { type InstalledOutbox, installOutbox } from "./services/outbox/install";
 import { installVoice } from "./services/voice/install";
 import type { ShellDialogs } from "./shell/dialogs";
 import { installSignIn } from "./shell/sign-in";
@@ -56,8 +56,8 @@ export interface InstalledSubsystems {
  * one load their code when they are first pushed.
  */
 export function installSubsystems(base: AppBase, registry: ScreenRegistry): InstalledSubsystems {
-  const { config, platform, settings, catalogue, say, uploads, stack, boxes, dialogs, kit } = base;
-  const log = platform.log;
+  const { config, settings, catalogue, say, uploads, stack, boxes, dialogs, kit } = base;
+  const log = base.platform.log;
   const asking = createAskingOrigins();
   const page: PageTarget = {
     landingFrame: () => stack.element("landing")?.frame,
@@ -69,24 +69,30 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): Inst
   // The outbox wraps the upload, the video capture and the recorder before anything else is given them.
   const outbox = installOutbox(registry, {
     plain: {
-      transfer: platform.fileTransfer,
-      capture: platform.mediaCapture,
-      recorder: platform.audioRecorder,
+      transfer: base.platform.fileTransfer,
+      capture: base.platform.mediaCapture,
+      recorder: base.platform.audioRecorder,
+      store: base.platform.captureStore,
+      claims: base.platform.claims,
     },
+    storageCode: base.platform.code(["captureStore", "claims"]),
+    noticeHost: () => document.querySelector("ion-app") ?? document.body,
+    baseUri: () => document.baseURI,
     settings,
     catalogue,
     boxes,
     screens: stack,
-    network: platform.network,
+    network: base.platform.network,
     log,
     landingFrame: page.landingFrame,
   });
+  const platform = withOutbox(base.platform, outbox);
   // A notice needs no code of its own, so it shows even when nothing more can load.
   const cannotStart = () =>
     showNotice(say("CANNOT_START"), document.body, { id: "cannot-start", shownMs: 6000 });
   const upload: MediaUploadDeps = {
     settings,
-    fileTransfer: outbox.fileTransfer,
+    fileTransfer: platform.fileTransfer,
     boxes,
     log,
     page,
@@ -98,7 +104,7 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): Inst
     settings,
     capture: {
       ...upload,
-      mediaCapture: outbox.mediaCapture,
+      mediaCapture: platform.mediaCapture,
       language: () => catalogue.language,
       cannotStart,
     },
@@ -142,7 +148,7 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): Inst
       session: {
         audioTimeout: () => settings.get("audio_timeout"),
         uploadUrl: () => settings.get("upload_url") ?? "",
-        recorder: outbox.audioRecorder,
+        recorder: platform.audioRecorder,
         boxes,
         upload: (request) => pageIo.upload(request),
         appendToPage: (markup, media) => pageIo.appendMarkup("file_upload_container", markup, media),
@@ -206,5 +212,18 @@ export function installSubsystems(base: AppBase, registry: ScreenRegistry): Inst
         kit.deferred,
         kit.alerts,
       ]),
+  };
+}
+
+/**
+ * The platform with the outbox put beside its upload, video capture and recorder: every feature
+ * gets these, so each capture it sends is kept whether or not the feature knows of the outbox.
+ */
+function withOutbox(platform: Platform, outbox: InstalledOutbox): Platform {
+  return {
+    ...platform,
+    fileTransfer: outbox.fileTransfer,
+    mediaCapture: outbox.mediaCapture,
+    audioRecorder: outbox.audioRecorder,
   };
 }

@@ -3,6 +3,8 @@ import type { BackKey } from "./back-key/back-key";
 import { BackLayers } from "./back-key/layers";
 import type { BrowserWindow } from "./browser-window/browser-window";
 import { WebBrowserWindow } from "./browser-window/web";
+import type { CaptureStore } from "./capture-store/capture-store";
+import type { Claims } from "./claims/claims";
 import type { Device } from "./device/device";
 import type { Downloads } from "./downloads/downloads";
 import { PlatformError } from "./errors";
@@ -44,6 +46,10 @@ export interface Platform {
   scanner: BarcodeScanner;
   speech: Speech;
   backKey: BackKey;
+  /** The device storage of captures that wait to be sent (the outbox's). */
+  captureStore: CaptureStore;
+  /** Claims and notices shared by every tab of the app, on the records of the capture store. */
+  claims: Claims;
   /** The code of the named facilities, to load ahead of use; it rejects as their first call would. */
   code(names: readonly LateFacility[]): Loadable;
   /** The overlays open now, which back closes top first; the platform's own sheets are among them. */
@@ -62,7 +68,9 @@ export type LateFacility =
   | "scanner"
   | "speech"
   | "backKey"
-  | "device";
+  | "device"
+  | "captureStore"
+  | "claims";
 
 /** The words of the platform's own sheets, looked up as each sheet opens. */
 export interface PlatformTexts {
@@ -116,11 +124,33 @@ export function createWebPlatform(texts?: PlatformTexts, sheetHost?: () => HTMLE
       createRecognizer: (events) => loadedOrThrow(code.speech).createRecognizer(events),
       ready: () => code.speech.load().then(() => undefined),
     }),
-    backKey: lazyFacility(code.backKey, [], { listen: listenOnLoad(code.backKey) }, ["setDepth"]),
+    backKey: lazyFacility(
+      code.backKey,
+      [],
+      { listen: listenOnLoad(code.backKey, (key, handler: BackHandler) => key.listen(handler)) },
+      ["setDepth"],
+    ),
+    captureStore: lazyFacility(
+      code.captureStore,
+      ["list", "put", "begin", "has", "read", "update", "remove", "space", "persist"],
+      {},
+    ),
+    // No other tab's notice can reach this one before the claims' code has opened the channel.
+    claims: lazyFacility(
+      code.claims,
+      ["tryClaim", "released"],
+      {
+        onNotice: listenOnLoad(code.claims, (claims, listener: NoticeListener) => claims.onNotice(listener)),
+      },
+      ["hold", "announce"],
+    ),
     code: (names) => ({ load: () => Promise.all(names.map((n) => code[n].load())) }),
     backLayers,
   };
 }
+
+type BackHandler = Parameters<BackKey["listen"]>[0];
+type NoticeListener = Parameters<Claims["onNotice"]>[0];
 
 type LateCode = { [N in LateFacility]: Lazy<Platform[N]> };
 
@@ -163,6 +193,11 @@ function lateCode(
     speech: late("speech", async () => new (await import("./speech/web")).WebSpeech()),
     backKey: late("back key", async () => new (await import("./back-key/web")).WebBackKey()),
     device: late("device", async () => new (await import("./device/web")).WebDevice()),
+    captureStore: late(
+      "capture store",
+      async () => new (await import("./capture-store/web")).WebCaptureStore(),
+    ),
+    claims: late("claims", async () => new (await import("./claims/web")).WebClaims()),
   };
 }
 
@@ -171,14 +206,21 @@ function loadedOrThrow<T>(code: Lazy<T>): T {
   return code.loaded;
 }
 
-// The back router starts after the first screen is up; its calls wait for the key's code, in order.
-function listenOnLoad(code: Lazy<BackKey>): BackKey["listen"] {
+/**
+ * A subscription that waits for the facility's code, in order with its other calls; stopping it
+ * before the code is in means it never starts. (The back router starts after the first screen is
+ * up; the claims' notices come once their channel is open.)
+ */
+function listenOnLoad<T, H>(
+  code: Lazy<T>,
+  subscribe: (facility: T, handler: H) => () => void,
+): (handler: H) => () => void {
   return (handler) => {
     let stop: (() => void) | undefined;
     let stopped = false;
     code.load().then(
-      (key) => {
-        if (!stopped) stop = key.listen(handler);
+      (facility) => {
+        if (!stopped) stop = subscribe(facility, handler);
       },
       () => undefined,
     );

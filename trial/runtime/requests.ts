@@ -1,4 +1,4 @@
-import type { RequestRecord } from "../../src/services/bridge/protocol";
+import type { RequestRecord } from "../../src/wire/messages";
 
 /** Survey keys that every media request of the trial carries. */
 export const TRIAL_KEYS = { PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55" } as const;

@@ -3,9 +3,10 @@ import type { Clock } from "../../platform/clock";
 import { isPlatformError } from "../../platform/errors";
 import { audioUploadFormat } from "../../platform/recorded-type";
 import type { Boxes } from "../../ui/boxes";
-import type { RequestId } from "../bridge/tarvex-client";
-import { attributeText as attr, type MediaRef } from "../media/containers";
-import { about, type Tell } from "../media/page-events";
+import type { MediaRef } from "../../wire/containers";
+import { about, type Tell } from "../../wire/event-messages";
+import type { RequestId } from "../../wire/requests";
+import { attributeText as attr } from "../media/containers";
 import type { MediaUploadRequest, UploadReply } from "../media/upload";
 import {
   applyOperation,

@@ -7,9 +7,9 @@ import { FakeFileTransfer } from "../../platform/file-transfer/fake";
 import { TransferCode, TransferError } from "../../platform/file-transfer/file-transfer";
 import { FakeLog } from "../../platform/log/fake";
 import { capturedFile, FakeMediaCapture } from "../../platform/media-capture/fake";
+import { BRIDGE_ACTIONS, RECORD_ACTIONS } from "../../wire/messages";
 import type { BridgeDeps } from "./dispatch";
 import { type BridgeServices, bridgeActions, downloadName, type Receiver, receive } from "./install";
-import { BRIDGE_ACTIONS, RECORD_ACTIONS } from "./protocol";
 
 type Stored = Record<string, string>;
 

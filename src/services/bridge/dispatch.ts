@@ -1,16 +1,16 @@
 import { type SettingKey, type SettingsStore, storedText as text } from "../../core/settings-store";
 import type { PushAnimation } from "../../ui/screen-stack";
+import type { TarvexEventMap } from "../../wire/events";
 import {
   type BridgeAction,
   type Fields,
   field,
   isRecord,
   type ParsedMessage,
-  type RequestId,
   SURVEY_KEYS,
-} from "./protocol";
+} from "../../wire/messages";
+import type { RequestId, ScreenAction } from "../../wire/requests";
 import { SCREEN_ACTIONS } from "./screen-actions";
-import type { ScreenAction, TarvexEventMap } from "./tarvex-client";
 
 /** What the bridge starts; the install wires these to the shell and its services. */
 export interface BridgeDeps {

@@ -5,12 +5,14 @@ import { isPlatformError } from "../../platform/errors";
 import { TransferCode, TransferError } from "../../platform/file-transfer/file-transfer";
 import type { Orientation } from "../../platform/orientation/orientation";
 import type { PushAnimation } from "../../ui/screen-stack";
+import { about } from "../../wire/event-messages";
+import type { TarvexEventMap } from "../../wire/events";
+import { parseMessage } from "../../wire/messages";
+import type { RequestId } from "../../wire/requests";
 import type { AskingOrigins } from "../media/asking-origins";
 import { type CaptureDeps, startImageCapture, startVideoCapture } from "../media/capture";
-import { about, pageEvents, tellWindow } from "../media/page-events";
+import { pageEvents, tellWindow } from "../media/page-events";
 import { type BridgeDeps, dispatch } from "./dispatch";
-import { parseMessage, type RequestId } from "./protocol";
-import type { TarvexEventMap } from "./tarvex-client";
 
 /** What the bridge sees of a posted message. */
 export interface IncomingMessage {

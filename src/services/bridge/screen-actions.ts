@@ -1,4 +1,4 @@
-import type { BridgeAction } from "./protocol";
+import type { BridgeAction } from "../../wire/messages";
 
 /** The requests that open a screen of their own over the page (a capture or the check-in), one at a time. */
 export const SCREEN_ACTIONS: ReadonlySet<BridgeAction> = new Set([

@@ -4,8 +4,8 @@ import {
   positionErrorCode,
 } from "../../platform/geolocation/geolocation";
 import type { HttpClient, HttpReply } from "../../platform/http/http";
-import type { RequestId } from "../bridge/tarvex-client";
-import { about, type Tell } from "../media/page-events";
+import { about, type Tell } from "../../wire/event-messages";
+import type { RequestId } from "../../wire/requests";
 import { geocodeLanguage, geocodeRequest, mapImageRequest, parseAddresses } from "./requests";
 
 export const OPENING_MESSAGE = ["請點擊以下按鈕簽到", "Please click the following button to check in"];

@@ -1,8 +1,9 @@
 import { isPlatformError } from "../../platform/errors";
 import type { CapturedFile, MediaCapture } from "../../platform/media-capture/media-capture";
-import type { RequestId } from "../bridge/tarvex-client";
+import { about } from "../../wire/event-messages";
+import type { RequestId } from "../../wire/requests";
 import { appendMarkup, attributeText as attr } from "./containers";
-import { about, pageEvents } from "./page-events";
+import { pageEvents } from "./page-events";
 import { captureFailedText, leaveUnsavedText } from "./texts";
 import { type MediaUploadDeps, uploadMedia } from "./upload";
 

@@ -1,4 +1,10 @@
-import type { Sanitise } from "./sanitise";
+import {
+  applyWrite,
+  type ContainerClass,
+  type ContainerOp,
+  type ContainerWrite,
+  type MediaRef,
+} from "../../wire/containers";
 
 /** Where container writes go: the landing frame now shown, and the log for writes that fail. */
 export interface PageTarget {
@@ -8,42 +14,8 @@ export interface PageTarget {
   log(line: string): void;
 }
 
-/** The classes of the hosted page's elements that the shell writes into. */
-export const CONTAINER_CLASSES = [
-  "file_upload_container",
-  "file_upload_container_progress",
-  "file_upload_container_data",
-  "geo_file_upload_container",
-  "geo_data_upload_container",
-] as const;
-
-export type ContainerClass = (typeof CONTAINER_CLASSES)[number];
-
 /** Text made safe to stand inside a double-quoted attribute of markup for the hosted page. */
 export { escapeMarkup as attributeText } from "../../core/escape";
-
-/** How a write changes a container. */
-export type ContainerOp = "append" | "replace" | "text";
-
-/**
- * The message a page on another origin receives for each write; the helper script `tarvex-frame.js`
- * (`frame-helper.ts`) applies it.
- * Pages on the shell's origin are written directly and never receive one.
- */
-export interface ContainerWrite {
-  type: "tarvex:container";
-  cls: ContainerClass;
-  op: ContainerOp;
-  value: string;
-  /** Files the markup refers to by the shell's object URLs, which another origin cannot load. */
-  media?: MediaRef[];
-}
-
-/** A file that markup refers to by its object URL. */
-export interface MediaRef {
-  url: string;
-  file: Blob;
-}
 
 /**
  * Appends markup to every element of the class in the landing frame's page (no-op when there is none).
@@ -66,24 +38,6 @@ export function replaceMarkup(page: PageTarget, cls: ContainerClass, markup: str
 /** Replaces the content with plain text (never parsed as markup). */
 export function replaceText(page: PageTarget, cls: ContainerClass, text: string): void {
   write(page, cls, "text", text);
-}
-
-/**
- * Applies one write to every element of the class in a document, in the order of the page.
- * `html` makes markup into what the page's sinks take (a page may require Trusted Types).
- */
-export function applyWrite(
-  doc: Document,
-  cls: ContainerClass,
-  op: ContainerOp,
-  value: string,
-  html: (markup: string) => string = (markup) => markup,
-): void {
-  for (const el of Array.from(doc.getElementsByClassName(cls))) {
-    if (op === "append") el.insertAdjacentHTML("beforeend", html(value));
-    else if (op === "replace") el.innerHTML = html(value);
-    else el.textContent = value;
-  }
 }
 
 function write(
@@ -137,10 +91,4 @@ export function frameOrigin(frame: HTMLIFrameElement): string | null {
   } catch {
     return null;
   }
-}
-
-/** Markup made safe to write, or null when it said something and nothing of it is left after sanitising. */
-export function safeMarkup(sanitise: Sanitise, markup: string): string | null {
-  const clean = sanitise(markup);
-  return clean.trim() === "" && markup.trim() !== "" ? null : clean;
 }

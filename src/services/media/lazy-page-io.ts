@@ -1,7 +1,7 @@
 import { PlatformError } from "../../platform/errors";
 import { lazy } from "../../platform/lazy";
-import type { ContainerClass, MediaRef } from "./containers";
-import type { Tell } from "./page-events";
+import type { ContainerClass, MediaRef } from "../../wire/containers";
+import type { Tell } from "../../wire/event-messages";
 import type { MediaUploadDeps, MediaUploadRequest } from "./upload";
 
 /** The media upload and the page writes of the screens that use them, with the same calls. */

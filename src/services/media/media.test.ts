@@ -6,9 +6,10 @@ import { FakeLog } from "../../platform/log/fake";
 import { capturedFile, FakeMediaCapture } from "../../platform/media-capture/fake";
 import { FakeBoxes } from "../../ui/fake-boxes";
 import { TransferMeter } from "../../ui/transfer-meter";
+import type { ContainerWrite } from "../../wire/containers";
 import { type AskingOrigins, createAskingOrigins } from "./asking-origins";
 import { type CaptureDeps, previewMarkup, startImageCapture, startVideoCapture } from "./capture";
-import { appendMarkup, type ContainerWrite } from "./containers";
+import { appendMarkup } from "./containers";
 import { lazyPageIo } from "./lazy-page-io";
 import { progressText, uploadMedia } from "./upload";
 

@@ -1,16 +1,6 @@
-import type { EventMessage, RequestId, TarvexEventMap, TarvexEventName } from "../bridge/tarvex-client";
+import type { Tell } from "../../wire/event-messages";
+import type { EventMessage, TarvexEventMap, TarvexEventName } from "../../wire/events";
 import { frameOrigin, type PageTarget, sameOriginDocument } from "./containers";
-
-/** Tells the hosted page one event about a request; `file` goes with a captured file. */
-export type Tell = <N extends TarvexEventName>(name: N, detail: TarvexEventMap[N], file?: Blob) => void;
-
-/** What every event's detail starts with: the request's action and the page's id for it, if any. */
-export function about<A extends string>(
-  action: A,
-  requestId: RequestId | undefined,
-): { action: A; request_id?: RequestId } {
-  return requestId === undefined ? { action } : { action, request_id: requestId };
-}
 
 /** The window's own object when the shell may reach it (the page shares its origin), else null. */
 function reachable(win: Window): (Window & typeof globalThis) | null {

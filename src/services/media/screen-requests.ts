@@ -1,4 +1,4 @@
-import type { RequestId } from "../bridge/tarvex-client";
+import type { RequestId } from "../../wire/requests";
 
 /**
  * The id of the request that opened the audio recorder or the check-in screen, handed over as the

@@ -10,11 +10,13 @@ import { type Lazy, lazy } from "../../platform/lazy";
 import type { Log } from "../../platform/log/log";
 import type { Boxes } from "../../ui/boxes";
 import type { TransferMeter } from "../../ui/transfer-meter";
-import { SURVEY_KEYS } from "../bridge/protocol";
-import type { RequestId } from "../bridge/tarvex-client";
-import { appendMarkup, type PageTarget, replaceText, safeMarkup } from "./containers";
-import { about, pageEvents, type Tell } from "./page-events";
-import type { Sanitise } from "./sanitise";
+import { about, type Tell } from "../../wire/event-messages";
+import { SURVEY_KEYS } from "../../wire/messages";
+import type { MediaAction, RequestId } from "../../wire/requests";
+import type { Sanitise } from "../../wire/sanitise";
+import { safeMarkup } from "../../wire/sanitise";
+import { appendMarkup, type PageTarget, replaceText } from "./containers";
+import { pageEvents } from "./page-events";
 
 /** What the media upload uses: the stored address and keys, the transfer, its alert and the page. */
 export interface MediaUploadDeps {
@@ -26,8 +28,6 @@ export interface MediaUploadDeps {
   /** The uploads under way, for the landing toolbar's bar and the log-out warning. */
   uploads: Pick<TransferMeter, "start">;
 }
-
-export type MediaAction = "callVideo" | "callImage" | "callAudio";
 
 export interface UploadReply {
   status: number;
@@ -68,7 +68,7 @@ export function surveyFields(settings: Pick<SettingsStore, "get">, action: Media
 function sanitiserCode(log: Log): Lazy<Sanitise> {
   sanitiser ??= lazy(
     "upload reply sanitiser",
-    async () => (await import("./sanitise")).createSanitiser(),
+    async () => (await import("../../wire/sanitise")).createSanitiser(window),
     log,
   );
   return sanitiser;

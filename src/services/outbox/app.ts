@@ -3,9 +3,8 @@ import type { Catalogue } from "../../core/catalogue";
 import { summaryTexts, type Tally } from "../../core/outbox-summary-texts";
 import type { SettingsStore } from "../../core/settings-store";
 import type { AudioRecorder } from "../../platform/audio-recorder/audio-recorder";
-import type { CaptureKind, UploadRecord } from "../../platform/capture-store/capture-store";
-import { WebCaptureStore } from "../../platform/capture-store/web";
-import { WebClaims } from "../../platform/claims/web";
+import type { CaptureKind, CaptureStore, UploadRecord } from "../../platform/capture-store/capture-store";
+import type { Claims } from "../../platform/claims/claims";
 import { systemClock } from "../../platform/clock";
 import type { FileTransfer, UploadOptions, UploadResult } from "../../platform/file-transfer/file-transfer";
 import type { Log } from "../../platform/log/log";
@@ -37,13 +36,19 @@ export interface OutboxAppDeps {
   log: Log;
   /** The landing frame, while the landing screen is on the stack. */
   landingFrame(): HTMLIFrameElement | undefined;
+  /** Where the outbox's notices show. */
+  noticeHost(): HTMLElement;
+  /** The address the app's own files lie under. */
+  baseUri(): string;
 }
 
-/** The facilities as they were before the outbox was put beside them. */
+/** The facilities the outbox keeps captures with, and those it is put beside as they were before. */
 export interface PlainFacilities {
   transfer: FileTransfer;
   capture: MediaCapture;
   recorder: AudioRecorder;
+  store: CaptureStore;
+  claims: Claims;
 }
 
 /** The outbox as the wrapped facilities and the screen reach it. */
@@ -93,22 +98,18 @@ export function createOutboxApp(
   const { transfer } = plain;
   const texts = () => outboxTexts(catalogue.language);
   const outbox = new Outbox({
-    store: new WebCaptureStore(),
-    claims: new WebClaims(),
+    store: plain.store,
+    claims: plain.claims,
     transfer,
     online: () => network.isOnline(),
     onOnline: (l) => network.onOnline(l),
     clock: systemClock,
     notKept: () => boxes.alert(texts().notKept),
     sent: (n) =>
-      showNotice(
-        summaryTexts(catalogue.language).sent(n),
-        document.querySelector("ion-app") ?? document.body,
-        {
-          id: "outbox-notice",
-          shownMs: 4000,
-        },
-      ),
+      showNotice(summaryTexts(catalogue.language).sent(n), deps.noticeHost(), {
+        id: "outbox-notice",
+        shownMs: 4000,
+      }),
     log: (line) => log.line(line),
   });
   outbox.onChange(() => count(outbox.unsent()));
@@ -232,7 +233,7 @@ export function createOutboxApp(
         onLanguage: (l) => catalogue.onChange(l),
         confirm: (message, then) => boxes.confirm(message, then),
         leave: () => popIfTop(deps.screens, el),
-        base: () => document.baseURI,
+        base: () => deps.baseUri(),
       };
     },
   };

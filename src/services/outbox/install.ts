@@ -3,7 +3,7 @@ import type { AudioRecorder, Recording } from "../../platform/audio-recorder/aud
 import { PlatformError } from "../../platform/errors";
 import type { FileTransfer } from "../../platform/file-transfer/file-transfer";
 import { whenIdle } from "../../platform/idle";
-import { type Lazy, lazy } from "../../platform/lazy";
+import { type Lazy, type Loadable, lazy } from "../../platform/lazy";
 import type { MediaCapture } from "../../platform/media-capture/media-capture";
 import type { ScreenRegistry } from "../../ui/screen-registry";
 import type { OutboxAppDeps, PlainFacilities } from "./app";
@@ -15,6 +15,8 @@ type App = import("./app").OutboxApp;
 export interface OutboxDeps extends OutboxAppDeps {
   /** The facilities as the platform gives them. */
   plain: PlainFacilities;
+  /** The code of the capture store and the claims, loaded with the outbox's own. */
+  storageCode: Loadable;
 }
 
 /** The outbox once installed: its summary for the screens, and the facilities to use from now on. */
@@ -45,7 +47,10 @@ export function installOutbox(
   });
   const app = lazy(
     "outbox",
-    async (): Promise<App> => (await import("./app")).createOutboxApp(deps, plain, (t) => summary.set(t)),
+    async (): Promise<App> => {
+      const [{ createOutboxApp }] = await Promise.all([import("./app"), deps.storageCode.load()]);
+      return createOutboxApp(deps, plain, (t) => summary.set(t));
+    },
     deps.log,
   );
   const view = lazy("outbox screen", () => import("./outbox-view"), deps.log);

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { safeMarkup } from "./containers";
-import { createSanitiser } from "./sanitise";
+import { createSanitiser, safeMarkup } from "./sanitise";
 
 const sanitise = createSanitiser(window);
 

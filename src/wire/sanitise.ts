@@ -44,7 +44,7 @@ export interface SanitiserOptions {
  * formatting, the markup's own classes, links and pictures, audio and video with http(s)
  * addresses stay; previews may also name a `blob:` file, which can hold no script for the page.
  */
-export function createSanitiser(win: WindowLike = window, options: SanitiserOptions = {}): Sanitise {
+export function createSanitiser(win: WindowLike, options: SanitiserOptions = {}): Sanitise {
   const purify = DOMPurify(win);
   // Where it cannot work it would hand the markup back as it came: write nothing instead.
   if (!purify.isSupported) return () => "";
@@ -63,4 +63,10 @@ export function createSanitiser(win: WindowLike = window, options: SanitiserOpti
     ? { ...CONFIG, TRUSTED_TYPES_POLICY: options.trustedTypesPolicy }
     : CONFIG;
   return (markup) => purify.sanitize(markup, config);
+}
+
+/** Markup made safe to write, or null when it said something and nothing of it is left after sanitising. */
+export function safeMarkup(sanitise: Sanitise, markup: string): string | null {
+  const clean = sanitise(markup);
+  return clean.trim() === "" && markup.trim() !== "" ? null : clean;
 }

@@ -3,9 +3,7 @@
  * so it uses no DOM or shell types.
  */
 
-import type { RequestId } from "./tarvex-client";
-
-export type { RequestId };
+import type { KeyValue, RequestId, SurveyKeys } from "./requests";
 
 /** Every action the shell takes, spelled as hosted pages send them. */
 export const BRIDGE_ACTIONS = [
@@ -43,26 +41,16 @@ export const BARE_ACTIONS: ReadonlySet<BridgeAction> = new Set([
   "callOriantationUnlock",
 ]);
 
-type Scalar = string | number;
-
 /** The names of the survey keys, as they are stored and as the media upload sends them. */
 export const SURVEY_KEYS = ["PGROUP", "cKey", "vKey", "qn_step"] as const;
-
-/** The survey keys a media request hands over. */
-export interface SurveyKeys {
-  PGROUP?: Scalar;
-  cKey?: Scalar;
-  vKey?: Scalar;
-  qn_step?: Scalar;
-}
 
 /** A request record as a hosted page sends it. */
 export interface RequestRecord {
   action: BridgeAction;
   key?: SurveyKeys & { sys_lang?: string; [extra: string]: unknown };
-  duration?: Scalar;
-  quality?: Scalar;
-  audio_timeout?: Scalar;
+  duration?: KeyValue;
+  quality?: KeyValue;
+  audio_timeout?: KeyValue;
   path?: string;
   content?: string;
   /** The page's own name for the request, echoed in the events about it. */

@@ -5,187 +5,18 @@
  *   import { tarvex } from "https://APP-ADDRESS/tarvex-client.js";
  *   const photo = await tarvex.photo({ keys: { PGROUP, cKey, vKey, qn_step } });
  *
- * It holds every type a page sees of the app: the requests it posts and the events it gets back.
- * It imports nothing, so the shell, the helper script and page builders share one description.
+ * It hands on every type a page sees of the app: the requests it posts and the events it gets
+ * back, which the shell and the helper script take from the same place (src/wire/).
  */
 
-/** A survey key as a page hands it over; a number stands for its decimal text. */
-export type KeyValue = string | number;
+export * from "../wire/events";
+export * from "../wire/requests";
+export * from "../wire/results";
 
-/** The survey keys that go back to the server with an upload. */
-export interface SurveyKeys {
-  PGROUP?: KeyValue;
-  cKey?: KeyValue;
-  vKey?: KeyValue;
-  qn_step?: KeyValue;
-}
-
-/** A page's own name for one request, echoed in every event about it. */
-export type RequestId = string | number;
-
-/** The requests that capture something and upload it. */
-export type MediaAction = "callVideo" | "callImage" | "callAudio";
-
-/** The requests that open a screen or sheet of the app over the page. */
-export type ScreenAction = MediaAction | "callGeo";
-
-/** A request record for a capture or recording. */
-export interface MediaRequest {
-  action: MediaAction;
-  key: SurveyKeys;
-  request_id?: RequestId;
-  /** `callVideo`: the longest clip, in seconds. */
-  duration?: KeyValue;
-  /** `callVideo`: the quality number handed to the camera. */
-  quality?: KeyValue;
-  /** `callAudio`: the recording's time limit, in seconds (default 90). */
-  audio_timeout?: KeyValue;
-}
-
-/** A request record for a check-in. */
-export interface CheckinRequest {
-  action: "callGeo";
-  /** `sys_lang`: the language of the addresses; null (or absent) takes the app's. */
-  key: { sys_lang?: string | null };
-  request_id?: RequestId;
-}
-
-/** A request record for a download into the app's storage. */
-export interface DownloadRequest {
-  action: "callDownload";
-  path: string;
-  request_id?: RequestId;
-}
-
-/** The position fix of a check-in, as the W3C Geolocation API gives it. */
-export interface PositionFix {
-  coords: {
-    /** Decimal degrees, WGS 84. */
-    latitude: number;
-    longitude: number;
-    /** Metres. */
-    accuracy: number;
-    /** Metres, or null. */
-    altitude: number | null;
-    altitudeAccuracy: number | null;
-    /** Degrees clockwise from true north, or null. */
-    heading: number | null;
-    /** Metres per second, or null. */
-    speed: number | null;
-  };
-  /** Milliseconds since the Unix epoch. */
-  timestamp: number;
-}
-
-/** What every event carries: the request it is about, and the page's id for it if it gave one. */
-interface About<A extends string> {
-  action: A;
-  request_id?: RequestId;
-}
-
-/** A file the app captured or recorded, handed back to the page. */
-export interface CapturedFile {
-  /** An address this page can show or play the file from. */
-  url: string;
-  name: string;
-  /** The MIME type as the capture reports it. */
-  type: string;
-  /** Bytes. */
-  size: number;
-}
-
-/** The app's events in the page, by name; each is a `CustomEvent` on the page's `window`. */
-export interface TarvexEventMap {
-  /** The app took a request record that carried a `request_id`; the others follow. */
-  "tarvex:accepted": About<ScreenAction | "callDownload" | "callEvalA"> & { request_id: RequestId };
-  /** A capture or recording was handed back; `uploading` says whether an upload follows. */
-  "tarvex:captured": About<MediaAction> & CapturedFile & { uploading: boolean };
-  /** The upload's progress, in whole per cent. */
-  "tarvex:progress": About<MediaAction> & { percent: number };
-  /** The upload's end: the server's reply, sanitised as it was written into the page, or the failure. */
-  "tarvex:upload-end": About<MediaAction> &
-    ({ ok: true; status: number; reply: string } | { ok: false; code: number });
-  /**
-   * The request ended without a result: `reason` is "cancelled" (the user), "denied", "unavailable",
-   * "empty" (nothing recorded), "closed" (the screen left without a result), "busy" (another
-   * screen of the app was open) or another failure's code.
-   */
-  "tarvex:cancelled": About<ScreenAction> & { reason: string };
-  /** A check-in's result: the fix and the address the user chose. */
-  "tarvex:checkin": About<"callGeo"> & { position: PositionFix; address: string };
-  /** A download's end: where the app stored the file, or the failure's code. */
-  "tarvex:download-end": About<"callDownload"> &
-    ({ ok: true; address: string } | { ok: false; code: number });
-}
-
-export type TarvexEventName = keyof TarvexEventMap;
-
-/** The events as `window.addEventListener` hands them over. */
-export type TarvexWindowEventMap = { [N in TarvexEventName]: CustomEvent<TarvexEventMap[N]> };
-
-/** Every event's name, in no order of their own. */
-export const TARVEX_EVENTS = [
-  "tarvex:accepted",
-  "tarvex:captured",
-  "tarvex:progress",
-  "tarvex:upload-end",
-  "tarvex:cancelled",
-  "tarvex:checkin",
-  "tarvex:download-end",
-] as const satisfies readonly TarvexEventName[];
-
-/**
- * The structured message the app posts to a page on another origin for each event; the helper
- * script `tarvex-frame.js` dispatches it in the page. `file` is the captured file, from which the
- * helper makes the `url` of `tarvex:captured`, since the app's own addresses do not load there.
- */
-export interface EventMessage<N extends TarvexEventName = TarvexEventName> {
-  type: "tarvex:event";
-  name: N;
-  detail: TarvexEventMap[N];
-  file?: Blob;
-}
-
-/** Why a request of the client failed. */
-export type TarvexFailure =
-  /** No app frames the page, or none answered. */
-  | { kind: "outside" }
-  /** The page is on another origin than the app and lacks the helper script. */
-  | { kind: "no-helper" }
-  | { kind: "cancelled"; reason: string }
-  /** The upload failed with the app's error code; the file was captured all the same. */
-  | { kind: "upload"; code: number; file: CapturedFile }
-  | { kind: "download"; code: number };
-
-/** The client's one error type; callers branch on `failure.kind`. */
-export class TarvexError extends Error {
-  constructor(readonly failure: TarvexFailure) {
-    super(failureText(failure));
-    this.name = "TarvexError";
-  }
-}
-
-function failureText(f: TarvexFailure): string {
-  switch (f.kind) {
-    case "outside":
-      return "not inside the app";
-    case "no-helper":
-      return "the page needs the app's tarvex-frame.js";
-    case "cancelled":
-      return `cancelled: ${f.reason}`;
-    case "upload":
-      return `upload failed: code ${f.code}`;
-    case "download":
-      return `download failed: code ${f.code}`;
-  }
-}
-
-/** A capture's or recording's result. */
-export interface MediaResult {
-  file: CapturedFile;
-  /** The server's answer, or null when the project has no upload address. */
-  upload: { status: number; reply: string } | null;
-}
+import type { CapturedFile, TarvexEvent } from "../wire/events";
+import { TARVEX_EVENTS } from "../wire/events";
+import type { CheckinRequest, DownloadRequest, MediaRequest, SurveyKeys } from "../wire/requests";
+import { type CheckinResult, type MediaResult, TarvexError, type TarvexFailure } from "../wire/results";
 
 /** What every media request may take besides its keys. */
 export interface MediaOptions {
@@ -213,11 +44,6 @@ export interface CheckinOptions {
   language?: string;
 }
 
-export interface CheckinResult {
-  position: PositionFix;
-  address: string;
-}
-
 /** The requests a page makes of the app, each settled by the app's events about it. */
 export interface TarvexClient {
   photo(options: MediaOptions): Promise<MediaResult>;
@@ -239,9 +65,6 @@ export interface ClientOptions {
 }
 
 type AnyRequest = MediaRequest | CheckinRequest | DownloadRequest;
-
-/** One event as a name and its detail, narrowed together. */
-export type TarvexEvent = { [N in TarvexEventName]: { name: N; detail: TarvexEventMap[N] } }[TarvexEventName];
 
 /** Settles one request from an event about it. */
 type Settle = (event: TarvexEvent) => void;
@@ -363,5 +186,18 @@ export function createClient(win: Window, options: ClientOptions = {}): TarvexCl
   };
 }
 
+let made: TarvexClient | undefined;
+/** The page's own client, made at its first request, so importing this module builds nothing. */
+const client = () => {
+  made ??= createClient(window);
+  return made;
+};
+
 /** The client of the page that loads this module. */
-export const tarvex: TarvexClient = /* @__PURE__ */ createClient(window);
+export const tarvex: TarvexClient = {
+  photo: (o) => client().photo(o),
+  video: (o) => client().video(o),
+  audio: (o) => client().audio(o),
+  checkIn: (o) => client().checkIn(o),
+  download: (path) => client().download(path),
+};

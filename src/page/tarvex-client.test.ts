@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CLIENT_TYPES, emitClientTypes } from "../../../scripts/client-types";
+import { CLIENT_TYPES, emitClientTypes } from "../../scripts/client-types";
 import { createClient, type TarvexClient, TarvexError, type TarvexEventName } from "./tarvex-client";
 
 /** An event the app below tells, its detail without the request's action and id, which it fills in. */

@@ -1,5 +1,5 @@
 import type { Config } from "dompurify";
-import type { Sanitise } from "./sanitise";
+import type { Sanitise } from "../wire/sanitise";
 
 /** The name of the helper script's Trusted Types policy; a page that requires Trusted Types allows it. */
 export const FRAME_POLICY = "tarvex-frame";

@@ -1,12 +1,6 @@
-import {
-  applyWrite,
-  CONTAINER_CLASSES,
-  type ContainerClass,
-  type ContainerOp,
-  safeMarkup,
-} from "./containers";
+import { applyWrite, readContainerWrite } from "../wire/containers";
+import { createSanitiser, type Sanitise, safeMarkup } from "../wire/sanitise";
 import { dispatchPosted } from "./frame-events";
-import { createSanitiser, type Sanitise } from "./sanitise";
 import { sanitiserPolicy, trustedMarkup } from "./trusted-markup";
 
 /** What the helper needs of the script element that loaded it. */
@@ -33,8 +27,6 @@ export function shellOrigins(script: HelperScript | null, pageHref: string): str
     return [];
   }
 }
-
-const OPS: readonly string[] = ["append", "replace", "text"];
 
 /** Swaps the app's object URLs in the markup for ones this page can load, made from the files sent along. */
 export function localise(markup: string, media: unknown, objectUrl: (file: Blob) => string): string {
@@ -81,7 +73,7 @@ export function installFrameHelper(
     if (event.source !== win.parent) return;
     const m: unknown = event.data;
     if (typeof m !== "object" || m === null) return;
-    const { type, cls, op, value, media } = m as Record<string, unknown>;
+    const { type } = m as { type?: unknown };
     if (!origins.includes(event.origin)) {
       if ((type === "tarvex:container" || type === "tarvex:event") && !untrusted.has(event.origin)) {
         untrusted.add(event.origin);
@@ -96,9 +88,9 @@ export function installFrameHelper(
       dispatchPosted(win, m, objectUrl);
       return;
     }
-    if (type !== "tarvex:container" || typeof value !== "string") return;
-    if (!(CONTAINER_CLASSES as readonly unknown[]).includes(cls) || !OPS.includes(op as string)) return;
-    const write = { cls: cls as ContainerClass, op: op as ContainerOp };
+    const write = readContainerWrite(m as Record<string, unknown>);
+    if (!write) return;
+    const { value, media } = write;
     if (write.op === "text") {
       applyWrite(win.document, write.cls, "text", value);
       return;
