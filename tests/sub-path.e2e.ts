@@ -1,11 +1,11 @@
-import { spawn } from "node:child_process";
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, resolve, sep } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { type RunningDemoServer, startDemoServer } from "../demo/server";
+import { APP_PAGES, build, expectNamedFilesThere, filesBelow } from "./builds";
 import { logOn } from "./fixtures";
 
 const BASE = "/tarvex/";
@@ -52,35 +52,6 @@ function staticServer(root: string) {
   });
   return { server, missed };
 }
-
-/** Builds the app into `outDir` with exactly these variables of the TARVEX_ family. */
-function build(outDir: string, settings: Record<string, string>): Promise<void> {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("TARVEX_")));
-  return new Promise((done, fail) => {
-    const child = spawn("npx", ["vite", "build", "--logLevel", "error"], {
-      cwd: projectRoot,
-      env: { ...env, ...settings, TARVEX_OUT_DIR: outDir },
-      stdio: ["ignore", "ignore", "pipe"],
-    });
-    let errors = "";
-    child.stderr.on("data", (d) => (errors += d));
-    child.on("error", fail);
-    child.on("close", (code) => (code === 0 ? done() : fail(new Error(`the build failed: ${errors}`))));
-  });
-}
-
-async function filesBelow(dir: string): Promise<string[]> {
-  const names = await readdir(dir, { recursive: true, withFileTypes: true });
-  return names.filter((d) => d.isFile()).map((d) => join(d.parentPath, d.name));
-}
-
-/** Every address that the page's links and scripts name, resolved against the page. */
-const namedFiles = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>("link[href], script[src]")].map((e) =>
-      "href" in e ? e.href : e.src,
-    ),
-  );
 
 test.describe("the app built for a sub-path, behind a plain static server", () => {
   // One build serves every test here, in one worker.
@@ -154,30 +125,9 @@ test.describe("the app built for a sub-path, behind a plain static server", () =
   });
 
   test.describe("every file a page names lies below the base and is there", () => {
-    for (const path of ["", "index.html", "loading.html", "trial/index.html", "trial/index6.html"]) {
+    for (const path of APP_PAGES) {
       test(path || "the shell by its folder", async ({ page }) => {
-        await page.goto(`${appAddress}${path}`, { waitUntil: "load" });
-        const named = await namedFiles(page);
-        expect(named.length).toBeGreaterThan(0);
-        for (const address of named) {
-          if (address.startsWith("data:")) continue;
-          expect(address.startsWith(appAddress), address).toBe(true);
-          expect((await page.request.get(address)).status(), address).toBe(200);
-        }
-        const manifest = named.find((a) => a.endsWith(".webmanifest"));
-        if (manifest) {
-          const { icons, scope, start_url } = (await (await page.request.get(manifest)).json()) as {
-            icons: { src: string }[];
-            scope: string;
-            start_url: string;
-          };
-          expect([new URL(scope, manifest).href, new URL(start_url, manifest).href]).toEqual([
-            appAddress,
-            appAddress,
-          ]);
-          for (const icon of icons)
-            expect((await page.request.get(new URL(icon.src, manifest).href)).status()).toBe(200);
-        }
+        await expectNamedFilesThere(page, appAddress, path);
         expect(app.missed).toEqual([]);
       });
     }
