@@ -251,6 +251,11 @@ export function staticFolder(
  */
 const OWN_POLICIES: Record<string, string> = {
   "test/trusted-types.html": "require-trusted-types-for 'script'; trusted-types tarvex-frame dompurify",
+  // The complete strict policy that the README gives page builders, for the app's origins.
+  "test/strict.html":
+    "default-src 'none'; script-src 'self' %TARVEX_APP_ORIGINS%; connect-src 'self'; img-src 'self' blob: https:; " +
+    "media-src 'self' blob: https:; style-src 'self'; base-uri 'none'; form-action 'self'; object-src 'none'; " +
+    "require-trusted-types-for 'script'; trusted-types tarvex-frame dompurify",
 };
 
 /** Where a hosted demo page names the app's address (ending with "/"); filled in as the page is served. */
@@ -287,7 +292,8 @@ export function hostedPages(
         return false;
       }
       const own = OWN_POLICIES[relative(root, file).split(sep).join("/")];
-      if (own) res.appendHeader("content-security-policy", own);
+      if (own)
+        res.appendHeader("content-security-policy", own.split(APP_ORIGINS_MARK).join(appOrigins.join(" ")));
       const filled = text
         .split(APP_ADDRESS_MARK)
         .join(escapeHtml(appAddress))
