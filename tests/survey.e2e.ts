@@ -58,7 +58,9 @@ test("the demo survey takes a photo, an audio clip and a check-in through the cl
   const photo = answers.photo as Record<string, unknown>;
   const audio = answers.audio as Record<string, unknown>;
   expect(answers.store).toBe("Harbour Mart");
-  expect(photo).toMatchObject({ type: "image/jpeg", url: expect.stringMatching(/^blob:/) });
+  expect(photo.type).toBe("image/jpeg");
+  // The capture's address lasts only as long as the page: the answers keep the server's reply instead.
+  expect(photo).not.toHaveProperty("url");
   expect(String(photo.reply)).toContain("demo-upload-reply");
   expect(sent(String(photo.name))).toMatchObject({
     size: photo.size,
