@@ -1,7 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir, userInfo } from "node:os";
 import { join } from "node:path";
 import { expect, type Frame, type Page, test } from "@playwright/test";
@@ -9,22 +8,11 @@ import { type RunningDemoServer, startDemoServer } from "../demo/server";
 import { checkDeployment } from "../deploy/check";
 import { PORT_PLACEHOLDER, ROOT_PLACEHOLDER } from "../deploy/configs";
 import { APP_PAGES, build, expectNamedFilesThere } from "./builds";
+import { answers, freePort } from "./engines/server";
 import { logOn } from "./fixtures";
 
 const NGINX = "/usr/sbin/nginx";
 const BASE = "/field/";
-
-/** A port nothing listens on now. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once("error", fail);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
 
 /**
  * Debian's nginx with the build's generated server block, run as this user: its own prefix, pid,
@@ -67,16 +55,9 @@ http {
   let errors = "";
   child.stderr?.on("data", (d) => (errors += d));
   const address = `http://127.0.0.1:${port}${BASE}`;
-  // Up once it answers; gone with a message if it stopped instead.
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`nginx stopped: ${errors}`);
-    const up = await fetch(address).then(
-      () => true,
-      () => false,
-    );
-    if (up) break;
-    await new Promise((ok) => setTimeout(ok, 100));
-  }
+  await answers(address, child).catch((e: Error) => {
+    throw new Error(`${e.message}: ${errors}`);
+  });
   return {
     address,
     stop: () =>
@@ -88,7 +69,11 @@ http {
   };
 }
 
-const landingFrame = async (page: Page, path: RegExp): Promise<Frame> => {
+/** Signs in at the app's address with a code, and returns the landing frame once it shows `path`. */
+const signIn = async (page: Page, address: string, code: string, path: RegExp): Promise<Frame> => {
+  await page.goto(address);
+  await expect(page.locator("tx-login-dummy[data-live]")).toHaveCount(1);
+  await logOn(page, code);
   const frame = (await (await page
     .locator("[data-screen=landing] #landing-page")
     .elementHandle())!.contentFrame())!;
@@ -138,10 +123,7 @@ test.describe("the app behind nginx with the build's generated server block", ()
   test("signs in through the stand-in lookup, and the hosted page's helper writes a photo's preview", async ({
     page,
   }) => {
-    await page.goto(nginx.address);
-    await expect(page.locator("tx-login-dummy[data-live]")).toHaveCount(1);
-    await logOn(page, "alpha");
-    const frame = await landingFrame(page, /\/demo\/project\.html\?p=alpha$/);
+    const frame = await signIn(page, nginx.address, "alpha", /\/demo\/project\.html\?p=alpha$/);
     await frame.click("#req-photo");
     await expect(page.locator("#capture-shutter")).toBeEnabled();
     await page.click("#capture-shutter");
@@ -152,10 +134,7 @@ test.describe("the app behind nginx with the build's generated server block", ()
   test("a page of another origin imports the page client from nginx and takes a photo through it", async ({
     page,
   }) => {
-    await page.goto(nginx.address);
-    await expect(page.locator("tx-login-dummy[data-live]")).toHaveCount(1);
-    await logOn(page, "survey");
-    const frame = await landingFrame(page, /\/demo\/survey\.html$/);
+    const frame = await signIn(page, nginx.address, "survey", /\/demo\/survey\.html$/);
     await frame.click("#take-photo");
     await expect(page.locator("#capture-shutter")).toBeEnabled();
     await page.click("#capture-shutter");
