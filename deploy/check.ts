@@ -320,7 +320,7 @@ export async function checkDeployment(address: string, options: CheckOptions = {
       r.status === 200 && corsOk(r.headers, OTHER_ORIGIN),
       `${what} Access-Control-Allow-Origin`,
       r.status === 200 ? header(r, "access-control-allow-origin") : `${r.status} for ${r.url}`,
-      `send Access-Control-Allow-Origin: * on ${base}${name}: hosted pages import it from their own origin (${CONFIGS})`,
+      `send Access-Control-Allow-Origin: * on ${base}${name}: ${name.endsWith(".js") ? "hosted pages import it" : "page builders' tools read it"} from their own origin (${CONFIGS})`,
     );
     if (name === "tarvex-client.js")
       add(
