@@ -1,21 +1,22 @@
+import type { AppConfig } from "./config";
 import { buildSettings, resolveConfig } from "./config";
-import { createCatalogue } from "./core/catalogue";
+import { type Catalogue, createCatalogue } from "./core/catalogue";
 import { changeLanguage, switchLanguage } from "./core/language";
 import { SettingsStore } from "./core/settings-store";
-import { appTexts, platformTexts } from "./core/texts";
-import { createWebPlatform } from "./platform";
-import { focusScreen, markScreenFocus } from "./platform/focus";
+import { appTexts, platformTexts, type Say } from "./core/texts";
+import { TransferMeter } from "./core/transfer-meter";
+import { createWebPlatform, type Platform } from "./platform";
 import { whenIdle } from "./platform/idle";
 import { lazy } from "./platform/lazy";
 import { ShellDialogs } from "./shell/dialogs";
 import { installSubsystems } from "./subsystems";
 import type { BackRouter } from "./ui/back";
-import { lateBoxes } from "./ui/boxes";
+import { type Boxes, lateBoxes } from "./ui/boxes";
 import { ionicKit, ionicNav } from "./ui/ionic";
 import { trackMenus } from "./ui/menu-layers";
+import { focusScreen, markScreenFocus } from "./ui/screen-focus";
 import { ScreenRegistry } from "./ui/screen-registry";
 import { ScreenStack } from "./ui/screen-stack";
-import { TransferMeter } from "./ui/transfer-meter";
 
 /** Builds the platform and the subsystems, and runs start-up. */
 export async function start(): Promise<void> {
@@ -30,7 +31,29 @@ export async function start(): Promise<void> {
   // the storage is opened while the rest is set up.
   const secureLoaded = platform.secure.load();
   const settings = new SettingsStore(platform.kv, platform.secure);
+  const shell = buildShell(platform, catalogue, settings);
+  const installed = installSubsystems(
+    { config, platform, settings, catalogue, say, uploads: new TransferMeter(), ...shell.parts },
+    shell.registry,
+  );
+  followLanguage(catalogue, settings);
+  await secureLoaded;
+  await shell.showFirstScreen();
+  // Once the first screen is up and the browser has a moment to spare.
+  whenIdle(() => {
+    shell.loadDeferredElements();
+    installed.afterFirstScreen();
+    shell.startBackRouter();
+  }, 1000);
+  registerOfflineWorker(platform);
+  await runStartupSteps(platform, shell.parts.boxes, config, say);
+}
 
+/**
+ * The shell around the features: the UI kit, the screen stack, the boxes and dialogs, and the
+ * back router that starts once the first screen is up.
+ */
+function buildShell(platform: Platform, catalogue: Catalogue, settings: SettingsStore) {
   const app = document.querySelector("ion-app")!;
   const navEl = document.querySelector("ion-nav")!;
   // Every overlay registers what back does for it as it opens, before the back router has loaded.
@@ -78,48 +101,56 @@ export async function start(): Promise<void> {
     changeLanguage(e.detail.code, settings, catalogue);
     stack.element("login_dummy")?.closeMenu();
   });
-  const installed = installSubsystems(
-    { config, platform, settings, catalogue, say, uploads: new TransferMeter(), stack, boxes, dialogs, kit },
+  // The back router counts whatever has opened before it starts.
+  const backRouter = lazy("back router", () => import("./ui/back-start"), platform.log);
+  return {
+    parts: { stack, boxes, dialogs, kit },
     registry,
-  );
+    async showFirstScreen() {
+      await stack.push("login_dummy", "none");
+      keyboardFollows = true;
+    },
+    loadDeferredElements() {
+      void registerDeferredElements().catch(() => undefined);
+    },
+    startBackRouter() {
+      backRouter.load().then(
+        (m) => {
+          back = m.startBackRouter(stack, layers, platform.backKey);
+        },
+        () => undefined,
+      );
+    },
+  };
+}
 
-  // The page's language follows the chosen one, so that screen readers speak its texts rightly.
+/** The page's language follows the chosen one, so that screen readers speak its texts rightly. */
+function followLanguage(catalogue: Catalogue, settings: SettingsStore): void {
   catalogue.onChange(() => {
     document.documentElement.lang = catalogue.language;
   });
   switchLanguage(settings, catalogue);
-  await secureLoaded;
-  await stack.push("login_dummy", "none");
-  keyboardFollows = true;
-  // Once the first screen is up and the browser has a moment to spare. The back router counts
-  // whatever has opened before it starts.
-  const backRouter = lazy("back router", () => import("./ui/back-start"), platform.log);
-  whenIdle(() => {
-    void registerDeferredElements().catch(() => undefined);
-    installed.afterFirstScreen();
-    backRouter.load().then(
-      (m) => {
-        back = m.startBackRouter(stack, layers, platform.backKey);
-      },
-      () => undefined,
-    );
-  }, 1000);
-  if (import.meta.env.PROD) {
-    // The worker registers after the page's load event; its code need not come sooner.
-    const base = import.meta.env.BASE_URL;
-    lazy("offline worker", () => import("./shell/offline"), platform.log)
-      .load()
-      .then(({ pageLoaded, registerOfflineWorker, workerScopes }) => {
-        const host = {
-          container: () => navigator.serviceWorker,
-          loaded: pageLoaded(window),
-          log: platform.log,
-        };
-        return registerOfflineWorker(host, `${base}sw.js`, workerScopes(base));
-      })
-      .catch(() => undefined);
-  }
-  // The steps after the first screen need nothing of its code, so theirs loads after it.
+}
+
+/** The worker registers after the page's load event; its code need not come sooner. */
+function registerOfflineWorker(platform: Platform): void {
+  if (!import.meta.env.PROD) return;
+  const base = import.meta.env.BASE_URL;
+  lazy("offline worker", () => import("./shell/offline"), platform.log)
+    .load()
+    .then(({ pageLoaded, registerOfflineWorker, workerScopes }) => {
+      const host = {
+        container: () => navigator.serviceWorker,
+        loaded: pageLoaded(window),
+        log: platform.log,
+      };
+      return registerOfflineWorker(host, `${base}sw.js`, workerScopes(base));
+    })
+    .catch(() => undefined);
+}
+
+/** The steps after the first screen need nothing of its code, so theirs loads after it. */
+async function runStartupSteps(platform: Platform, boxes: Boxes, config: AppConfig, say: Say): Promise<void> {
   const steps = lazy("start-up steps", () => import("./shell/startup"), platform.log);
   await steps.load().then(
     (m) => {

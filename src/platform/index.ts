@@ -167,7 +167,7 @@ function lateCode(
     geolocation: late("geolocation", async () => new (await import("./geolocation/web")).WebGeolocation()),
     fileTransfer: late(
       "file transfer",
-      async () => new (await import("./file-transfer/web")).WebFileTransfer(),
+      async () => new (await import("./file-transfer/web")).WebFileTransfer(undefined, undefined, log),
     ),
     downloads: late("downloads", async () => new (await import("./downloads/web")).WebDownloads()),
     mediaCapture: late(

@@ -1,16 +1,21 @@
 import { lazy } from "../platform/lazy";
+import { defineKitElements } from "../ui/kit-elements";
 import type { ScreenRegistry } from "../ui/screen-registry";
 import type { ShowcaseDeps } from "./deps";
 import { SCREEN_SAMPLES, sampleScreenNames } from "./screen-names";
 
 /** Registers the showcase's screens; a type and a sample screen learn which one they are. */
-export function installShowcase(registry: ScreenRegistry, deps: ShowcaseDeps): void {
+export function installShowcase(registry: ScreenRegistry, ports: ShowcaseDeps): void {
+  const { screens, config, log, frames, say, http, browserWindow } = ports;
+  const deps: ShowcaseDeps = { screens, config, log, frames, say, http, browserWindow };
   // The showcase's screens load on first use, with the elements they need.
   const code = lazy(
     "showcase",
     async () => {
-      const v = await import("./views");
-      v.defineShowcaseElements();
+      const [v] = await Promise.all([
+        import("./views"),
+        defineKitElements(["ion-menu", "ion-icon", "ion-list", "ion-item", "ion-label"]),
+      ]);
       return v;
     },
     deps.log,

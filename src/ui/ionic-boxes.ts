@@ -1,5 +1,4 @@
 import type { AlertOptions } from "@ionic/core/components";
-import { defineCustomElement } from "@ionic/core/components/ion-alert.js";
 import type { OpenBackLayer } from "../platform/back-key/layers";
 import type { Boxes, BoxTexts, PromptOptions } from "./boxes";
 import type { componentOnReady as OnReady } from "./ionic-core";
@@ -20,13 +19,12 @@ interface BoxButton {
   run(entry: string): void;
 }
 
-/** Defines the alert box element and makes boxes over it as the alert controller would. */
+/** Makes boxes over the alert box element (defined by then) as the alert controller would. */
 export function ionicBoxes(
   componentOnReady: typeof OnReady,
   texts?: () => BoxTexts,
   openLayer?: OpenBackLayer,
 ): IonicBoxes {
-  defineCustomElement();
   return new IonicBoxes(
     {
       async create(options: AlertOptions) {

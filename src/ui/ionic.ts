@@ -3,6 +3,7 @@ import type { OpenBackLayer } from "../platform/back-key/layers";
 import { type Lazy, lazy } from "../platform/lazy";
 import type { Log } from "../platform/log/log";
 import type { Boxes, BoxTexts } from "./boxes";
+import { defineKitElements } from "./kit-elements";
 import type { NavHost, NavPushOptions } from "./screen-stack";
 
 type Builder = NonNullable<NavPushOptions["animationBuilder"]>;
@@ -47,14 +48,10 @@ export function ionicKit(log: Log, boxTexts?: () => BoxTexts, openBackLayer?: Op
   const deferred = lazy(
     "screen kit's later elements",
     async () => {
-      const [, menu, content, icon, builder] = await Promise.all([
-        core.load(),
-        import("@ionic/core/components/ion-menu.js"),
-        import("@ionic/core/components/ion-content.js"),
-        import("ionicons/components/ion-icon.js"),
+      const [builder] = await Promise.all([
         import("./fade"),
+        defineKitElements(["ion-menu", "ion-content", "ion-icon"], core.load()),
       ]);
-      for (const m of [menu, content, icon]) m.defineCustomElement();
       return { fade: builder.fade };
     },
     log,
@@ -65,6 +62,7 @@ export function ionicKit(log: Log, boxTexts?: () => BoxTexts, openBackLayer?: Op
       const [{ componentOnReady }, { ionicBoxes }] = await Promise.all([
         core.load(),
         import("./ionic-boxes"),
+        defineKitElements(["ion-alert"], core.load()),
       ]);
       return ionicBoxes(componentOnReady, boxTexts, openBackLayer);
     },
@@ -73,8 +71,7 @@ export function ionicKit(log: Log, boxTexts?: () => BoxTexts, openBackLayer?: Op
   const dialogs = lazy(
     "shell dialogs' elements",
     async () => {
-      await core.load();
-      (await import("@ionic/core/components/ion-modal.js")).defineCustomElement();
+      await defineKitElements(["ion-modal"], core.load());
     },
     log,
   );

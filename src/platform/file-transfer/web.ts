@@ -1,3 +1,6 @@
+import { type Lazy, lazy } from "../lazy";
+import type { Log } from "../log/log";
+import { ConsoleLog } from "../log/web";
 import type { FileTransfer, UploadOptions, UploadResult } from "./file-transfer";
 import { TransferCode, TransferError } from "./file-transfer";
 
@@ -9,11 +12,17 @@ export type XhrFactory = () => XMLHttpRequest;
  * resumable upload goes by the tus protocol instead.
  */
 export class WebFileTransfer implements FileTransfer {
+  /** The resumable client, which loads with the first project that asks for it. */
+  private readonly tus: Lazy<typeof import("./tus")>;
+
   constructor(
     private readonly xhr: XhrFactory = () => new XMLHttpRequest(),
     /** A transfer that neither sends nor receives anything for this long has failed (ms). */
     private readonly stallMs = 120_000,
-  ) {}
+    log: Log = new ConsoleLog(),
+  ) {
+    this.tus = lazy("resumable upload", () => import("./tus"), log);
+  }
 
   upload(options: UploadOptions): Promise<UploadResult> {
     const { url, file, fileName } = options;
@@ -34,8 +43,8 @@ export class WebFileTransfer implements FileTransfer {
         return;
       }
       if (options.resumable) {
-        // The resumable client loads with the first project that asks for it.
-        import("./tus").then(
+        // Without its code the upload fails as one with no connection; the log says why.
+        this.tus.load().then(
           (m) => m.tusUpload(options, this.stallMs).then(resolve, reject),
           () => fail(TransferCode.CONNECTION),
         );

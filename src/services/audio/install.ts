@@ -1,21 +1,73 @@
-import { type Lazy, lazy } from "../../platform/lazy";
+import type { Catalogue } from "../../core/catalogue";
+import type { SettingsStore } from "../../core/settings-store";
+import type { Say } from "../../core/texts";
+import type { LateFacility } from "../../platform";
+import type { AudioRecorder } from "../../platform/audio-recorder/audio-recorder";
+import type { Device } from "../../platform/device/device";
+import { type Lazy, type Loadable, lazy } from "../../platform/lazy";
+import type { Log } from "../../platform/log/log";
+import type { Boxes } from "../../ui/boxes";
 import type { ScreenRegistry } from "../../ui/screen-registry";
+import type { ScreenMoves } from "../../ui/screen-stack";
+import type { PageIo } from "../media/lazy-page-io";
+import type { ScreenRequests } from "../media/screen-requests";
+import { captureFailedText, leaveUnsavedText } from "../media/texts";
 import type { AudioScreenDeps } from "./audio-view";
 
+/** What a recording reads: the stored limit and address, the recorder, the page it answers. */
+export interface AudioSessionPorts {
+  settings: Pick<SettingsStore, "get">;
+  audioRecorder: AudioRecorder;
+  boxes: Boxes;
+  /** The media upload and the writes into the hosted page. */
+  pageIo: PageIo;
+  log: Log;
+  catalogue: Pick<Catalogue, "language">;
+  /** The request that pushed the screen, if the page gave it an id. */
+  opened: Pick<ScreenRequests, "take">;
+}
+
+/** What the recorder screen reads besides a recording's. */
+export interface AudioScreenPorts {
+  device: Device;
+  screens: Pick<ScreenMoves, "top" | "pop">;
+  say: Say;
+  /** Loads the device's code before the screen is made. */
+  code(names: readonly LateFacility[]): Loadable;
+}
+
+export type AudioPorts = AudioSessionPorts & AudioScreenPorts;
+
 /**
- * Registers the audio recorder screen; its code loads when it is first pushed. Returns that code,
- * with what it needs first, for loading it ahead of use.
+ * Registers the audio recorder screen; its code loads when it is first pushed, with the media
+ * upload, the page writes and the device's code, which its calls need first. Returns that code
+ * for loading it ahead of use.
  */
-export function installAudio(
-  registry: ScreenRegistry,
-  deps: AudioScreenDeps,
-  /** What the screen's calls need loaded first: the media upload and the page writes. */
-  loadFirst: () => Promise<void> = async () => {},
-): Pick<Lazy<unknown>, "load"> {
+export function installAudio(registry: ScreenRegistry, ports: AudioPorts): Pick<Lazy<unknown>, "load"> {
+  const { settings, pageIo, log, catalogue } = ports;
+  const deps: AudioScreenDeps = {
+    session: {
+      audioTimeout: () => settings.get("audio_timeout"),
+      uploadUrl: () => settings.get("upload_url") ?? "",
+      recorder: ports.audioRecorder,
+      boxes: ports.boxes,
+      upload: (request) => pageIo.upload(request),
+      appendToPage: (markup, media) => pageIo.appendMarkup("file_upload_container", markup, media),
+      log: (line) => log.line(line),
+      emptyRecordingText: () => captureFailedText(catalogue.language),
+      openedFor: () => ports.opened.take("audio"),
+      tell: (name, detail, file) => pageIo.tell(name, detail, file),
+      leaveQuestionText: () => leaveUnsavedText(catalogue.language),
+    },
+    device: ports.device,
+    screens: ports.screens,
+    say: ports.say,
+  };
+  const loadFirst = () => Promise.all([pageIo.ready(), ports.code(["device"]).load()]);
   const code = lazy(
     "audio recorder screen",
     async () => (await Promise.all([import("./audio-view"), loadFirst()]))[0].TxAudio,
-    { line: deps.session.log },
+    log,
   );
   registry.screen("audio", "tx-audio", code.load, (el) => {
     el.deps = deps;

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
+import { TransferMeter } from "../../core/transfer-meter";
 import { PlatformError } from "../../platform/errors";
 import { FakeFileTransfer } from "../../platform/file-transfer/fake";
 import { FakeLog } from "../../platform/log/fake";
 import { capturedFile, FakeMediaCapture } from "../../platform/media-capture/fake";
 import { FakeBoxes } from "../../ui/fake-boxes";
-import { TransferMeter } from "../../ui/transfer-meter";
 import type { ContainerWrite } from "../../wire/containers";
 import { type AskingOrigins, createAskingOrigins } from "./asking-origins";
 import { type CaptureDeps, previewMarkup, startImageCapture, startVideoCapture } from "./capture";

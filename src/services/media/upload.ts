@@ -1,5 +1,6 @@
 import { encodeAddressKeepingEscapes } from "../../core/address-encoding";
 import type { SettingsStore } from "../../core/settings-store";
+import type { TransferMeter } from "../../core/transfer-meter";
 import {
   type FileTransfer,
   progressPercent,
@@ -9,7 +10,6 @@ import {
 import { type Lazy, lazy } from "../../platform/lazy";
 import type { Log } from "../../platform/log/log";
 import type { Boxes } from "../../ui/boxes";
-import type { TransferMeter } from "../../ui/transfer-meter";
 import { about, type Tell } from "../../wire/event-messages";
 import { SURVEY_KEYS } from "../../wire/messages";
 import type { MediaAction, RequestId } from "../../wire/requests";

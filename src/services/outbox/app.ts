@@ -20,27 +20,36 @@ import type { Boxes } from "../../ui/boxes";
 import { showNotice } from "../../ui/notice";
 import { popIfTop } from "../../ui/screen-frame";
 import type { ScreenMoves } from "../../ui/screen-stack";
+import type { PageTarget } from "../media/containers";
 import { surveyFields } from "../media/upload";
 import { type KeptRecording, Outbox, recordingReserve } from "./outbox";
 import type { OutboxViewDeps } from "./outbox-view";
 import { outboxTexts } from "./texts";
 import type { UploadNote } from "./upload-note";
 
-/** What the outbox's engine and screen use beside the facilities it wraps. */
-export interface OutboxAppDeps {
+/** What the outbox's engine reads beside the facilities it wraps. */
+export interface OutboxEnginePorts {
   settings: Pick<SettingsStore, "get">;
   catalogue: Pick<Catalogue, "language" | "onChange">;
   boxes: Pick<Boxes, "alert" | "confirm">;
-  screens: Pick<ScreenMoves, "top" | "push" | "pop">;
   network: Pick<Network, "isOnline" | "onOnline">;
   log: Log;
-  /** The landing frame, while the landing screen is on the stack. */
-  landingFrame(): HTMLIFrameElement | undefined;
+  /** The landing frame, while the landing screen is on the stack: the page a capture is made for. */
+  page: Pick<PageTarget, "landingFrame">;
   /** Where the outbox's notices show. */
   noticeHost(): HTMLElement;
+}
+
+/** What the outbox's screen reads. */
+export interface OutboxScreenPorts {
+  catalogue: Pick<Catalogue, "language" | "onChange">;
+  boxes: Pick<Boxes, "confirm">;
+  screens: Pick<ScreenMoves, "top" | "push" | "pop">;
   /** The address the app's own files lie under. */
   baseUri(): string;
 }
+
+export type OutboxAppDeps = OutboxEnginePorts & OutboxScreenPorts;
 
 /** The facilities the outbox keeps captures with, and those it is put beside as they were before. */
 export interface PlainFacilities {
@@ -78,8 +87,8 @@ export function recordingName(kind: "video" | "audio", created: number, mediaTyp
 }
 
 /** The address of the page in the landing frame, where the app may read it, else the one it set. */
-function pageAddress(deps: Pick<OutboxAppDeps, "landingFrame">): string {
-  const frame = deps.landingFrame();
+function pageAddress(deps: Pick<OutboxAppDeps, "page">): string {
+  const frame = deps.page.landingFrame();
   if (!frame) return "";
   try {
     return frame.contentWindow?.location.href ?? frame.src;

@@ -1,5 +1,7 @@
 import { type OutboxSummary, Summary } from "../../core/outbox-summary";
 import type { AudioRecorder, Recording } from "../../platform/audio-recorder/audio-recorder";
+import type { CaptureStore } from "../../platform/capture-store/capture-store";
+import type { Claims } from "../../platform/claims/claims";
 import { PlatformError } from "../../platform/errors";
 import type { FileTransfer } from "../../platform/file-transfer/file-transfer";
 import { whenIdle } from "../../platform/idle";
@@ -11,13 +13,19 @@ import { noteUpload } from "./upload-note";
 
 type App = import("./app").OutboxApp;
 
-/** What the outbox uses: the facilities it wraps and what its engine and screen need. */
-export interface OutboxDeps extends OutboxAppDeps {
-  /** The facilities as the platform gives them. */
-  plain: PlainFacilities;
-  /** The code of the capture store and the claims, loaded with the outbox's own. */
-  storageCode: Loadable;
+/** The facilities the outbox wraps, as the platform gives them, and those it keeps captures with. */
+export interface OutboxFacilityPorts {
+  fileTransfer: FileTransfer;
+  mediaCapture: MediaCapture;
+  audioRecorder: AudioRecorder;
+  captureStore: CaptureStore;
+  claims: Claims;
+  /** Loads the code of named facilities: the store's and the claims' load with the outbox's own. */
+  code(names: readonly ("captureStore" | "claims")[]): Loadable;
 }
+
+/** What the outbox reads: the facilities it wraps and what its engine and screen need. */
+export type OutboxPorts = OutboxFacilityPorts & OutboxAppDeps;
 
 /** The outbox once installed: its summary for the screens, and the facilities to use from now on. */
 export interface InstalledOutbox {
@@ -38,17 +46,24 @@ export interface InstalledOutbox {
  */
 export function installOutbox(
   registry: ScreenRegistry,
-  deps: OutboxDeps,
+  deps: OutboxPorts,
   schedule: (task: () => void) => void = whenIdle,
 ): InstalledOutbox {
-  const { plain } = deps;
+  const plain: PlainFacilities = {
+    transfer: deps.fileTransfer,
+    capture: deps.mediaCapture,
+    recorder: deps.audioRecorder,
+    store: deps.captureStore,
+    claims: deps.claims,
+  };
+  const storageCode = deps.code(["captureStore", "claims"]);
   const summary = new Summary(() => {
     deps.screens.push("outbox").catch((e) => deps.log.line(`cannot open outbox: ${String(e)}`));
   });
   const app = lazy(
     "outbox",
     async (): Promise<App> => {
-      const [{ createOutboxApp }] = await Promise.all([import("./app"), deps.storageCode.load()]);
+      const [{ createOutboxApp }] = await Promise.all([import("./app"), storageCode.load()]);
       return createOutboxApp(deps, plain, (t) => summary.set(t));
     },
     deps.log,

@@ -1,4 +1,3 @@
-import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 import { close } from "ionicons/icons";
 import { html, LitElement } from "lit";
 import { live } from "lit/directives/live.js";
@@ -8,11 +7,6 @@ import { leaveButton, popIfTop, toolbar } from "../../ui/screen-frame";
 import type { ScreenMoves } from "../../ui/screen-stack";
 import { LANGUAGES, VoiceSession } from "./voice";
 import "./voice.css";
-
-/** Defines the elements the voice page uses beyond the first screen's. */
-export function defineVoiceElements(): void {
-  defineIcon();
-}
 
 /** What the voice page needs: the recogniser, and the pop of its close button. */
 export interface VoiceScreenDeps {

@@ -1,47 +1,25 @@
-import type { Catalogue } from "../../core/catalogue";
-import type { FrameRegistry } from "../../core/frames";
-import type { OutboxSummary } from "../../core/outbox-summary";
-import type { SettingsStore } from "../../core/settings-store";
-import type { Say } from "../../core/texts";
-import type { BrowserWindow } from "../../platform/browser-window/browser-window";
 import type { HttpClient } from "../../platform/http/http";
 import type { Log } from "../../platform/log/log";
-import type { Network } from "../../platform/network/network";
-import type { Orientation } from "../../platform/orientation/orientation";
-import type { BarcodeScanner } from "../../platform/scanner/scanner";
-import type { Boxes } from "../../ui/boxes";
 import type { ScreenMoves } from "../../ui/screen-stack";
-import type { TransferMeter } from "../../ui/transfer-meter";
 import type { ShellDialogs } from "../dialogs";
 import type { LandingScreen, SignInFields } from "../screens";
+import type { LandingScreenDeps } from "../views/landing";
+import type { LoginScreenDeps } from "../views/login-dummy";
+import type { LandingStartPorts } from "./landing-start";
+import type { ProjectListPorts } from "./projects";
+import type { QrPorts } from "./qr";
 
-/** What sign-in uses, built once by the composition root. */
-export interface SignInDeps {
-  settings: Pick<SettingsStore, "get" | "set">;
-  catalogue: Catalogue;
-  boxes: Boxes;
-  dialogs: Pick<ShellDialogs, "show" | "hide" | "setLoginMsg" | "setProjects" | "askDirectLink">;
+/** What sign-in's own install reads: the screens it pushes and finds, the log, the lookup's client. */
+export interface SignInOwnPorts {
   screens: Pick<ScreenMoves, "top" | "find" | "element" | "push" | "pop">;
-  network: Pick<Network, "isOnline">;
-  http: HttpClient;
-  browserWindow: BrowserWindow;
-  orientation: Orientation;
-  scanner: BarcodeScanner;
+  dialogs: Pick<ShellDialogs, "show">;
   log: Log;
-  /** The lookup service's address. */
-  lookupUrl: string;
-  /** Where the landing screen registers its frame, so that the bridge hears the hosted page. */
-  frames: FrameRegistry;
-  /** The app's own texts beside the catalogue, in the current language. */
-  say: Say;
-  /** The uploads under way: the landing toolbar's bar and the log-out warning follow them. */
-  uploads: Pick<TransferMeter, "active" | "fraction" | "onChange">;
-  /** What waits in the outbox: the menu entry, the landing badge and the leaving confirms show it. */
-  outbox?: OutboxSummary;
+  /** `load` fetches the client's code ahead of the first lookup. */
+  http: Pick<HttpClient, "get" | "load">;
 }
 
-/** What sign-in's steps work with: its deps and the two screens it owns. */
-export interface SignInContext extends SignInDeps {
+/** What sign-in's steps work with besides the ports: the two screens it owns and its one entry. */
+export interface SignInOwnOperations {
   /** The landing screen on the stack, if there is one. */
   landing(): LandingScreen | undefined;
   /** Shows texts in the sign-in screen's fields. */
@@ -49,3 +27,17 @@ export interface SignInContext extends SignInDeps {
   /** The one entry of sign-in: pushes `landing`, which then runs the landing start with the fields. */
   start(fields: SignInFields): void;
 }
+
+type Steps = LandingStartPorts & ProjectListPorts & QrPorts;
+
+/**
+ * What sign-in reads: each part's own ports (the lookup, the landing start, the project list, the
+ * QR sign-in, the direct link and flush, the two screens), less what sign-in makes itself.
+ */
+export type SignInDeps = SignInOwnPorts &
+  Omit<Steps, keyof SignInOwnOperations> &
+  LoginScreenDeps &
+  LandingScreenDeps;
+
+/** What sign-in's steps work with: its ports and the operations over the two screens it owns. */
+export type SignInContext = SignInDeps & SignInOwnOperations;

@@ -1,17 +1,38 @@
 import { encodeAddress } from "../../core/address-encoding";
+import type { Catalogue } from "../../core/catalogue";
+import type { OutboxSummary } from "../../core/outbox-summary";
 import { NO_CAPTURES, withUnsentLine } from "../../core/outbox-summary-texts";
-import type { SettingKey } from "../../core/settings-store";
-import type { DirectLinkFields } from "../dialogs";
+import type { SettingKey, SettingsStore } from "../../core/settings-store";
+import type { Boxes } from "../../ui/boxes";
+import type { DirectLinkFields, ShellDialogs } from "../dialogs";
 import type { SignInFields } from "../screens";
-import type { SignInContext } from "./deps";
-import { clearUploadAddress, popLanding } from "./open";
+import { clearUploadAddress, type OpenPorts, popLanding } from "./open";
 import { isScriptAddress } from "./values";
+
+/** What the direct link reads: its dialog, the settings it keeps, and where it opens the link. */
+export interface DirectLinkPorts extends Pick<OpenPorts, "browserWindow" | "landing" | "screens"> {
+  settings: Pick<SettingsStore, "get" | "set">;
+  dialogs: Pick<ShellDialogs, "askDirectLink" | "hide">;
+  boxes: Pick<Boxes, "alert">;
+  catalogue: Pick<Catalogue, "t">;
+}
+
+/** What the flush reads: the settings it empties, the confirm and what waits in the outbox. */
+export interface FlushPorts extends Pick<OpenPorts, "screens"> {
+  settings: Pick<SettingsStore, "set">;
+  boxes: Pick<Boxes, "alert" | "confirm">;
+  catalogue: Pick<Catalogue, "t" | "language">;
+  /** What waits in the outbox, which the flush leaves alone. */
+  outbox?: Pick<OutboxSummary, "unsent">;
+  /** Shows texts in the sign-in screen's fields. */
+  showFields(fields: SignInFields): void;
+}
 
 /**
  * Opens the direct-link dialog over the landing screen, filled with the last confirmed settings,
  * and acts on each `OK` until one opens the link or `CANCEL` closes the dialog.
  */
-export async function openDirectLink(ctx: SignInContext, fields: SignInFields): Promise<void> {
+export async function openDirectLink(ctx: DirectLinkPorts, fields: SignInFields): Promise<void> {
   const { settings } = ctx;
   // A page opened through the direct link gets no upload address.
   clearUploadAddress(ctx);
@@ -30,7 +51,7 @@ export function directLinkAddress(link: string, login: string): string {
 }
 
 /** The direct-link dialog's OK with what the user confirmed; false when the dialog stays open. */
-export async function directLinkOk(ctx: SignInContext, confirmed: DirectLinkFields): Promise<boolean> {
+export async function directLinkOk(ctx: DirectLinkPorts, confirmed: DirectLinkFields): Promise<boolean> {
   const { settings } = ctx;
   const { link, login, windowOpen } = confirmed;
   settings.set("local_link", link);
@@ -74,7 +95,7 @@ export const FLUSH_ORDER: readonly SettingKey[] = [
 export const FLUSHED_ALERT = "內存已清除。";
 
 /** Asks, then empties the stored sign-in, direct-link and hosted-page settings. */
-export function confirmFlush(ctx: SignInContext): void {
+export function confirmFlush(ctx: FlushPorts): void {
   // The flush leaves the outbox alone; the confirm says what stays in it.
   const { catalogue } = ctx;
   const message = withUnsentLine(

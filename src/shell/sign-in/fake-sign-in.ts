@@ -2,6 +2,7 @@ import { createCatalogue } from "../../core/catalogue";
 import { createFrameRegistry } from "../../core/frames";
 import { SettingsStore } from "../../core/settings-store";
 import { english } from "../../core/texts";
+import { TransferMeter } from "../../core/transfer-meter";
 import { FakeBrowserWindow } from "../../platform/browser-window/fake";
 import { FakeHttpClient, type FakeRoute } from "../../platform/http/fake";
 import { FakeKeyValueStore } from "../../platform/kv-store/fake";
@@ -13,7 +14,6 @@ import { FakeBarcodeScanner } from "../../platform/scanner/fake";
 import { FakeSecureStore } from "../../platform/secure-store/fake";
 import { FakeBoxes } from "../../ui/fake-boxes";
 import type { StackEntry } from "../../ui/screen-stack";
-import { TransferMeter } from "../../ui/transfer-meter";
 import {
   type DialogName,
   type DialogsView,

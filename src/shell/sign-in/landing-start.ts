@@ -1,10 +1,28 @@
+import type { Network } from "../../platform/network/network";
+import type { ScreenMoves } from "../../ui/screen-stack";
 import type { LandingScreen, SignInFields } from "../screens";
-import type { SignInContext } from "./deps";
-import { confirmFlush, openDirectLink } from "./direct-link";
-import { type LookupBody, requestLookup } from "./lookup";
-import { alertAndPop, clearUploadAddress, openProject, showMessage, storeUploadAddress } from "./open";
+import { confirmFlush, type DirectLinkPorts, type FlushPorts, openDirectLink } from "./direct-link";
+import { type LookupBody, type LookupPorts, requestLookup } from "./lookup";
+import {
+  alertAndPop,
+  clearUploadAddress,
+  type OpenPorts,
+  openProject,
+  showMessage,
+  storeUploadAddress,
+} from "./open";
 import type { SharedProjects } from "./projects";
 import { decideReply, type ReplyOutcome } from "./reply";
+
+/** What the landing start reads of its own; the steps it leads to read theirs. */
+export interface LandingStartOwnPorts {
+  network: Pick<Network, "isOnline">;
+  /** The showcase code pushes its first screen. */
+  screens: Pick<ScreenMoves, "push">;
+}
+
+/** The landing start with every step it may lead to: lookup, opening, direct link and flush. */
+export type LandingStartPorts = LandingStartOwnPorts & LookupPorts & OpenPorts & DirectLinkPorts & FlushPorts;
 
 export interface LandingDeps {
   projects: SharedProjects;
@@ -29,7 +47,7 @@ function hiddenCode(input: string): "flush" | "directLink" | "showcase" | null {
  * Whether the landing start will send the lookup for these fields: no hidden code, and the phone
  * reports a network.
  */
-export function willLookUp(ctx: Pick<SignInContext, "network">, fields: SignInFields): boolean {
+export function willLookUp(ctx: Pick<LandingStartOwnPorts, "network">, fields: SignInFields): boolean {
   return hiddenCode(fields.input) === null && ctx.network.isOnline();
 }
 
@@ -39,7 +57,7 @@ export function willLookUp(ctx: Pick<SignInContext, "network">, fields: SignInFi
  * log-on, so that its reply need not wait for the landing screen to be built.
  */
 export async function startLanding(
-  ctx: SignInContext,
+  ctx: LandingStartPorts,
   landing: LandingScreen,
   fields: SignInFields,
   deps: LandingDeps,
@@ -67,7 +85,7 @@ export async function startLanding(
 
 /** The reply handling: empties the upload address, then acts on what the reply decides. */
 export async function handleReply(
-  ctx: SignInContext,
+  ctx: Omit<LandingStartPorts, "network" | "http" | "lookupUrl">,
   body: LookupBody,
   fields: SignInFields,
   deps: LandingDeps,

@@ -1,6 +1,13 @@
 import { encodeQueryValue } from "../../core/address-encoding";
 import type { HttpClient, HttpReply } from "../../platform/http/http";
 
+/** What the lookup reads: the client it is sent with and the service's address. */
+export interface LookupPorts {
+  http: Pick<HttpClient, "get">;
+  /** The lookup service's address. */
+  lookupUrl: string;
+}
+
 /** No lookup reply is waited for longer than this. */
 export const LOOKUP_TIMEOUT_MS = 3500;
 
@@ -46,7 +53,7 @@ export function readLookupReply(reply: HttpReply): LookupBody | undefined {
 
 /** Sends the lookup request; undefined when it failed, timed out or was refused. */
 export async function requestLookup(
-  http: HttpClient,
+  http: Pick<HttpClient, "get">,
   serviceUrl: string,
   typed: string,
 ): Promise<LookupBody | undefined> {

@@ -1,5 +1,6 @@
-import type { SignInContext } from "./deps";
-import { alertAndPop, openProject, popLanding, storeUploadAddress } from "./open";
+import type { Boxes } from "../../ui/boxes";
+import type { ShellDialogs } from "../dialogs";
+import { alertAndPop, type OpenPorts, openProject, popLanding, storeUploadAddress } from "./open";
 import { openTarget } from "./reply";
 import { asText, field, isTrueText } from "./values";
 
@@ -43,6 +44,12 @@ export function listOrder(ids: Iterable<string>): string[] {
   return [...numbers, ...all.filter((id) => !WHOLE_NUMBER.test(id))];
 }
 
+/** What the project list reads: its dialog, the password prompt, and what opening a project reads. */
+export interface ProjectListPorts extends Omit<OpenPorts, "dialogs" | "boxes"> {
+  dialogs: Pick<ShellDialogs, "setProjects" | "hide" | "setLoginMsg" | "show">;
+  boxes: Pick<Boxes, "alert" | "prompt">;
+}
+
 /** What opening a chosen project needs besides sign-in's own. */
 export interface ProjectDeps {
   digest(text: string): string;
@@ -57,7 +64,7 @@ export class ProjectList {
   private password = "";
 
   constructor(
-    private readonly ctx: SignInContext,
+    private readonly ctx: ProjectListPorts,
     holder: SharedProjects,
     private readonly deps: ProjectDeps,
   ) {

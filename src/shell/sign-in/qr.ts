@@ -1,7 +1,23 @@
 import { changeOrientation } from "../../core/language";
+import type { SettingsStore } from "../../core/settings-store";
 import { isPlatformError } from "../../platform/errors";
-import type { SignInContext } from "./deps";
+import type { Log } from "../../platform/log/log";
+import type { Orientation } from "../../platform/orientation/orientation";
+import type { BarcodeScanner } from "../../platform/scanner/scanner";
+import type { SignInFields } from "../screens";
 import { asText, field } from "./values";
+
+/** What the QR sign-in reads: the scanner, the orientation it frees, and sign-in's own entry. */
+export interface QrPorts {
+  orientation: Orientation;
+  scanner: BarcodeScanner;
+  log: Log;
+  settings: Pick<SettingsStore, "set">;
+  /** Shows texts in the sign-in screen's fields. */
+  showFields(fields: SignInFields): void;
+  /** Signs in with the fields, as log-on does. */
+  start(fields: SignInFields): void;
+}
 
 /** The three forms of QR text, recognised in this order. */
 export type QrForm =
@@ -32,7 +48,7 @@ const DIRECT_LINK_FIELDS = ["local_link", "local_login", "local_window_open"] as
  * Fills the sign-in fields from a scanned text, stores it and signs in with it as log-on would.
  * False when the settings part does not parse: then nothing is stored and no sign-in starts.
  */
-export function applyScan(ctx: SignInContext, text: string): boolean {
+export function applyScan(ctx: Omit<QrPorts, "orientation" | "scanner">, text: string): boolean {
   const scan = parseQr(text);
   let password = "";
   if (scan.form === "settings") {
@@ -60,9 +76,9 @@ export function applyScan(ctx: SignInContext, text: string): boolean {
 }
 
 /** The QR button: scans, signs in with what was read, then frees the orientation if it was upright. */
-export async function scanBarcode(ctx: SignInContext): Promise<void> {
+export async function scanBarcode(ctx: QrPorts): Promise<void> {
   const angle = ctx.orientation.angle();
-  let result: Awaited<ReturnType<SignInContext["scanner"]["scan"]>>;
+  let result: Awaited<ReturnType<BarcodeScanner["scan"]>>;
   try {
     result = await ctx.scanner.scan();
   } catch (e) {

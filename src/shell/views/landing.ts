@@ -3,12 +3,12 @@ import type { FrameRegistry } from "../../core/frames";
 import type { OutboxSummary } from "../../core/outbox-summary";
 import { NO_CAPTURES, summaryTexts, withUnsentLine } from "../../core/outbox-summary-texts";
 import type { Say } from "../../core/texts";
+import type { TransferMeter } from "../../core/transfer-meter";
 import type { Boxes } from "../../ui/boxes";
 import { HOSTED_FRAME_SANDBOX } from "../../ui/hosted-frame";
 import { maskStyle } from "../../ui/icon-mask";
 import { LEAVE_CONTROL } from "../../ui/leave-control";
 import type { HeldScreen, ScreenMoves } from "../../ui/screen-stack";
-import type { TransferMeter } from "../../ui/transfer-meter";
 import type { LandingScreen } from "../screens";
 import { LoadingVeil } from "./loading-veil";
 
