@@ -1,24 +1,11 @@
+import type { PositionFix } from "../../wire/events";
 import { isPlatformError } from "../errors";
 
-/** A position as the W3C Geolocation API reports it, as plain data. */
-export interface PositionRecord {
-  coords: {
-    /** Decimal degrees, WGS 84. */
-    latitude: number;
-    longitude: number;
-    /** Metres. */
-    accuracy: number;
-    /** Metres, or null. */
-    altitude: number | null;
-    altitudeAccuracy: number | null;
-    /** Degrees clockwise from true north, or null. */
-    heading: number | null;
-    /** Metres per second, or null. */
-    speed: number | null;
-  };
-  /** Milliseconds since the Unix epoch. */
-  timestamp: number;
-}
+/**
+ * A position as the W3C Geolocation API reports it, as plain data: the same record a check-in
+ * hands the hosted page.
+ */
+export type PositionRecord = PositionFix;
 
 /**
  * Position fixes. A failed fix rejects with a PlatformError: "denied" (the user refused),

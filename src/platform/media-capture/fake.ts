@@ -1,9 +1,9 @@
-import type { CapturedFile, ImageCaptureOptions, MediaCapture, VideoCaptureOptions } from "./media-capture";
+import type { ImageCaptureOptions, MediaCapture, MediaFile, VideoCaptureOptions } from "./media-capture";
 
 interface PendingCapture {
   kind: "video" | "image";
   options: VideoCaptureOptions | ImageCaptureOptions;
-  resolve(files: CapturedFile[]): void;
+  resolve(files: MediaFile[]): void;
   reject(error: Error): void;
 }
 
@@ -11,16 +11,16 @@ interface PendingCapture {
 export class FakeMediaCapture implements MediaCapture {
   readonly captures: PendingCapture[] = [];
 
-  captureVideo(options: VideoCaptureOptions): Promise<CapturedFile[]> {
+  captureVideo(options: VideoCaptureOptions): Promise<MediaFile[]> {
     return new Promise((resolve, reject) => this.captures.push({ kind: "video", options, resolve, reject }));
   }
 
-  captureImage(options: ImageCaptureOptions): Promise<CapturedFile[]> {
+  captureImage(options: ImageCaptureOptions): Promise<MediaFile[]> {
     return new Promise((resolve, reject) => this.captures.push({ kind: "image", options, resolve, reject }));
   }
 }
 
 /** A small captured file for tests. */
-export function capturedFile(name: string, type: string, body = "data"): CapturedFile {
+export function capturedFile(name: string, type: string, body = "data"): MediaFile {
   return { name, type, url: `blob:test/${name}`, file: new Blob([body], { type }) };
 }

@@ -1,5 +1,5 @@
 /** A file the capture handed back. */
-export interface CapturedFile {
+export interface MediaFile {
   /** The file's name, without folders. */
   name: string;
   /** The file's MIME type as the capture reports it. */
@@ -41,8 +41,8 @@ export interface ImageCaptureOptions {
  * there is none. A photo or clip of no bytes is never handed back.
  */
 export interface MediaCapture {
-  captureVideo(options: VideoCaptureOptions): Promise<CapturedFile[]>;
-  captureImage(options: ImageCaptureOptions): Promise<CapturedFile[]>;
+  captureVideo(options: VideoCaptureOptions): Promise<MediaFile[]>;
+  captureImage(options: ImageCaptureOptions): Promise<MediaFile[]>;
 }
 
 /** The capture sheet's words, in the app's current language. */

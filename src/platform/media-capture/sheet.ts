@@ -3,13 +3,7 @@ import { cameraError } from "../camera-error";
 import { PlatformError } from "../errors";
 import { returnFocusLater } from "../focus";
 import { extensionFor, recordedType, stampedName } from "../recorded-type";
-import {
-  CAPTURE_ENGLISH,
-  type CapturedFile,
-  type CaptureTexts,
-  type Quality,
-  qualityOf,
-} from "./media-capture";
+import { CAPTURE_ENGLISH, type CaptureTexts, type MediaFile, type Quality, qualityOf } from "./media-capture";
 import {
   INITIAL_SHEET,
   nextSheet,
@@ -83,7 +77,7 @@ class CaptureSheet {
   constructor(
     private readonly root: HTMLElement,
     private readonly request: SheetRequest,
-    private readonly resolve: (file: CapturedFile) => void,
+    private readonly resolve: (file: MediaFile) => void,
     private readonly reject: (error: Error) => void,
     private readonly say: CaptureTexts,
     private readonly layers?: BackLayers,
@@ -210,7 +204,7 @@ class CaptureSheet {
     }
   }
 
-  private capturedFile(file: Blob): CapturedFile {
+  private capturedFile(file: Blob): MediaFile {
     const type = recordedType([file.type], this.video ? "video/webm" : "image/jpeg");
     const blob = file.type === type ? file : new Blob([file], { type });
     return {
@@ -363,7 +357,7 @@ export function openCaptureSheet(
   request: SheetRequest,
   say: CaptureTexts = CAPTURE_ENGLISH,
   layers?: BackLayers,
-): Promise<CapturedFile> {
+): Promise<MediaFile> {
   return new Promise((resolve, reject) =>
     new CaptureSheet(root, request, resolve, reject, say, layers).open(),
   );

@@ -1,10 +1,10 @@
 import type { BackLayers } from "../back-key/layers";
 import {
   CAPTURE_ENGLISH,
-  type CapturedFile,
   type CaptureTexts,
   type ImageCaptureOptions,
   type MediaCapture,
+  type MediaFile,
   type VideoCaptureOptions,
 } from "./media-capture";
 import { openCaptureSheet } from "./sheet";
@@ -17,7 +17,7 @@ export class WebMediaCapture implements MediaCapture {
     private readonly layers?: BackLayers,
   ) {}
 
-  async captureVideo(options: VideoCaptureOptions): Promise<CapturedFile[]> {
+  async captureVideo(options: VideoCaptureOptions): Promise<MediaFile[]> {
     if (options.limit < 1) return [];
     return [
       await openCaptureSheet(
@@ -36,7 +36,7 @@ export class WebMediaCapture implements MediaCapture {
     ];
   }
 
-  async captureImage(options: ImageCaptureOptions): Promise<CapturedFile[]> {
+  async captureImage(options: ImageCaptureOptions): Promise<MediaFile[]> {
     if (options.limit < 1) return [];
     return [
       await openCaptureSheet(

@@ -1,5 +1,5 @@
 import { isPlatformError } from "../../platform/errors";
-import type { CapturedFile, MediaCapture } from "../../platform/media-capture/media-capture";
+import type { MediaCapture, MediaFile } from "../../platform/media-capture/media-capture";
 import { about } from "../../wire/event-messages";
 import type { RequestId } from "../../wire/requests";
 import { appendMarkup, attributeText as attr } from "./containers";
@@ -16,10 +16,11 @@ export interface CaptureDeps extends MediaUploadDeps {
   cannotStart(): void;
 }
 
-export type CaptureKind = "video" | "image";
+/** What the camera takes for a request: a clip or a photo (the outbox's kinds add sound). */
+export type CameraKind = "video" | "image";
 
 /** The preview element of a captured file, as the hosted page receives it. */
-export function previewMarkup(kind: CaptureKind, url: string): string {
+export function previewMarkup(kind: CameraKind, url: string): string {
   return kind === "video"
     ? `<video class="tarvex_video" src="${attr(url)}" type="video/mp4" width="320" height="240" controls></video>`
     : `<img class="tarvex_image" src="${attr(url)}" width="150px">`;
@@ -33,8 +34,8 @@ const emptyMessage = (deps: CaptureDeps) => captureFailedText(deps.language());
  */
 export function handleCaptured(
   deps: CaptureDeps,
-  kind: CaptureKind,
-  files: CapturedFile[],
+  kind: CameraKind,
+  files: MediaFile[],
   requestId?: RequestId,
 ): void {
   const action = kind === "video" ? "callVideo" : "callImage";
@@ -66,7 +67,7 @@ export function handleCaptured(
  * A capture that fails or is cancelled ends the request without a word to the user; one whose code
  * could not load would otherwise do nothing at all, so that one is told (the log has the load).
  */
-function ended(deps: CaptureDeps, kind: CaptureKind, e: unknown, requestId?: RequestId): void {
+function ended(deps: CaptureDeps, kind: CameraKind, e: unknown, requestId?: RequestId): void {
   if (isPlatformError(e, "unloaded")) deps.cannotStart();
   else deps.log.line(`capture ended: ${isPlatformError(e) ? e.code : String(e)}`);
   const action = kind === "video" ? "callVideo" : "callImage";

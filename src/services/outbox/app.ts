@@ -9,8 +9,8 @@ import { systemClock } from "../../platform/clock";
 import type { FileTransfer, UploadOptions, UploadResult } from "../../platform/file-transfer/file-transfer";
 import type { Log } from "../../platform/log/log";
 import {
-  type CapturedFile,
   type MediaCapture,
+  type MediaFile,
   qualityOf,
   type VideoCaptureOptions,
 } from "../../platform/media-capture/media-capture";
@@ -66,7 +66,7 @@ export interface OutboxApp {
   /** Keeps a capture whose first attempt has started. */
   keep(options: UploadOptions, attempt: Promise<UploadResult>, note?: UploadNote): void;
   /** The video capture, keeping the clip while it is recorded. */
-  captureVideo(options: VideoCaptureOptions): Promise<CapturedFile[]>;
+  captureVideo(options: VideoCaptureOptions): Promise<MediaFile[]>;
   /** The audio recorder, keeping each recording while it is made. */
   readonly recorder: AudioRecorder;
   /** What the outbox screen `el` is given. */
@@ -221,7 +221,7 @@ export function createOutboxApp(
         recordingReserve(options.duration, qualityOf(options.quality).bitsPerSecond),
       );
       if (!rec) return plain.capture.captureVideo(options);
-      let files: CapturedFile[];
+      let files: MediaFile[];
       try {
         files = await plain.capture.captureVideo({ ...options, onChunk: feeding(rec, options.onChunk) });
       } catch (e) {
