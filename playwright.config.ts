@@ -39,13 +39,17 @@ export default defineConfig({
     trace: "retain-on-failure",
   },
   webServer: {
-    command: `npx tsx demo/main.ts`,
+    // Built here, as `npm start` builds, so the build names the services' origin it trusts.
+    command: "node scripts/start.mjs",
+    timeout: 180_000,
     url: `${baseURL}index.html`,
     reuseExistingServer: false,
     env: {
       PORT: String(port),
       SERVICES_PORT: String(port + 1),
       TARVEX_DEMO_DATA: process.env.TARVEX_DEMO_DATA ?? `.data/test-${port}`,
+      // The knobs the tests turn (the resumable upload's cut) exist only on a server started so.
+      TARVEX_DEMO_TEST_KNOBS: "1",
       ...(process.env.TARVEX_OUT_DIR ? { TARVEX_OUT_DIR: process.env.TARVEX_OUT_DIR } : {}),
     },
     stdout: "ignore",

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import busboy from "busboy";
+import type { UploadRoom } from "./room";
 
 /** One outside interface of the demo server. Returns true when it answered the request. */
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
@@ -24,6 +25,10 @@ export interface DemoContext {
   /** The outside services' origin, from which the addresses they hand out are made. */
   servicesOrigin: string;
   log(line: string): void;
+  /** The room the uploads of every address share; each address bounds its own without one. */
+  room?: UploadRoom;
+  /** The knobs for tests (the resumable upload's cut) exist: the server was started for tests. */
+  testKnobs?: boolean;
 }
 
 const LOOPBACK_NAMES = ["127.0.0.1", "localhost"];
@@ -142,6 +147,14 @@ export async function readBody(req: IncomingMessage, limit = 64 * 1024): Promise
 export async function readForm(req: IncomingMessage, limit?: number): Promise<URLSearchParams> {
   requireType(req, "application/x-www-form-urlencoded", "a form-encoded body");
   return new URLSearchParams((await readBody(req, limit)).toString("utf8"));
+}
+
+/** What was wrong with a form the parser could not read, in plain words. */
+export function formFault(e: unknown): string {
+  const said = e instanceof Error ? e.message : "";
+  return /unexpected end/i.test(said)
+    ? "malformed multipart form: it ends before its last part does"
+    : "malformed multipart form: its parts are not laid out as the boundary says";
 }
 
 /** Allows pages of any origin to call a service, as a public web service would. */

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expandPartials } from "../scripts/trial-partials";
-import { inlineScriptHashes, SHELL_POLICY, shellPolicy, TRIAL_POLICY } from "./page-policy";
+import { inlineScriptHashes, LOADING_POLICY, SHELL_POLICY, shellPolicy, TRIAL_POLICY } from "./page-policy";
 import { type RunningDemoServer, startDemoServer } from "./server";
 
 const root = resolve(import.meta.dirname, "..");
@@ -67,7 +67,7 @@ describe("page policies", () => {
       ["/index.html?login=x", `${SHELL_POLICY}; frame-ancestors 'none'`],
       ["/trial/index4.html", `${TRIAL_POLICY}; frame-ancestors 'self'`],
       ["/trial/other.html", null],
-      ["/loading.html", null],
+      ["/loading.html", `${LOADING_POLICY}; frame-ancestors 'self'`],
       // Another spelling of the same file gets that file's headers.
       ["/%69ndex.html", `${SHELL_POLICY}; frame-ancestors 'none'`],
       ["/index%2ehtml", `${SHELL_POLICY}; frame-ancestors 'none'`],

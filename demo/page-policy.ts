@@ -4,7 +4,13 @@
  */
 import { servicePolicy as frameAncestors, headersFor, inlineScriptHashes } from "../deploy/headers";
 
-export { inlineScriptHashes, SHELL_POLICY, shellPolicy, TRIAL_POLICY } from "../deploy/headers";
+export {
+  inlineScriptHashes,
+  LOADING_POLICY,
+  SHELL_POLICY,
+  shellPolicy,
+  TRIAL_POLICY,
+} from "../deploy/headers";
 
 /**
  * Headers of a file of the built app, by its path ("/index.html"); `shellPage` reads the built

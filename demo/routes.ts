@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { flightServices } from "./flights";
-import { appOrigins, type DemoContext, type DemoModule } from "./http";
+import { appOrigins, type DemoContext, type DemoModule, HttpError } from "./http";
 import { lookupService } from "./lookup";
 import { mapsService } from "./maps";
 import { movedPages } from "./moved";
@@ -13,6 +13,23 @@ import { trialUploadService } from "./trial-upload";
 import { tusUploadService } from "./tus-upload";
 import { uploadService } from "./upload";
 
+/**
+ * Refuses a request whose Host header names no host ("", "[::1", "a b"): every address this server
+ * makes or checks from it would be nonsense.
+ */
+export const hostCheck: DemoModule = {
+  name: "host check",
+  handle(req) {
+    const host = req.headers.host ?? "";
+    if (!HOST.test(host) || !URL.canParse(`http://${host}/`))
+      throw new HttpError(400, "the Host header names no host", { connection: "close" });
+    return false;
+  },
+};
+
+/** A name or an address in brackets, with a port or not. */
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+
 /** The app's origin: the built app, and the trial's upload handler, which sits beside the trial pages. */
 export function appModules(ctx: DemoContext, compressed?: CompressedFiles): DemoModule[] {
   const shellPage = () => {
@@ -23,7 +40,7 @@ export function appModules(ctx: DemoContext, compressed?: CompressedFiles): Demo
     }
   };
   const headers = appPageHeaders(shellPage);
-  return [trialUploadService(ctx), staticFolder("app", "/", ctx.distDir, headers, compressed)];
+  return [hostCheck, trialUploadService(ctx), staticFolder("app", "/", ctx.distDir, headers, compressed)];
 }
 
 /**
@@ -53,6 +70,7 @@ export function serviceModules(ctx: DemoContext): DemoModule[] {
         return false;
       },
     },
+    hostCheck,
     ...modules,
   ];
 }

@@ -4,8 +4,11 @@ import { tmpdir } from "node:os";
 import { resolve } from "node:path";
 import { flightApiKey } from "./flights";
 import { type DemoContext, type DemoModule, HttpError, redact, send } from "./http";
+import { uploadRoom } from "./room";
 import { appModules, serviceModules } from "./routes";
 import { compressibleFiles } from "./static";
+import { trialUploadDir } from "./trial-upload";
+import { uploadDir } from "./upload";
 
 export interface DemoServerOptions {
   /** The app's port; 0 picks a free one. */
@@ -26,6 +29,11 @@ export interface DemoServerOptions {
   appOrigin?: string;
   /** Keep compressed copies of the app's files (default); a server whose app is never opened skips the work. */
   compress?: boolean;
+  /**
+   * The knobs for tests (the resumable upload's cut) exist; by default when started with
+   * `TARVEX_DEMO_TEST_KNOBS=1`, as the project's tests and bench are, and never in `npm start`.
+   */
+  testKnobs?: boolean;
   log?: (line: string) => void;
 }
 
@@ -170,7 +178,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<Runni
     servicesOrigin: `http://${name}:${servicesPort}`,
     // The services' keys never reach a log line, whatever a module writes there.
     log: safeLog,
+    testKnobs: options.testKnobs ?? process.env.TARVEX_DEMO_TEST_KNOBS === "1",
   };
+  // One room for what every upload address of the demo keeps.
+  context.room = uploadRoom([uploadDir(context), trialUploadDir(context)]);
   appRoutes = appModules(context, compressed);
   serviceRoutes = serviceModules(context);
   return {

@@ -7,6 +7,7 @@ import { pipeline } from "node:stream/promises";
 import {
   type DemoContext,
   type DemoModule,
+  formFault,
   formParser,
   HttpError,
   methodNotAllowed,
@@ -14,7 +15,13 @@ import {
   safeName,
   sendJson,
 } from "./http";
+import { type UploadRoom, uploadRoom } from "./room";
 import { sendFile } from "./static";
+
+/** Where the trial's handler stores what it receives. */
+export function trialUploadDir(ctx: Pick<DemoContext, "dataDir">): string {
+  return join(ctx.dataDir, "trial-uploads");
+}
 
 /** The questionnaire's own upload handler, beside its pages. */
 export const TRIAL_UPLOAD_PATH = "/trial/server/php/";
@@ -73,9 +80,10 @@ export function trialUploadService(
   ctx: DemoContext,
   options: { dir?: string; maxBytes?: number } = {},
 ): DemoModule {
-  const dir = options.dir ?? join(ctx.dataDir, "trial-uploads");
+  const dir = options.dir ?? trialUploadDir(ctx);
   const maxBytes = options.maxBytes ?? TRIAL_MAX_BYTES;
   mkdirSync(dir, { recursive: true });
+  const room = ctx.room ?? uploadRoom([dir]);
 
   return {
     name: "trial upload handler",
@@ -86,7 +94,7 @@ export function trialUploadService(
           return true;
         }
         if (req.method !== "POST") throw methodNotAllowed("GET, HEAD, POST");
-        const files = await receive(req, dir, maxBytes);
+        const files = await receive(req, dir, maxBytes, room);
         for (const f of files)
           ctx.log(`trial upload: ${f.name} (${f.size} bytes)${f.error ? ` ${f.error}` : ""}`);
         sendJson(res, 200, { files });
@@ -108,7 +116,8 @@ export function trialUploadService(
         "content-type": type ?? "application/octet-stream",
         "content-disposition": type ? "inline" : "attachment",
         "x-content-type-options": "nosniff",
-        "content-security-policy": "sandbox; default-src 'none'",
+        // A file of the app's origin: framed by the app's own pages only, as they are.
+        "content-security-policy": "sandbox; default-src 'none'; frame-ancestors 'self'",
       });
     },
   };
@@ -118,15 +127,25 @@ export function trialUploadService(
  * Streams every file of the form to disk; each gets an entry, a refused one with its error. A form
  * past the limits, cut off or broken is refused whole, and whatever it had stored is removed.
  */
-function receive(req: IncomingMessage, dir: string, maxBytes: number): Promise<TrialFileEntry[]> {
-  try {
-    requireType(req, "multipart/form-data", "a multipart form");
-  } catch (e) {
-    return Promise.reject(e);
-  }
+async function receive(
+  req: IncomingMessage,
+  dir: string,
+  maxBytes: number,
+  room: UploadRoom,
+): Promise<TrialFileEntry[]> {
+  requireType(req, "multipart/form-data", "a multipart form");
   // Each file may be as large as the limit; a body declared past all of them is refused unread.
-  if (Number(req.headers["content-length"] ?? 0) > MAX_FILES * (maxBytes + 64 * 1024))
-    return Promise.reject(new HttpError(413, "request body too large"));
+  const declared = Number(req.headers["content-length"] ?? 0);
+  if (declared > MAX_FILES * (maxBytes + 64 * 1024)) throw new HttpError(413, "request body too large");
+  const release = await room.take(declared > 0 ? declared : MAX_FILES * maxBytes);
+  try {
+    return await parseForm(req, dir, maxBytes);
+  } finally {
+    release();
+  }
+}
+
+function parseForm(req: IncomingMessage, dir: string, maxBytes: number): Promise<TrialFileEntry[]> {
   return new Promise((resolve, reject) => {
     const parser = formParser(req, maxBytes, { files: MAX_FILES, fields: MAX_FIELDS, parts: MAX_PARTS });
     if (!parser) {
@@ -192,7 +211,7 @@ function receive(req: IncomingMessage, dir: string, maxBytes: number): Promise<T
     parser.on("filesLimit", () => fail(new HttpError(413, `more than ${MAX_FILES} files in one form`)));
     parser.on("partsLimit", () => fail(new HttpError(413, `more than ${MAX_PARTS} parts in one form`)));
     parser.on("fieldsLimit", () => fail(new HttpError(413, `more than ${MAX_FIELDS} fields in one form`)));
-    parser.on("error", () => fail(new HttpError(400, "malformed multipart form")));
+    parser.on("error", (e) => fail(new HttpError(400, formFault(e))));
     parser.on("close", () => {
       if (settled) return;
       Promise.all(pending).then(

@@ -1,12 +1,13 @@
 import { createHash, randomBytes } from "node:crypto";
 import { mkdtempSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Upload } from "tus-js-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DemoContext } from "./http";
+import { uploadRoom } from "./room";
+import { serveModules, testContext } from "./test-server";
 import { tusUploadService } from "./tus-upload";
 import type { UploadRecord } from "./upload";
 import { uploadService } from "./upload";
@@ -14,27 +15,23 @@ import { uploadService } from "./upload";
 let server: Server;
 let base: string;
 
-beforeAll(async () => {
+/** The upload addresses over a fresh folder, on a server of their own; `base` is its address. */
+async function serve(over: Partial<DemoContext> = {}) {
   const data = mkdtempSync(join(tmpdir(), "tarvex-tus-test-"));
   const dir = join(data, "uploads");
-  const ctx: DemoContext = {
-    dataDir: data,
-    distDir: data,
-    demoDir: data,
-    appOrigin: "http://app.invalid",
-    appAddress: "http://app.invalid/",
-    servicesOrigin: "",
-    log: () => {},
-  };
+  const ctx = testContext(data, { appOrigin: APP, appAddress: `${APP}/`, testKnobs: true, ...over });
   const modules = [uploadService(ctx, { dir }), tusUploadService(ctx, { dir })];
-  server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? "/", "http://x");
-    for (const m of modules) if (await m.handle(req, res, url)) return;
-    res.writeHead(404).end();
-  });
-  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  ctx.servicesOrigin = base;
+  const served = await serveModules(() => modules);
+  ctx.servicesOrigin = served.base;
+  return { ...served, dir };
+}
+
+const APP = "http://app.invalid";
+/** How the app's own pages post to the cut knob. */
+const fromApp = { "content-type": "application/x-www-form-urlencoded", origin: APP };
+
+beforeAll(async () => {
+  ({ server, base } = await serve());
 });
 
 afterAll(() => {
@@ -91,7 +88,7 @@ describe("demo resumable upload address", () => {
     const file = randomBytes(8 * 1024 * 1024);
     const armed = await fetch(`${base}/demo/tus-cut`, {
       method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
+      headers: fromApp,
       body: `share=0.5&size=${file.length}`,
     });
     expect(armed.status).toBe(200);
@@ -125,9 +122,74 @@ describe("demo resumable upload address", () => {
   ])("the cut knob refuses %s %s with %i", async (method, body, status) => {
     const res = await fetch(`${base}/demo/tus-cut`, {
       method,
-      headers: { "content-type": "application/x-www-form-urlencoded" },
+      headers: fromApp,
       ...(method === "POST" ? { body } : {}),
     });
     expect(res.status).toBe(status);
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ["another site's form post", { origin: "https://elsewhere.example" }, 403],
+    ["a post that names no page", {}, 403],
+  ])("the cut knob refuses %s with %i", async (_n, headers, status) => {
+    const res = await fetch(`${base}/demo/tus-cut`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+      body: "share=0.5",
+    });
+    expect(res.status).toBe(status);
+  });
+
+  it("has no cut knob on a server not started for tests", async () => {
+    const plain = await serve({ testKnobs: false });
+    try {
+      const res = await fetch(`${plain.base}/demo/tus-cut`, {
+        method: "POST",
+        headers: fromApp,
+        body: "share=0.5",
+      });
+      expect(res.status).toBe(404);
+      // Nothing was armed: an upload goes through whole.
+      const file = randomBytes(64 * 1024);
+      const done = await new Promise<string>((resolve, reject) => {
+        new Upload(file, {
+          endpoint: `${plain.base}/demo/tus/`,
+          retryDelays: null,
+          storeFingerprintForResuming: false,
+          metadata: { filename: "a.mp4", filetype: "video/mp4" },
+          onSuccess: () => resolve("whole"),
+          onError: reject,
+        }).start();
+      });
+      expect(done).toBe("whole");
+    } finally {
+      plain.close();
+    }
+  });
+});
+
+describe("the room the uploads may take", () => {
+  /** Creates a resumable upload of `length` bytes; the status the address answers. */
+  const create = (at: string, length: number) =>
+    fetch(`${at}/demo/tus/`, {
+      method: "POST",
+      headers: { "tus-resumable": "1.0.0", "upload-length": String(length) },
+    }).then((r) => r.status);
+
+  it("caps the resumable uploads created and not finished, and their room", async () => {
+    const MB = 1024 * 1024;
+    // A room of 10 MB and 3 open at most, as the real ones are of 2 GiB and 20.
+    const bounded = await serve({ room: uploadRoom([], { bytes: 10 * MB, open: 3 }) });
+    try {
+      expect(await create(bounded.base, 4 * MB)).toBe(201);
+      expect(await create(bounded.base, 4 * MB)).toBe(201);
+      // Past the room.
+      expect(await create(bounded.base, 4 * MB)).toBe(507);
+      expect(await create(bounded.base, 1 * MB)).toBe(201);
+      // Past the cap, however small.
+      expect(await create(bounded.base, 1)).toBe(507);
+    } finally {
+      bounded.close();
+    }
   });
 });

@@ -7,14 +7,16 @@ import { type Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { FileStore } from "@tus/file-store";
 import { Server } from "@tus/server";
-import { type DemoContext, type DemoModule, readForm, safeName, send } from "./http";
+import { type DemoContext, type DemoModule, HttpError, readForm, safeName, send } from "./http";
+import { uploadRoom } from "./room";
 import { MAX_UPLOAD_BYTES, replyMarkup, SURVEY_KEYS, type UploadRecord, uploadDir } from "./upload";
 
 /** The demo's resumable upload address (tus 1.0): `upload_url` of the code "resume". */
 export const TUS_PATH = "/demo/tus";
 /**
  * A knob for tests: POST `share` and `size`, and the next body of an upload of `size` bytes (of
- * any upload, without `size`) is cut once that share of it has arrived.
+ * any upload, without `size`) is cut once that share of it has arrived. It exists only on a server
+ * started for tests (`testKnobs`), and answers only the app's own pages.
  */
 export const TUS_CUT_PATH = "/demo/tus-cut";
 
@@ -122,6 +124,7 @@ export function tusUploadService(ctx: DemoContext, options: { dir?: string } = {
   const tusDir = join(dir, "tus");
   mkdirSync(tusDir, { recursive: true });
   const store = new CuttableFileStore({ directory: tusDir }, ctx.log);
+  const room = ctx.room ?? uploadRoom([dir]);
 
   const server = new Server({
     path: TUS_PATH,
@@ -130,7 +133,21 @@ export function tusUploadService(ctx: DemoContext, options: { dir?: string } = {
     // Addresses handed out are made from the server's own origin, never from the request's Host.
     generateUrl: (_req, { path, id }) => `${ctx.servicesOrigin}${path}/${id}`,
     getFileIdFromRequest: (_req, last) => (last && TUS_ID.test(last) ? last : undefined),
+    // An upload created holds the room of its length (the largest one's, deferred) until it is finished.
+    async onUploadCreate(_req, upload) {
+      try {
+        await room.open(upload.id, upload.size ?? MAX_UPLOAD_BYTES);
+      } catch (e) {
+        if (!(e instanceof HttpError)) throw e;
+        throw { status_code: e.status, body: e.message };
+      }
+      return {};
+    },
+    async onIncomingRequest(_req, id) {
+      room.touch(id);
+    },
     async onUploadFinish(_req, upload) {
+      room.finish(upload.id);
       const meta = upload.metadata ?? {};
       const keys: UploadRecord["keys"] = {};
       for (const k of SURVEY_KEYS) if (typeof meta[k] === "string") keys[k] = meta[k];
@@ -163,7 +180,13 @@ export function tusUploadService(ctx: DemoContext, options: { dir?: string } = {
   return {
     name: "demo resumable upload address",
     async handle(req, res, url) {
-      if (url.pathname === TUS_CUT_PATH) {
+      if (url.pathname === TUS_CUT_PATH && ctx.testKnobs) {
+        // A plain form post from any site would otherwise cut everyone's uploads.
+        if (req.headers.origin !== ctx.appOrigin) {
+          send(res, 403, "the cut knob answers the app's own pages only");
+          return true;
+        }
+        res.setHeader("access-control-allow-origin", ctx.appOrigin);
         if (req.method !== "POST") {
           send(res, 405, "use POST", undefined, { allow: "POST" });
           return true;

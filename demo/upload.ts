@@ -4,7 +4,20 @@ import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
-import { type DemoContext, type DemoModule, escapeHtml, formParser, safeName, send, sendJson } from "./http";
+import {
+  appOrigins,
+  type DemoContext,
+  type DemoModule,
+  escapeHtml,
+  formFault,
+  formParser,
+  HttpError,
+  safeName,
+  send,
+  sendJson,
+} from "./http";
+import { servicePolicy } from "./page-policy";
+import { type UploadRoom, uploadRoom } from "./room";
 import { sendFile } from "./static";
 
 /** The address of the demo projects' `upload_url`. */
@@ -65,12 +78,13 @@ export function uploadService(
   const dir = options.dir ?? uploadDir(ctx);
   const maxBytes = options.maxBytes ?? MAX_UPLOAD_BYTES;
   mkdirSync(dir, { recursive: true });
+  const room = ctx.room ?? uploadRoom([dir]);
 
   return {
     name: "demo upload address",
     async handle(req, res, url) {
       if (url.pathname === UPLOAD_PATH) {
-        await receive(req, res, dir, maxBytes, ctx);
+        await receive(req, res, dir, maxBytes, ctx, room);
         return true;
       }
       if (!url.pathname.startsWith(LISTING_PATH)) return false;
@@ -97,7 +111,8 @@ export function uploadService(
         "content-type": shown ? record.type : "application/octet-stream",
         "content-disposition": shown ? "inline" : "attachment",
         "x-content-type-options": "nosniff",
-        "content-security-policy": "sandbox; default-src 'none'",
+        // The services' own word on who may frame it goes with it, as with every reply here.
+        "content-security-policy": `sandbox; default-src 'none'; ${servicePolicy(appOrigins(ctx.appOrigin))}`,
       });
     },
   };
@@ -109,6 +124,7 @@ async function receive(
   dir: string,
   maxBytes: number,
   ctx: DemoContext,
+  room: UploadRoom,
 ): Promise<void> {
   res.setHeader("access-control-allow-origin", "*");
   // An app on another origin that watches upload progress asks first.
@@ -136,6 +152,14 @@ async function receive(
     refuse(req, res, 413, "file too large");
     return;
   }
+  let release: () => void;
+  try {
+    release = await room.take(declared > 0 ? declared : maxBytes);
+  } catch (e) {
+    if (!(e instanceof HttpError)) throw e;
+    refuse(req, res, e.status, e.message);
+    return;
+  }
   try {
     const record = await parse(req, dir, maxBytes);
     await writeFile(join(dir, `${record.id}.json`), JSON.stringify(record));
@@ -148,6 +172,8 @@ async function receive(
       ctx.log(`upload failed: ${String(e)}`);
       refuse(req, res, 400, "upload incomplete");
     }
+  } finally {
+    release();
   }
 }
 
@@ -199,9 +225,7 @@ function parse(req: IncomingMessage, dir: string, maxBytes: number): Promise<Upl
       }));
       file.catch((e: unknown) => fail(e instanceof Error ? e : new Error(String(e))));
     });
-    parser.on("error", (e: unknown) =>
-      fail(new UploadRefused(400, `malformed multipart form: ${String(e)}`)),
-    );
+    parser.on("error", (e: unknown) => fail(new UploadRefused(400, formFault(e))));
     parser.on("close", () => {
       if (failed) return;
       if (!file) {

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { caddyfile, headersFile, nginxBlock } from "./configs";
-import { EVERY_REPLY, headerRules, shellPolicy, TRIAL_POLICY } from "./headers";
+import { EVERY_REPLY, headerRules, LOADING_POLICY, shellPolicy, TRIAL_POLICY } from "./headers";
 
 const deployment = { base: "/field/", shellHashes: ["'sha256-AbC='"] };
 
@@ -58,6 +58,7 @@ describe("the README's deployers' section", () => {
   it("states the policies and every header as they are sent", () => {
     expect(readme).toContain(shellPolicy(["'sha256-…'"]));
     expect(readme).toContain(` ${TRIAL_POLICY} `);
+    expect(readme).toContain(` ${LOADING_POLICY} `);
     const { rules, fallback } = headerRules({ base: "/", shellHashes: [] });
     for (const [name, value] of Object.entries({ ...EVERY_REPLY, ...fallback }))
       expect(readme).toContain(`\`${name}: ${value}\``);

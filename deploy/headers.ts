@@ -43,7 +43,18 @@ export const TRIAL_POLICY = [
   "form-action 'self'",
 ].join("; ");
 
-/** Nobody frames the shell; the trial pages are framed by the shell only. */
+/** The loading page the landing frame shows first: its own script and inline styles, nothing else. */
+export const LOADING_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join("; ");
+
+/** Nobody frames the shell; the trial pages and the loading page are framed by the shell only. */
 export const SHELL_FRAMING = "frame-ancestors 'none'";
 export const TRIAL_FRAMING = "frame-ancestors 'self'";
 
@@ -147,6 +158,11 @@ export function headerRules({ base, shellHashes }: Deployment): {
         about: "the questionnaire pages: their policy, framed by the shell only",
         paths: TRIAL_PAGES,
         headers: { "Content-Security-Policy": `${TRIAL_POLICY}; ${TRIAL_FRAMING}`, "Cache-Control": FRESH },
+      },
+      {
+        about: "the loading page the landing frame shows first, framed by the shell only",
+        paths: ["loading.html"],
+        headers: { "Content-Security-Policy": `${LOADING_POLICY}; ${TRIAL_FRAMING}`, "Cache-Control": FRESH },
       },
       {
         about: "the page client, imported by hosted pages of any origin",

@@ -12,7 +12,8 @@ if (!chromium) {
 }
 const outDir = process.env.TARVEX_OUT_DIR ?? join(tmpdir(), "tarvex-bench-dist");
 const { TARVEX_BENCH_PAGES: _, ...outer } = process.env;
-const env = { ...outer, CHROMIUM_PATH: chromium, TARVEX_OUT_DIR: outDir };
+// The demo server of the run is started for tests: its knobs exist.
+const env = { ...outer, CHROMIUM_PATH: chromium, TARVEX_OUT_DIR: outDir, TARVEX_DEMO_TEST_KNOBS: "1" };
 /** @param {string} cmd @param {string[]} args @param {Record<string, string>} [more] */
 const run = (cmd, args, more = {}) => {
   const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...env, ...more } });

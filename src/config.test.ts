@@ -25,8 +25,8 @@ describe("build-time settings", () => {
       `${services}api/flights`,
       `${services}tracker/`,
     ]);
-    // Pages of the showcase's origin may still ask for a script, as before the services moved.
-    expect(c.trustedOrigins).toEqual([new URL(shell).origin, new URL(services).origin]);
+    // The services' origin is found by the port's neighbour, but never trusted for that.
+    expect(c.trustedOrigins).toEqual([new URL(shell).origin]);
   });
 
   it("takes what a build sets: absolute as given, relative against the shell's address", () => {
@@ -40,5 +40,18 @@ describe("build-time settings", () => {
       "http://app.example:8081/maps/api/geocode/json",
     ]);
     expect(c.trustedOrigins).toEqual(["http://app.example:8080"]);
+  });
+
+  it.each([
+    ["", ["http://app.example:8080"]],
+    [" , ", ["http://app.example:8080"]],
+    [
+      "https://research.example, http://app.example:8081",
+      ["http://app.example:8080", "https://research.example", "http://app.example:8081"],
+    ],
+    ["http://app.example:8080", ["http://app.example:8080"]],
+  ])("trusts the app's own origin and exactly those the build names (%j)", (named, trusted) => {
+    const c = resolveConfig({ TARVEX_TRUSTED_ORIGINS: named }, "http://app.example:8080/");
+    expect(c.trustedOrigins).toEqual(trusted);
   });
 });

@@ -16,7 +16,7 @@ export interface AppConfig {
   flightTrackerUrl: string;
   pushAppId: string;
   pushSenderId: string;
-  /** Origins whose pages may ask the shell to run a script. */
+  /** Origins whose pages may ask the shell to run a script: its own and those the build names. */
   trustedOrigins: string[];
 }
 
@@ -83,12 +83,12 @@ export function resolveConfig(raw: RawSettings, shellHref: string): AppConfig {
   };
   let showcase = address("TARVEX_SHOWCASE_BASE_URL");
   if (!showcase.endsWith("/")) showcase += "/";
-  const shellOrigin = new URL(shellHref).origin;
-  const trusted = raw.TARVEX_TRUSTED_ORIGINS?.trim()
-    ? raw.TARVEX_TRUSTED_ORIGINS.split(",")
-        .map((o) => o.trim())
-        .filter(Boolean)
-    : [shellOrigin, new URL(showcase).origin];
+  // Named, never guessed: a server on a port near the app's is not the app's for that.
+  const named = (raw.TARVEX_TRUSTED_ORIGINS ?? "")
+    .split(",")
+    .map((o) => o.trim())
+    .filter(Boolean);
+  const trusted = [new URL(shellHref).origin, ...named];
   return {
     lookupUrl: address("TARVEX_LOOKUP_URL"),
     showcaseBaseUrl: showcase,

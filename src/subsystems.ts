@@ -84,7 +84,7 @@ function appPorts(base: AppBase) {
   const asking = createAskingOrigins();
   const page: PageTarget = {
     landingFrame: () => stack.element("landing")?.frame,
-    askedFrom: (frame) => asking.of(frame),
+    lastFrom: (source) => asking.lastFrom(source),
     log: (line) => log.line(line),
   };
   return {

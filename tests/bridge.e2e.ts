@@ -1,5 +1,19 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { logLines, openHostedPage, projectPage, screensSettled, startForeignServer } from "./fixtures";
+import { type RunningDemoServer, startDemoServer } from "../demo/server";
+import {
+  buildApp,
+  confirmDirectLink,
+  logLines,
+  logOn,
+  openApp,
+  openHostedPage,
+  projectPage,
+  screensSettled,
+  startForeignServer,
+} from "./fixtures";
 
 const incentive = (page: Page) => page.locator("#incentiveDialog.tx-open");
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -200,4 +214,40 @@ test.describe("a page that asks again while a screen is open", () => {
       await expect(page.locator(opened)).toHaveCount(1);
       expect(ignored()).toHaveLength(9);
     });
+});
+
+test.describe("a build that names no trusted origin", () => {
+  test.describe.configure({ mode: "default" });
+  let dir: string;
+  let server: RunningDemoServer;
+  test.beforeAll(async () => {
+    // Building takes a while on a loaded machine; it is not what is measured here.
+    test.setTimeout(180_000);
+    dir = await mkdtemp(join(tmpdir(), "tarvex-untrusted-"));
+    await buildApp(join(dir, "dist"), {});
+    server = await startDemoServer({
+      port: 0,
+      distDir: join(dir, "dist"),
+      dataDir: join(dir, "data"),
+      compress: false,
+      log: () => {},
+    });
+  });
+  test.afterAll(async () => {
+    await server?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  test("runs no script for a page on the app's port + 1", async ({ page }) => {
+    expect(new URL(server.servicesUrl).port).toBe(String(Number(new URL(server.url).port) + 1));
+    const log = logLines(page);
+    await openApp(page, server.url);
+    await logOn(page, "linky");
+    const frame = await confirmDirectLink(page, `${server.servicesUrl}demo/project.html?p=alpha`);
+    await frame.click("#req-eval");
+    // A request that such a page may make still goes through, so the one before it did arrive.
+    await frame.click("#req-incentive");
+    await expect(incentive(page)).toHaveCount(1);
+    expect(log).not.toContain("hello from Breakfast habits");
+  });
 });

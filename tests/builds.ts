@@ -1,26 +1,7 @@
-// Builds of the app made by a test of its own, and what their pages name.
-import { spawn } from "node:child_process";
+// What the pages of a build that a test made for itself name.
 import { readdir } from "node:fs/promises";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { expect, type Page } from "@playwright/test";
-
-const projectRoot = resolve(import.meta.dirname, "..");
-
-/** Builds the app into `outDir` with exactly these variables of the TARVEX_ family. */
-export function build(outDir: string, settings: Record<string, string>): Promise<void> {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("TARVEX_")));
-  return new Promise((done, fail) => {
-    const child = spawn("npx", ["vite", "build", "--logLevel", "error"], {
-      cwd: projectRoot,
-      env: { ...env, ...settings, TARVEX_OUT_DIR: outDir },
-      stdio: ["ignore", "ignore", "pipe"],
-    });
-    let errors = "";
-    child.stderr.on("data", (d) => (errors += d));
-    child.on("error", fail);
-    child.on("close", (code) => (code === 0 ? done() : fail(new Error(`the build failed: ${errors}`))));
-  });
-}
 
 export async function filesBelow(dir: string): Promise<string[]> {
   const names = await readdir(dir, { recursive: true, withFileTypes: true });

@@ -1,14 +1,27 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { answerBox, box, logLines, projectPage, screensSettled } from "./fixtures";
+import {
+  answerBox,
+  box,
+  logLines,
+  openHostedPage,
+  projectPage,
+  screensSettled,
+  service,
+  startForeignServer,
+} from "./fixtures";
 
 const MB = 1024 * 1024;
 /** The room the app keeps free for recordings, which no download may take. */
 const KEPT_FREE = 64 * MB;
 
-/** A file server of the test's own: `/<name>?mb=N` is N MB, with its length said unless `&length=no`. */
+/**
+ * A file server of the test's own: `/<name>?mb=N` is N MB, with its length said unless `&length=no`;
+ * with `&stall=1` it sends its headers and one byte, then nothing more.
+ */
 async function fileServer() {
+  const state = { stalled: 0, stallEnded: 0 };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://x");
     const size = Number(url.searchParams.get("mb") ?? 1) * MB;
@@ -17,6 +30,11 @@ async function fileServer() {
       "content-type": "application/octet-stream",
       ...(url.searchParams.get("length") === "no" ? {} : { "content-length": String(size) }),
     });
+    if (url.searchParams.get("stall")) {
+      res.write(Buffer.alloc(1), () => state.stalled++);
+      res.on("close", () => state.stallEnded++);
+      return;
+    }
     const chunk = Buffer.alloc(MB, 7);
     let sent = 0;
     const more = () => {
@@ -34,7 +52,11 @@ async function fileServer() {
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => server.close(),
+    state,
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
   };
 }
 
@@ -119,5 +141,54 @@ test("downloads that would take the room kept for recordings are refused and log
     expect(log.filter((l) => l.includes("not kept") || l.includes("could not be kept"))).toEqual([]);
   } finally {
     files.close();
+  }
+});
+
+test("a download that stalls is given up and the one asked after it arrives", async ({ page }) => {
+  const files = await fileServer();
+  try {
+    // The page's clock runs as ever, and jumps when the test says.
+    await page.clock.install();
+    const frame = await projectPage(page);
+    const log = logLines(page);
+    await requestDownload(frame, `${files.origin}/stuck.bin?stall=1`);
+    await expect.poll(() => files.state.stalled).toBe(1);
+    await requestDownload(frame, `${files.origin}/small.bin?mb=1`);
+    // Short jumps, none once the app has let go of the stalled one: the next one is not starved by them.
+    await expect(async () => {
+      if (files.state.stallEnded === 0) await page.clock.fastForward(10_000);
+      expect(files.state.stallEnded).toBe(1);
+    }).toPass();
+    await expect.poll(() => log).toContain("download given up: no byte came for 30 s");
+    await expect.poll(() => log).toContain("download complete: opfs:/downloads/small.bin");
+    expect(log).toContain("download error target downloads/stuck.bin");
+    expect(await downloaded(page)).toEqual([["small.bin", MB]]);
+  } finally {
+    files.close();
+  }
+});
+
+test("two sites' downloads of the same name are both kept, each under a name of its own", async ({
+  page,
+}) => {
+  const foreign = await startForeignServer();
+  try {
+    const log = logLines(page);
+    const completed = () => log.filter((l) => l.startsWith("download complete: "));
+    const brief = (frame: Frame) => frame.click("#req-download");
+    await brief(await openHostedPage(page, service("/demo/project.html?p=alpha")));
+    await expect.poll(() => completed()).toEqual(["download complete: opfs:/downloads/project-brief.txt"]);
+    const other = await openHostedPage(page, `${foreign.servicesUrl}demo/project.html?p=alpha`);
+    await brief(other);
+    const label = new URL(foreign.servicesUrl).host.replace(":", "_");
+    const theirs = `project-brief_from_${label}.txt`;
+    await expect.poll(() => completed().at(-1)).toBe(`download complete: opfs:/downloads/${theirs}`);
+    // The same site again replaces its own.
+    await brief(other);
+    await expect.poll(() => completed().length).toBe(3);
+    expect(completed().at(-1)).toBe(`download complete: opfs:/downloads/${theirs}`);
+    expect((await downloaded(page)).map(([name]) => name)).toEqual(["project-brief.txt", theirs]);
+  } finally {
+    await foreign.close();
   }
 });

@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -8,6 +9,24 @@ import { baseURL, servicesURL } from "../playwright.config";
 
 /** The outside services' origin of the demo server (lookup, hosted pages, uploads, showcase, maps, flights). */
 export { servicesURL };
+
+export const projectRoot = resolve(import.meta.dirname, "..");
+
+/** Builds the app into `outDir` with exactly these variables of the TARVEX_ family. */
+export function buildApp(outDir: string, settings: Record<string, string>): Promise<void> {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("TARVEX_")));
+  return new Promise((done, fail) => {
+    const child = spawn("npx", ["vite", "build", "--logLevel", "error"], {
+      cwd: projectRoot,
+      env: { ...env, ...settings, TARVEX_OUT_DIR: outDir },
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    let errors = "";
+    child.stderr.on("data", (d) => (errors += d));
+    child.on("error", fail);
+    child.on("close", (code) => (code === 0 ? done() : fail(new Error(`the build failed: ${errors}`))));
+  });
+}
 
 /** An address on the services' origin, from its path ("/demo/project.html?p=alpha"). */
 export function service(path: string): string {

@@ -26,6 +26,13 @@ async function settled(page: Page, frame: Frame): Promise<Frame> {
 /** Takes a photo on the capture sheet once the camera is live. */
 async function shoot(page: Page, frame: Frame): Promise<void> {
   await frame.click("#req-photo");
+  await takePhoto(page);
+}
+
+const KEYS = { PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" };
+
+/** Takes the photo a page asked for once the camera is live. */
+async function takePhoto(page: Page): Promise<void> {
   await expect(page.locator("#capture-shutter")).toBeEnabled();
   await page.click("#capture-shutter");
   await expect(page.locator("#capture-sheet")).toHaveCount(0);
@@ -97,6 +104,63 @@ test.describe("a hosted address that redirects to another origin", () => {
 
     await frame.click("#req-geo");
     await expectCheckedIn(page, frame);
+  });
+});
+
+test.describe("a frame that moves on to another site while a reply is on its way", () => {
+  let foreign: RunningDemoServer;
+  test.beforeAll(async () => {
+    foreign = await startForeignServer();
+  });
+  test.afterAll(() => foreign.close());
+
+  test("the next site gets its own results and none of the first page's", async ({ page }) => {
+    let releaseFirst = () => {};
+    const server = await uploadServer((_req, res, n) => {
+      const answer = () =>
+        res.writeHead(200, { "access-control-allow-origin": "*" }).end(`<p class="reply">reply ${n}</p>`);
+      if (n === 1) releaseFirst = answer;
+      else answer();
+    });
+    try {
+      const first = await openHostedPage(page, service("/demo/test/trusted-types.html"));
+      await page.evaluate((u) => localStorage.setItem("upload_url", u), `${server.origin}/up`);
+      const log = logLines(page);
+      await first.evaluate((m) => parent.postMessage(m, "*"), {
+        action: "callImage",
+        key: KEYS,
+        request_id: "A1",
+      });
+      await takePhoto(page);
+      await expect.poll(() => server.seen.length).toBe(1);
+
+      // The frame's page goes to another site, which asks for something of its own.
+      const nextUrl = `${foreign.servicesUrl}demo/test/trusted-types.html`;
+      await first.evaluate((u) => {
+        location.href = u;
+      }, nextUrl);
+      await expect.poll(() => page.frame({ url: nextUrl })?.locator("#events").count()).toBe(1);
+      const other = page.frame({ url: nextUrl })!;
+      await other.evaluate((m) => parent.postMessage(m, "*"), {
+        action: "callImage",
+        key: KEYS,
+        request_id: "B1",
+      });
+      await takePhoto(page);
+      await expect(other.locator(".file_upload_container_data .reply")).toHaveText("reply 2");
+
+      releaseFirst();
+      await expect.poll(() => log.some((l) => l.includes("not delivered"))).toBe(true);
+      await expect(other.locator(".file_upload_container_data .reply")).toHaveText(["reply 2"]);
+      await expect(other.locator(".file_upload_container img.tarvex_image")).toHaveCount(1);
+      const told = await other.evaluate(() =>
+        [...document.querySelectorAll("#events li")].map((li) => JSON.parse(li.textContent!).request_id),
+      );
+      expect(told.length).toBeGreaterThan(0);
+      expect(told.every((id) => id === "B1")).toBe(true);
+    } finally {
+      server.close();
+    }
   });
 });
 

@@ -7,9 +7,9 @@ import { expect, type Frame, type Page, test } from "@playwright/test";
 import { type RunningDemoServer, startDemoServer } from "../demo/server";
 import { checkDeployment } from "../deploy/check";
 import { PORT_PLACEHOLDER, ROOT_PLACEHOLDER } from "../deploy/configs";
-import { APP_PAGES, build, expectNamedFilesThere } from "./builds";
+import { APP_PAGES, expectNamedFilesThere } from "./builds";
 import { answers, freePort } from "./engines/server";
-import { logOn } from "./fixtures";
+import { buildApp as build, logOn } from "./fixtures";
 
 const NGINX = "/usr/sbin/nginx";
 const BASE = "/field/";

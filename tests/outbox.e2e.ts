@@ -558,6 +558,55 @@ test("two tabs of the app send a waiting capture once, and both show it sent", a
   }
 });
 
+test("a page that posts as a tab changes nothing: a forged sent notice is ignored, a claim it holds is taken back", async () => {
+  const server = await recordingServer();
+  try {
+    const page = await phoneUnderTest.start();
+    // The app's clock runs as ever, and jumps past the claim's lease when the test says.
+    await page.clock.install();
+    const log: string[] = [];
+    page.on("console", (m) => log.push(m.text()));
+    const frame = await signIn(page);
+    await page.evaluate((u) => localStorage.setItem("upload_url", u), server.url);
+    await takePhoto(page, frame);
+    await answerBox(page);
+    await page.click("#outbox-badge");
+    const item = items(page);
+    await expect(item).toHaveAttribute("data-state", "waiting");
+    const id = (await item.getAttribute("data-id"))!;
+
+    // A page of the app's origin in another tab holds the record's claim and says it was sent.
+    const forger = await phoneUnderTest.context!.newPage();
+    await forger.goto("/trial/index.html");
+    await forger.evaluate(async (record) => {
+      await new Promise<void>((held) => {
+        void navigator.locks.request(`tarvex-outbox:${record}`, () => {
+          held();
+          return new Promise(() => {});
+        });
+      });
+      new BroadcastChannel("tarvex-outbox").postMessage({ id: record, state: "sent" });
+    }, id);
+    await expect
+      .poll(() => log.some((l) => l.includes(`told ${id} was sent, but it is still kept`)))
+      .toBe(true);
+    await expect(item).toHaveAttribute("data-state", "waiting");
+
+    server.accept();
+    const before = server.bodies.length;
+    await item.locator(".outbox-send").click();
+    await expect(item).toHaveAttribute("data-state", "sending");
+    await expect(async () => {
+      if (!log.some((l) => l.includes("past its lease"))) await page.clock.fastForward(60_000);
+      expect(log.some((l) => l.includes("past its lease"))).toBe(true);
+    }).toPass();
+    await expect(item).toHaveAttribute("data-state", "sent");
+    expect(server.bodies.length - before).toBe(1);
+  } finally {
+    server.close();
+  }
+});
+
 test("the side menu shows no count beside an empty outbox", async () => {
   const page = await phoneUnderTest.start();
   await openApp(page);

@@ -5,14 +5,13 @@ import { tmpdir } from "node:os";
 import { extname, join, resolve, sep } from "node:path";
 import { expect, test } from "@playwright/test";
 import { type RunningDemoServer, startDemoServer } from "../demo/server";
-import { APP_PAGES, build, expectNamedFilesThere, filesBelow } from "./builds";
-import { logOn } from "./fixtures";
+import { APP_PAGES, expectNamedFilesThere, filesBelow } from "./builds";
+import { buildApp as build, logOn, projectRoot } from "./fixtures";
 
 const BASE = "/tarvex/";
 /** A variable of the build's environment that no listed setting names. */
 const STRAY = "TARVEX_DEPLOY_TOKEN";
 const STRAY_VALUE = "s3cr3t-deploy-token-8d41";
-const projectRoot = resolve(import.meta.dirname, "..");
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",

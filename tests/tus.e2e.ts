@@ -58,8 +58,10 @@ async function recordClip(page: Page, frame: Frame): Promise<void> {
 
 /** Arms the demo to drop the connection of the next body of an upload of `size` bytes at about half. */
 async function cutAtHalf(page: Page, size: number): Promise<void> {
+  // The knob answers the app's own pages only.
   const res = await page.request.post(service("/demo/tus-cut"), {
     form: { share: "0.5", size: String(size) },
+    headers: { origin: new URL(baseURL).origin },
   });
   expect(res.status()).toBe(200);
 }

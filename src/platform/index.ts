@@ -138,7 +138,7 @@ export function createWebPlatform(texts?: PlatformTexts, sheetHost?: () => HTMLE
     // No other tab's notice can reach this one before the claims' code has opened the channel.
     claims: lazyFacility(
       code.claims,
-      ["tryClaim", "released"],
+      ["tryClaim", "released", "breakClaim"],
       {
         onNotice: listenOnLoad(code.claims, (claims, listener: NoticeListener) => claims.onNotice(listener)),
       },

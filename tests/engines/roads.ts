@@ -515,9 +515,11 @@ export const ROADS: Road[] = [
     name: "resume: a resumable photo upload cut at half goes on from the server's offset",
     async run(s, base) {
       const frame = await signIn(s, base, "resume", "/demo/project.html");
-      // The demo drops the connection of the next upload body at half (the knob lives beside the page).
-      const armed = await frame.run<number>(`
-        return fetch("/demo/tus-cut", { method: "POST",
+      // The demo drops the connection of the next upload body at half. The knob lives beside the
+      // page and answers the app's own pages only.
+      const services = await frame.run<string>("return location.origin;");
+      const armed = await s.run<number>(`
+        return fetch(${JSON.stringify(`${services}/demo/tus-cut`)}, { method: "POST",
           headers: { "content-type": "application/x-www-form-urlencoded" }, body: "share=0.5" })
           .then((r) => r.status);`);
       check(armed === 200, `the cut knob answered ${armed}`);

@@ -50,6 +50,8 @@ export async function startEngineServer(port: number): Promise<DemoServer> {
     distDir: process.env.TARVEX_OUT_DIR,
     dataDir,
     log: () => {},
+    // The roads turn the resumable upload's cut knob.
+    testKnobs: true,
   });
   return {
     url: running.url,

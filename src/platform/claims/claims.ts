@@ -19,6 +19,11 @@ export interface Claims {
   hold(name: string, until: Promise<unknown>): void;
   /** Resolves once no holder has the claim on `name`. */
   released(name: string): Promise<void>;
+  /**
+   * Takes the claim on `name` from whoever holds it and lets it go at once: for a holder that kept
+   * it past its lease. Resolves once it is free.
+   */
+  breakClaim(name: string): Promise<void>;
   /** Tells the other tabs. */
   announce(notice: ClaimNotice): void;
   /** Hears the other tabs' notices; the returned function stops it. */

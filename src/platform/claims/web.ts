@@ -80,6 +80,14 @@ export class WebClaims implements Claims {
     await this.locks.request(PREFIX + name, async () => undefined);
   }
 
+  async breakClaim(name: string): Promise<void> {
+    if (!this.locks) {
+      this.local.delete(name);
+      return;
+    }
+    await this.locks.request(PREFIX + name, { steal: true }, async () => undefined);
+  }
+
   announce(notice: ClaimNotice): void {
     try {
       this.channel?.postMessage(notice);

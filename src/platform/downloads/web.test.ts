@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock, settle } from "../fake-clock";
 import type { FileStore } from "../file-store/file-store";
 import { TransferCode, TransferError } from "../file-transfer/file-transfer";
+import { DownloadGivenUp } from "./downloads";
 import { WebDownloads } from "./web";
 
 const MB = 1024 * 1024;
@@ -100,6 +102,7 @@ describe("the room a download may take", () => {
     const counting: FileStore = {
       async write(path, body) {
         const address = await store.write(path, body);
+        if (path[0] !== "downloads") return address;
         usage += 6 * MB;
         writes.push(path.join("/"));
         return address;
@@ -123,5 +126,139 @@ describe("the room a download may take", () => {
     // 15 MB may be taken: the first two fit one after the other, the third would not.
     expect(results).toEqual(["stored", "stored", TransferCode.NO_ROOM]);
     expect(writes).toEqual(["downloads/a", "downloads/b"]);
+  });
+});
+
+/** A store in memory that keeps what it is given, as bytes, and can read it back. */
+function keepingStore() {
+  const files = new Map<string, Uint8Array>();
+  const store: FileStore = {
+    async write(path, body) {
+      const bytes = new Uint8Array(body ? await new Response(body).arrayBuffer() : new ArrayBuffer(0));
+      files.set(path.join("/"), bytes);
+      return `mem:/${path.join("/")}`;
+    },
+    read: async (path) => {
+      const bytes = files.get(path.join("/"));
+      return bytes ? new Blob([bytes as BlobPart]) : null;
+    },
+  };
+  return { store, files };
+}
+
+/** A server whose replies the test writes by hand: `open(url)` is the body of that address. */
+function handServer() {
+  const bodies = new Map<string, ReadableStreamDefaultController<Uint8Array>>();
+  const asked: string[] = [];
+  const fetcher = (async (url: string, init?: RequestInit) => {
+    asked.push(url);
+    if (url.includes("silent")) return new Promise<Response>(() => {});
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void bodies.set(url, c) });
+    init?.signal?.addEventListener("abort", () => bodies.get(url)?.error(init.signal?.reason));
+    return new Response(body);
+  }) as typeof fetch;
+  return { fetcher, asked, body: (url: string) => bodies.get(url)! };
+}
+
+const bytes = (n: number) => new Uint8Array(n);
+
+describe("the time a download may take", () => {
+  const times = (clock: FakeClock) => ({ clock, stallMs: 30_000, limitMs: 600_000 });
+  const room = { space: async () => null, keepFree: 0, maxBytes: 30 * MB };
+
+  it.each([
+    [
+      "a server that sends its headers and one byte, then nothing",
+      "http://h/stalls",
+      "no byte came for 30 s",
+    ],
+    ["a server that never answers", "http://h/silent", "no byte came for 30 s"],
+  ])("gives up %s, and the next download goes", async (_n, url, why) => {
+    const clock = new FakeClock();
+    const { store, files } = keepingStore();
+    const server = handServer();
+    const downloads = new WebDownloads(store, server.fetcher, () => "http://h/", room, times(clock));
+    const first = downloads.download(url, "downloads/big.bin").catch((e: unknown) => e);
+    const next = downloads.download("http://h/small", "downloads/small.txt");
+    await settle();
+    if (!url.includes("silent")) server.body(url).enqueue(bytes(1));
+    await clock.advance(29_000);
+    expect(server.asked).toEqual([url]);
+    await clock.advance(1_000);
+    const err = await first;
+    expect(err).toBeInstanceOf(DownloadGivenUp);
+    expect(err).toMatchObject({ why, code: TransferCode.CONNECTION, target: "downloads/big.bin" });
+    await settle();
+    server.body("http://h/small").enqueue(bytes(5));
+    server.body("http://h/small").close();
+    expect(await next).toBe("mem:/downloads/small.txt");
+    expect(files.has("downloads/big.bin")).toBe(false);
+  });
+
+  it("lets a slow one go on while bytes come, until its time is up", async () => {
+    const clock = new FakeClock();
+    const { store, files } = keepingStore();
+    const server = handServer();
+    const downloads = new WebDownloads(store, server.fetcher, () => "http://h/", room, times(clock));
+    const slow = downloads.download("http://h/slow", "downloads/slow.bin").catch((e: unknown) => e);
+    await settle();
+    let done = false;
+    void slow.then(() => (done = true));
+    // A byte every 20 s for 9 min 40 s: never 30 s without one.
+    for (let t = 0; t < 580_000; t += 20_000) {
+      server.body("http://h/slow").enqueue(bytes(1));
+      await settle();
+      await clock.advance(20_000);
+    }
+    expect(done).toBe(false);
+    server.body("http://h/slow").enqueue(bytes(1));
+    await clock.advance(20_000);
+    expect(await slow).toMatchObject({ why: "not done in 10 min" });
+    expect(files.has("downloads/slow.bin")).toBe(false);
+  });
+});
+
+describe("the room and the names of the downloads kept", () => {
+  /** A hand server that answers every address at once with `size` bytes. */
+  const sized = (size: number) =>
+    (async () => new Response(bytes(size), { headers: { "content-length": String(size) } })) as typeof fetch;
+  const room = { space: async () => null, keepFree: 0, maxBytes: 30 * MB, totalBytes: 25 * MB };
+
+  it("keeps the downloads together within their room, counting a replaced file once", async () => {
+    const { store } = keepingStore();
+    const downloads = new WebDownloads(store, sized(10 * MB), () => "http://h/", room);
+    const get = (name: string) =>
+      downloads.download(`http://h/${name}`, `downloads/${name}`, "https://a.example").then(
+        () => "stored",
+        (e: TransferError) => e.code,
+      );
+    expect([await get("a"), await get("b"), await get("a"), await get("c")]).toEqual([
+      "stored",
+      "stored",
+      "stored",
+      TransferCode.NO_ROOM,
+    ]);
+    // The list outlives the facility: a new one counts what the old one kept.
+    const later = new WebDownloads(store, sized(10 * MB), () => "http://h/", room);
+    await expect(later.download("http://h/d", "downloads/d", "https://a.example")).rejects.toMatchObject({
+      code: TransferCode.NO_ROOM,
+    });
+  });
+
+  it("replaces a page's own file of a name and keeps another page's beside it", async () => {
+    const { store, files } = keepingStore();
+    let n = 0;
+    const fetcher = (async () => new Response(`copy ${++n}`)) as typeof fetch;
+    const downloads = new WebDownloads(store, fetcher, () => "http://h/", { ...room, totalBytes: MB });
+    const from = (page: string) => downloads.download("http://h/brief.txt", "downloads/brief.txt", page);
+    expect(await from("https://a.example")).toBe("mem:/downloads/brief.txt");
+    expect(await from("http://b.example:8081")).toBe("mem:/downloads/brief_from_b.example_8081.txt");
+    expect(await from("https://a.example")).toBe("mem:/downloads/brief.txt");
+    expect(await from("http://b.example:8081")).toBe("mem:/downloads/brief_from_b.example_8081.txt");
+    const text = (p: string) => new TextDecoder().decode(files.get(p));
+    expect([text("downloads/brief.txt"), text("downloads/brief_from_b.example_8081.txt")]).toEqual([
+      "copy 3",
+      "copy 4",
+    ]);
   });
 });

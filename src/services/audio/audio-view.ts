@@ -11,9 +11,14 @@ import { AUDIO_BUTTONS, type AudioButton, displayTop, focusAfterHiding } from ".
 import { type AudioDeps, AudioSession } from "./session";
 import "./audio.css";
 
+/** What a session tells the page that asked for it, bound to that request as the screen opens. */
+export type AudioRequestDeps = Pick<AudioDeps, "openedFor" | "upload" | "appendToPage" | "tell">;
+
 /** What the recorder screen needs: its session's deps but those of the screen itself, and the device. */
 export interface AudioScreenDeps {
-  session: Omit<AudioDeps, "player" | "leave" | "clock">;
+  session: Omit<AudioDeps, "player" | "leave" | "clock" | keyof AudioRequestDeps>;
+  /** Made as each session starts, for the request that opened the screen. */
+  opened(): AudioRequestDeps;
   device: Device;
   screens: Pick<ScreenMoves, "top" | "pop">;
   /** The app's own texts, in the current language. */
@@ -60,6 +65,7 @@ export class TxAudio extends LitElement {
     this.session = new AudioSession(
       {
         ...deps.session,
+        ...deps.opened(),
         clock: systemClock,
         player: {
           play: () =>

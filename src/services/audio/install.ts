@@ -23,7 +23,7 @@ export interface AudioSessionPorts {
   pageIo: PageIo;
   log: Log;
   catalogue: Pick<Catalogue, "language">;
-  /** The request that pushed the screen, if the page gave it an id. */
+  /** The request that pushed the screen: the page's id for it, if any, and the page that asked. */
   opened: Pick<ScreenRequests, "take">;
 }
 
@@ -51,13 +51,20 @@ export function installAudio(registry: ScreenRegistry, ports: AudioPorts): Pick<
       uploadUrl: () => settings.get("upload_url") ?? "",
       recorder: ports.audioRecorder,
       boxes: ports.boxes,
-      upload: (request) => pageIo.upload(request),
-      appendToPage: (markup, media) => pageIo.appendMarkup("file_upload_container", markup, media),
       log: (line) => log.line(line),
       emptyRecordingText: () => captureFailedText(catalogue.language),
-      openedFor: () => ports.opened.take("audio"),
-      tell: (name, detail, file) => pageIo.tell(name, detail, file),
       leaveQuestionText: () => leaveUnsavedText(catalogue.language),
+    },
+    // What a recording writes and tells goes to the page that asked for the recorder alone.
+    opened: () => {
+      const request = ports.opened.take("audio");
+      const io = pageIo.askedBy(request.from);
+      return {
+        openedFor: () => request.requestId,
+        upload: (r) => io.upload(r),
+        appendToPage: (markup, media) => io.appendMarkup("file_upload_container", markup, media),
+        tell: (name, detail, file) => io.tell(name, detail, file),
+      };
     },
     device: ports.device,
     screens: ports.screens,

@@ -10,24 +10,31 @@ import {
   SURVEY_KEYS,
 } from "../../wire/messages";
 import type { RequestId, ScreenAction } from "../../wire/requests";
+import type { Asker } from "../media/asking-origins";
 import { SCREEN_ACTIONS } from "./screen-actions";
 
 /** What the bridge starts; the install wires these to the shell and its services. */
 export interface BridgeDeps {
   settings: Pick<SettingsStore, "get" | "set">;
-  /** Each start gets the page's id for the request, if it gave one, for the events about it. */
-  captureVideo(options: { quality?: number; duration?: number }, requestId?: RequestId): void;
-  captureImage(requestId?: RequestId): void;
-  push(name: "audio" | "checkin", animation: PushAnimation, requestId?: RequestId): void;
+  /**
+   * Each start gets the page's id for the request, if it gave one, for the events about it, and the
+   * page that asked, which alone gets its results.
+   */
+  captureVideo(options: { quality?: number; duration?: number }, requestId?: RequestId, from?: Asker): void;
+  captureImage(requestId?: RequestId, from?: Asker): void;
+  push(name: "audio" | "checkin", animation: PushAnimation, requestId?: RequestId, from?: Asker): void;
   showIncentive(): void;
   lockLandscape(): void;
   unlockOrientation(): void;
-  download(path: string, requestId?: RequestId): void;
+  download(path: string, requestId?: RequestId, from?: Asker): void;
   /** Tells the hosted page that a request it made ended without a result. */
-  cancelled(detail: TarvexEventMap["tarvex:cancelled"]): void;
+  cancelled(detail: TarvexEventMap["tarvex:cancelled"], from?: Asker): void;
   /** Runs script in the shell's page; only called for a sender whose origin is trusted. */
   runScript(content: string): void;
-  /** The page in the window asked for results: they go back to it, at the origin it posted from. */
+  /**
+   * The page in the window asked for results from the origin: a request made there before by a
+   * page of another origin gets nothing more.
+   */
   answerTo(source: unknown, origin: string): void;
   /**
    * What holds the screen for a media or check-in request now ("the capture sheet", "the audio
@@ -91,13 +98,14 @@ function storeRequest(
 export function dispatch(deps: BridgeDeps, message: ParsedMessage, from: Sender): void {
   const { action, record, requestId: id } = message;
   const { settings } = deps;
+  const asker: Asker = { source: from.source, origin: from.origin };
   if (isScreenAction(action)) {
     // A page that asks again and again would stack screen over screen (and camera over camera);
     // the request is dropped whole, so the open one keeps the survey keys it was asked with.
     const open = deps.openService();
     if (open) {
       deps.log(`${action} ignored: ${open} is open`);
-      if (id !== undefined) deps.cancelled({ action, request_id: id, reason: "busy" });
+      if (id !== undefined) deps.cancelled({ action, request_id: id, reason: "busy" }, asker);
       return;
     }
     deps.answerTo(from.source, from.origin);
@@ -106,7 +114,7 @@ export function dispatch(deps: BridgeDeps, message: ParsedMessage, from: Sender)
     case "callVideo": {
       if (!storeRequest(deps, action, record, SURVEY_KEYS)) return;
       if (!record) {
-        deps.captureVideo({ quality: 0, duration: 10 });
+        deps.captureVideo({ quality: 0, duration: 10 }, undefined, asker);
         return;
       }
       settings.set("duration", text(field(record, "duration")));
@@ -117,19 +125,20 @@ export function dispatch(deps: BridgeDeps, message: ParsedMessage, from: Sender)
           duration: storedNumber(settings.get("duration")),
         },
         id,
+        asker,
       );
       return;
     }
     case "callImage":
-      if (storeRequest(deps, action, record, SURVEY_KEYS)) deps.captureImage(id);
+      if (storeRequest(deps, action, record, SURVEY_KEYS)) deps.captureImage(id, asker);
       return;
     case "callAudio":
       if (!storeRequest(deps, action, record, SURVEY_KEYS)) return;
       settings.set("audio_timeout", audioTimeout(record));
-      deps.push("audio", "fade", id);
+      deps.push("audio", "fade", id, asker);
       return;
     case "callGeo":
-      if (storeRequest(deps, action, record, ["sys_lang"])) deps.push("checkin", "default", id);
+      if (storeRequest(deps, action, record, ["sys_lang"])) deps.push("checkin", "default", id, asker);
       return;
     case "callIncentive":
       deps.showIncentive();
@@ -142,7 +151,7 @@ export function dispatch(deps: BridgeDeps, message: ParsedMessage, from: Sender)
       return;
     case "callDownload": {
       const path = record ? field(record, "path") : undefined;
-      if (typeof path === "string" && path !== "") deps.download(path, id);
+      if (typeof path === "string" && path !== "") deps.download(path, id, asker);
       return;
     }
     case "callEvalA": {

@@ -1,6 +1,6 @@
 import { encodeAddressKeepingEscapes } from "../../core/address-encoding";
 import type { SettingsStore } from "../../core/settings-store";
-import type { Downloads } from "../../platform/downloads/downloads";
+import { DownloadGivenUp, type Downloads } from "../../platform/downloads/downloads";
 import { isPlatformError } from "../../platform/errors";
 import { TransferCode, TransferError } from "../../platform/file-transfer/file-transfer";
 import type { Orientation } from "../../platform/orientation/orientation";
@@ -9,8 +9,9 @@ import { about } from "../../wire/event-messages";
 import type { TarvexEventMap } from "../../wire/events";
 import { parseMessage } from "../../wire/messages";
 import type { RequestId } from "../../wire/requests";
-import type { AskingOrigins } from "../media/asking-origins";
+import type { Asker, AskingOrigins } from "../media/asking-origins";
 import { type CaptureDeps, startImageCapture, startVideoCapture } from "../media/capture";
+import { forAsker } from "../media/containers";
 import { pageEvents, tellWindow } from "../media/page-events";
 import { type BridgeDeps, dispatch } from "./dispatch";
 
@@ -72,8 +73,16 @@ export function downloadName(address: string): string {
 export interface BridgeServices {
   settings: Pick<SettingsStore, "get" | "set">;
   capture: CaptureDeps;
-  /** Pushes a screen for a request; `requestId` is the page's id for it, which the screen takes. */
-  push(name: "audio" | "checkin", animation: PushAnimation, requestId?: RequestId): Promise<unknown>;
+  /**
+   * Pushes a screen for a request; `requestId` is the page's id for it and `from` the page that
+   * asked, which the screen takes.
+   */
+  push(
+    name: "audio" | "checkin",
+    animation: PushAnimation,
+    requestId?: RequestId,
+    from?: Asker,
+  ): Promise<unknown>;
   /** The names on the screen stack, counting moves asked for but not yet done. */
   screenNames(): readonly string[];
   showIncentive(): Promise<void>;
@@ -89,12 +98,17 @@ export interface BridgeServices {
   asking: Pick<AskingOrigins, "asked">;
 }
 
-function download(services: BridgeServices, path: string, requestId: RequestId | undefined): void {
+function download(
+  services: BridgeServices,
+  path: string,
+  requestId: RequestId | undefined,
+  from: Asker | undefined,
+): void {
   const { log } = services.capture;
-  const tell = pageEvents(services.capture.page);
+  const tell = pageEvents(forAsker(services.capture.page, from));
   const source = encodeAddressKeepingEscapes(path);
   const target = `downloads/${downloadName(path)}`;
-  services.downloads.download(source, target).then(
+  services.downloads.download(source, target, from?.origin).then(
     (stored) => {
       log.line(`download complete: ${stored}`);
       services.downloaded();
@@ -102,6 +116,7 @@ function download(services: BridgeServices, path: string, requestId: RequestId |
     },
     (e: unknown) => {
       const err = e instanceof TransferError ? e : new TransferError(0, source, target);
+      if (err instanceof DownloadGivenUp) log.line(`download given up: ${err.why}`);
       log.line(`download error source ${err.source}`);
       log.line(`download error target ${err.target}`);
       log.line(`upload error code${err.code}`);
@@ -132,19 +147,24 @@ export function bridgeActions(services: BridgeServices): BridgeDeps {
     capturing++;
     void started.finally(() => capturing--);
   };
+  // A capture's results go to the page that asked for it alone.
+  const askedBy = (from: Asker | undefined): CaptureDeps => ({
+    ...capture,
+    page: forAsker(capture.page, from),
+  });
   return {
     settings: services.settings,
-    captureVideo: (o, id) => counted(startVideoCapture(capture, o, id)),
-    captureImage: (id) => counted(startImageCapture(capture, id)),
-    push: (name, animation, id) =>
-      void services.push(name, animation, id).catch((e: unknown) => {
+    captureVideo: (o, id, from) => counted(startVideoCapture(askedBy(from), o, id)),
+    captureImage: (id, from) => counted(startImageCapture(askedBy(from), id)),
+    push: (name, animation, id, from) =>
+      void services.push(name, animation, id, from).catch((e: unknown) => {
         if (isPlatformError(e, "unloaded")) services.cannotStart();
       }),
     showIncentive: () => void services.showIncentive().catch(() => {}),
     lockLandscape: () => void orientation.lock("landscape").catch(() => {}),
     unlockOrientation: () => orientation.unlock(),
-    download: (path, id) => download(services, path, id),
-    cancelled: (detail) => pageEvents(capture.page)("tarvex:cancelled", detail),
+    download: (path, id, from) => download(services, path, id, from),
+    cancelled: (detail, from) => pageEvents(forAsker(capture.page, from))("tarvex:cancelled", detail),
     runScript: (content) => runScript(services, content),
     answerTo: (source, origin) => services.asking.asked(source, origin),
     openService: () => {

@@ -109,8 +109,8 @@ export function bridgeHost(ports: BridgePorts): BridgeHost {
       language: () => ports.catalogue.language,
       cannotStart: ports.cannotStart,
     },
-    push: (name, animation, requestId) => {
-      ports.opened.hand(name, requestId);
+    push: (name, animation, requestId, from) => {
+      ports.opened.hand(name, { requestId, ...(from ? { from } : {}) });
       return ports.screens.push(name, animation);
     },
     screenNames: () => ports.screens.names(),

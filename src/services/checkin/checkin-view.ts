@@ -8,9 +8,14 @@ import type { ScreenMoves } from "../../ui/screen-stack";
 import { type CheckinDeps, CheckinSession } from "./session";
 import "./checkin.css";
 
+/** What a session tells the page that asked for it, bound to that request as the screen opens. */
+export type CheckinRequestDeps = Pick<CheckinDeps, "openedFor" | "writePosition" | "writeAddress" | "tell">;
+
 /** What the check-in screen needs: its session's deps, and the pop of its close buttons. */
 export interface CheckinScreenDeps {
-  session: CheckinDeps;
+  session: Omit<CheckinDeps, keyof CheckinRequestDeps>;
+  /** Made as each session starts, for the request that opened the screen. */
+  opened(): CheckinRequestDeps;
   screens: Pick<ScreenMoves, "top" | "pop">;
   /** The app's own texts, in the current language. */
   say: Say;
@@ -33,7 +38,7 @@ export class TxCheckin extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.session) return;
-    this.session = new CheckinSession(this.deps.session, () => {
+    this.session = new CheckinSession({ ...this.deps.session, ...this.deps.opened() }, () => {
       this.followList();
       this.requestUpdate();
     });

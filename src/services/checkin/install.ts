@@ -23,7 +23,7 @@ export interface CheckinSessionPorts {
   /** The writes into the hosted page. */
   pageIo: PageIo;
   log: Log;
-  /** The request that pushed the screen, if the page gave it an id. */
+  /** The request that pushed the screen: the page's id for it, if any, and the page that asked. */
   opened: Pick<ScreenRequests, "take">;
 }
 
@@ -52,12 +52,19 @@ export function installCheckin(registry: ScreenRegistry, ports: CheckinPorts): P
       loginLanguage: () => settings.get("login_language"),
       shownLanguage: () => catalogue.language,
       geoMessage: () => catalogue.t("GEO_MESSAGE"),
-      writePosition: (json) => pageIo.replaceText("geo_data_upload_container", json),
-      // The address comes from an outside service: it goes into the page as text, never as markup.
-      writeAddress: (address) => pageIo.replaceText("geo_file_upload_container", address),
       log: (line) => log.line(line),
-      openedFor: () => ports.opened.take("checkin"),
-      tell: (name, detail, file) => pageIo.tell(name, detail, file),
+    },
+    // What a check-in writes and tells goes to the page that asked for it alone.
+    opened: () => {
+      const request = ports.opened.take("checkin");
+      const io = pageIo.askedBy(request.from);
+      return {
+        openedFor: () => request.requestId,
+        writePosition: (json) => io.replaceText("geo_data_upload_container", json),
+        // The address comes from an outside service: it goes into the page as text, never as markup.
+        writeAddress: (address) => io.replaceText("geo_file_upload_container", address),
+        tell: (name, detail, file) => io.tell(name, detail, file),
+      };
     },
     screens: ports.screens,
     say: ports.say,

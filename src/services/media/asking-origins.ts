@@ -1,29 +1,30 @@
+/** The page that made a request: the window it posted from and its origin then. */
+export interface Asker {
+  source: unknown;
+  origin: string;
+}
+
 /**
- * Where each frame's page asked for results from, by the frame's window. A hosted address may
- * redirect to another origin, so the address the frame was pointed at does not tell where the page
- * that asked lives; the origin its request came from does.
+ * The origin each frame window's page last asked from. A request keeps its own asker; this tells
+ * whether the window has since shown a page of another origin that asked for something itself.
  */
 export interface AskingOrigins {
-  /** The page in the window asked for results from this origin. */
+  /** The page in the window asked for something from this origin. */
   asked(source: unknown, origin: string): void;
-  /** The origin the page in the frame last asked from, if it has asked. */
-  of(frame: HTMLIFrameElement): string | undefined;
+  /** The origin the window's page last asked from, if it has asked. */
+  lastFrom(source: unknown): string | undefined;
 }
 
 export function createAskingOrigins(): AskingOrigins {
-  // By window: a frame keeps its window while its pages come and go, and a frame that is gone
+  // By window: a frame keeps its window while its pages come and go, and a window that is gone
   // takes its entry with it.
   const origins = new WeakMap<object, string>();
   return {
     asked(source, origin) {
-      if (typeof source !== "object" || source === null) return;
-      // An opaque origin cannot be addressed; a page there gets what a page that never asked gets.
-      if (origin === "" || origin === "null") origins.delete(source);
-      else origins.set(source, origin);
+      if (typeof source === "object" && source !== null) origins.set(source, origin);
     },
-    of(frame) {
-      const win = frame.contentWindow;
-      return win ? origins.get(win) : undefined;
+    lastFrom(source) {
+      return typeof source === "object" && source !== null ? origins.get(source) : undefined;
     },
   };
 }

@@ -2,6 +2,8 @@ import { PlatformError } from "../../platform/errors";
 import { lazy } from "../../platform/lazy";
 import type { ContainerClass, MediaRef } from "../../wire/containers";
 import type { Tell } from "../../wire/event-messages";
+import type { Asker } from "./asking-origins";
+import type { PageTarget } from "./containers";
 import type { MediaUploadDeps, MediaUploadRequest } from "./upload";
 
 /** The media upload and the page writes of the screens that use them, with the same calls. */
@@ -14,6 +16,8 @@ export interface PageIo {
   replaceText(cls: ContainerClass, text: string): void;
   /** Tells the hosted page an event about one of its requests. */
   tell: Tell;
+  /** The same calls, for the request of one page: what they write and tell goes to it alone. */
+  askedBy(from: Asker | undefined): PageIo;
 }
 
 /**
@@ -26,11 +30,14 @@ export function lazyPageIo(deps: MediaUploadDeps): PageIo {
     if (!code.loaded) throw new PlatformError("unloaded", "media upload not loaded yet");
     return code.loaded;
   };
-  return {
+  const over = (page: PageTarget): PageIo => ({
     ready: () => code.load().then(() => undefined),
-    upload: (request) => loaded().uploadMedia(deps, request),
-    appendMarkup: (cls, markup, media) => loaded().appendMarkup(deps.page, cls, markup, media),
-    replaceText: (cls, text) => loaded().replaceText(deps.page, cls, text),
-    tell: (name, detail, file) => loaded().pageEvents(deps.page)(name, detail, file),
-  };
+    upload: (request) => loaded().uploadMedia({ ...deps, page }, request),
+    appendMarkup: (cls, markup, media) => loaded().appendMarkup(page, cls, markup, media),
+    replaceText: (cls, text) => loaded().replaceText(page, cls, text),
+    tell: (name, detail, file) => loaded().pageEvents(page)(name, detail, file),
+    // Kept out of the containers' code, which loads late: binding is all this needs of it.
+    askedBy: (from) => over(from ? { ...deps.page, asker: from } : deps.page),
+  });
+  return over(deps.page);
 }

@@ -9,7 +9,7 @@ import { FakeBoxes } from "../../ui/fake-boxes";
 import type { ContainerWrite } from "../../wire/containers";
 import { type AskingOrigins, createAskingOrigins } from "./asking-origins";
 import { type CaptureDeps, previewMarkup, startImageCapture, startVideoCapture } from "./capture";
-import { appendMarkup } from "./containers";
+import { appendMarkup, forAsker } from "./containers";
 import { lazyPageIo } from "./lazy-page-io";
 import { progressText, uploadMedia } from "./upload";
 
@@ -58,7 +58,7 @@ function fakeMedia(
     page: {
       // The frame stands in for an iframe with just the parts the writes use.
       landingFrame: () => (opts.page === null ? undefined : (frame as unknown as HTMLIFrameElement)),
-      ...(opts.asking ? { askedFrom: (f: HTMLIFrameElement) => opts.asking?.of(f) } : {}),
+      ...(opts.asking ? { lastFrom: (w: unknown) => opts.asking?.lastFrom(w) } : {}),
       log: (line) => log.line(line),
     },
   };
@@ -444,39 +444,67 @@ describe("result containers on another origin", () => {
 
 describe("results for a page that moved to another origin", () => {
   const MOVED = "https://moved.example";
-  it.each<[string, (win: object, other: object) => [unknown, string][], string]>([
-    ["a page that asked from where its address led", (win) => [[win, MOVED]], MOVED],
-    ["a page that has not asked", () => [], "https://survey.example"],
+  const THIRD = "https://third.example";
+  it.each<
     [
-      "a page that asked again from elsewhere",
-      (win) => [
-        [win, MOVED],
-        [win, "https://third.example"],
-      ],
-      "https://third.example",
-    ],
+      string,
+      (win: object, other: object) => { asker?: [object, string]; later?: [object, string] },
+      string | null,
+    ]
+  >([
+    ["a page that asked from where its address led", (win) => ({ asker: [win, MOVED] }), MOVED],
+    ["a request that names no page", () => ({}), "https://survey.example"],
     [
       "a page that asked from an opaque origin",
-      (win) => [
-        [win, MOVED],
-        [win, "null"],
-      ],
+      (win) => ({ asker: [win, "null"] }),
       "https://survey.example",
     ],
-    ["a request from another window", (_win, other) => [[other, MOVED]], "https://survey.example"],
+    [
+      "a request of another page in the same window since",
+      (win) => ({ asker: [win, MOVED], later: [win, MOVED] }),
+      MOVED,
+    ],
+    // The frame's next page, of another origin, asked for something itself: none of this is its.
+    [
+      "a window whose page of another origin asked since",
+      (win) => ({ asker: [win, MOVED], later: [win, THIRD] }),
+      null,
+    ],
+    ["a window the frame no longer holds", (_win, other) => ({ asker: [other, MOVED] }), null],
+    [
+      "a page of the shell's origin, the frame now elsewhere",
+      (win) => ({ asker: [win, location.origin] }),
+      null,
+    ],
   ])("%s", (_n, requests, origin) => {
     const asking = createAskingOrigins();
     const h = fakeMedia({ otherOrigin: true, asking });
-    for (const [source, from] of requests(h.frame.contentWindow, {})) asking.asked(source, from);
-    uploadMedia(h.deps, { file: new Blob(["v"]), fileName: "a", contentType: "", action: "callImage" });
+    const { asker, later } = requests(h.frame.contentWindow, {});
+    if (asker) asking.asked(...asker);
+    const page = asker ? forAsker(h.deps.page, { source: asker[0], origin: asker[1] }) : h.deps.page;
+    if (later) asking.asked(...later);
+    uploadMedia(
+      { ...h.deps, page },
+      { file: new Blob(["v"]), fileName: "a", contentType: "", action: "callImage" },
+    );
     h.transfer.uploads[0]!.progress({ loaded: 1, total: 2, lengthComputable: true });
     const sent = (type: string) => h.posted.filter((p) => (p.message as { type: string }).type === type);
-    expect(sent("tarvex:container").map((p) => [p.message.value, p.origin])).toEqual([
-      ["", origin],
-      ["50%", origin],
-    ]);
+    const expected = origin === null ? [] : [origin];
+    expect(sent("tarvex:container").map((p) => p.origin)).toEqual(origin === null ? [] : [origin, origin]);
     // The page's events about its request go where its writes go.
-    expect(sent("tarvex:event").map((p) => p.origin)).toEqual([origin]);
+    expect(sent("tarvex:event").map((p) => p.origin)).toEqual(expected);
+    if (origin === null) expect(h.log.lines.some((l) => l.includes("not delivered"))).toBe(true);
+  });
+
+  it("writes into a page of the shell's origin only while the frame shows the page that asked", () => {
+    const h = fakeMedia();
+    const win = { location: { origin: location.origin } };
+    Object.defineProperty(h.doc, "defaultView", { value: win });
+    h.frame.contentWindow = win as never;
+    const at = (origin: string) => forAsker(h.deps.page, { source: win, origin });
+    appendMarkup(at(location.origin), "file_upload_container", "<b>mine</b>");
+    appendMarkup(at(MOVED), "file_upload_container", "<b>theirs</b>");
+    expect(h.html("file_upload_container")).toEqual(["<span>before</span><b>mine</b>"]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Tell } from "../../wire/event-messages";
 import type { EventMessage, TarvexEventMap, TarvexEventName } from "../../wire/events";
-import { frameOrigin, type PageTarget, sameOriginDocument } from "./containers";
+import { deliveryOf, type PageTarget } from "./containers";
 
 /** The window's own object when the shell may reach it (the page shares its origin), else null. */
 function reachable(win: Window): (Window & typeof globalThis) | null {
@@ -37,14 +37,13 @@ export function tellWindow<N extends TarvexEventName>(
 /** Tells the page the landing frame shows now, where container writes go; nothing without one. */
 export function pageEvents(page: PageTarget): Tell {
   return (name, detail, file) => {
-    const frame = page.landingFrame();
-    if (!frame) return;
     try {
-      const doc = sameOriginDocument(frame);
-      const target = doc?.defaultView ?? frame.contentWindow;
-      // Where the container writes go: the origin the page posted its request from, if it did.
-      const origin = doc ? null : (page.askedFrom?.(frame) ?? frameOrigin(frame));
-      if (target) tellWindow(target, origin, name, detail, file);
+      // Where the container writes go.
+      const to = deliveryOf(page, `page event ${name}`);
+      if (!to) return;
+      if ("doc" in to) {
+        if (to.doc.defaultView) tellWindow(to.doc.defaultView, null, name, detail, file);
+      } else tellWindow(to.win, to.origin, name, detail, file);
     } catch (e) {
       page.log(`page event ${name} failed: ${String(e)}`);
     }

@@ -2,42 +2,11 @@ import { describe, expect, it } from "vitest";
 import type { CaptureEntry, UploadRecord } from "../../platform/capture-store/capture-store";
 import { FakeCaptureStore } from "../../platform/capture-store/fake";
 import { FakeClaimsHub } from "../../platform/claims/fake";
-import type { Clock } from "../../platform/clock";
+import { FakeClock, settle } from "../../platform/fake-clock";
 import { FakeFileTransfer } from "../../platform/file-transfer/fake";
 import { TransferCode, TransferError, type UploadResult } from "../../platform/file-transfer/file-transfer";
 import { FakeNetwork } from "../../platform/network/fake";
-import { Outbox, recordingReserve } from "./outbox";
-
-/** A clock the test moves by hand; due tasks run as it passes them. */
-class FakeClock implements Clock {
-  private t = 1_000_000;
-  private tasks: { at: number; task: () => void }[] = [];
-  now(): number {
-    return this.t;
-  }
-  schedule(ms: number, task: () => void): () => void {
-    const item = { at: this.t + ms, task };
-    this.tasks.push(item);
-    return () => {
-      this.tasks = this.tasks.filter((t) => t !== item);
-    };
-  }
-  async advance(ms: number): Promise<void> {
-    const end = this.t + ms;
-    for (;;) {
-      const due = this.tasks.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.tasks = this.tasks.filter((t) => t !== due);
-      this.t = due.at;
-      due.task();
-      await settle();
-    }
-    this.t = end;
-  }
-}
-
-/** Lets the outbox's storage steps run. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
+import { CLAIM_LEASE_MS, HEARTBEAT_MS, Outbox, recordingReserve } from "./outbox";
 
 const upload = (fileName: string): UploadRecord => ({
   url: "http://up.example/demo/upload",
@@ -502,6 +471,112 @@ describe("two tabs of the app", () => {
     await settle();
     await settle();
     expect(two.outbox.items[0]).toMatchObject({ state: "waiting", elsewhere: false });
+  });
+});
+
+describe("what other tabs say, and the claims they hold", () => {
+  /** A kept record "a", an outbox over it, and a page of the app's origin that posts as a tab. */
+  async function withRecord(hold: "forever" | "none" = "none") {
+    const store = new FakeCaptureStore();
+    await store.put(entry("a", 1), new Blob(["a"]));
+    const claims = new FakeClaimsHub();
+    const other = claims.tab();
+    let letGo = () => {};
+    if (hold === "forever")
+      other.hold(
+        "a",
+        new Promise<void>((r) => {
+          letGo = r;
+        }),
+      );
+    const tab = setup({ store, claims });
+    await tab.outbox.whenLoaded();
+    await settle();
+    return { ...tab, claims, other, letGo };
+  }
+
+  it("shows a record sent only when the store no longer has it, whatever a notice says", async () => {
+    const { other, outbox, state, transfer, store } = await withRecord();
+    expect(state("a")).toBe("sending");
+    transfer.uploads[0]!.fail(500);
+    await settle();
+    expect(state("a")).toBe("waiting");
+    for (const forged of ["sent", "removed"] as const) {
+      other.announce({ id: "a", state: forged });
+      await settle();
+      expect(state("a")).toBe("waiting");
+    }
+    // Gone from the store, it is what the notice said.
+    await store.remove("a");
+    other.announce({ id: "a", state: "sent" });
+    await settle();
+    expect(state("a")).toBe("sent");
+    expect(outbox.count()).toBe(0);
+  });
+
+  it("takes back a claim held past its lease without a word, and sends the record at once", async () => {
+    const { claims, other, clock, state, transfer } = await withRecord("forever");
+    other.announce({ id: "a", state: "sent" });
+    await settle();
+    expect(state("a")).toBe("sending");
+    expect(transfer.uploads).toHaveLength(0);
+    await clock.advance(CLAIM_LEASE_MS - 1);
+    expect(transfer.uploads).toHaveLength(0);
+    await clock.advance(1);
+    await settle();
+    expect(transfer.uploads).toHaveLength(1);
+    expect(claims.holds("a")).toBe(true);
+    transfer.uploads[0]!.succeed({});
+    await settle();
+    await settle();
+    expect(state("a")).toBe("sent");
+  });
+
+  it("leaves the claim with a tab that keeps saying it is at work", async () => {
+    const { other, clock, state, transfer } = await withRecord("forever");
+    for (let t = 0; t < 10 * CLAIM_LEASE_MS; t += HEARTBEAT_MS) {
+      other.announce({ id: "a", state: "sending" });
+      await clock.advance(HEARTBEAT_MS);
+    }
+    expect(state("a")).toBe("sending");
+    expect(transfer.uploads).toHaveLength(0);
+  });
+
+  it("sends at once a record let go by a tab that is gone, and after the back-off one whose attempt failed there", async () => {
+    const gone = await withRecord("forever");
+    gone.letGo();
+    await settle();
+    await settle();
+    expect(gone.transfer.uploads).toHaveLength(1);
+
+    const failed = await withRecord("forever");
+    failed.other.announce({ id: "a", state: "waiting" });
+    failed.letGo();
+    await settle();
+    await settle();
+    expect(failed.state("a")).toBe("waiting");
+    expect(failed.transfer.uploads).toHaveLength(0);
+  });
+
+  it("keeps the copy in memory of a capture not kept on the phone, whatever a notice says", async () => {
+    const store = new FakeCaptureStore();
+    store.full = true;
+    const claims = new FakeClaimsHub();
+    const other = claims.tab();
+    const { outbox, state, transfer, clock } = setup({ store, claims });
+    await outbox.whenLoaded();
+    const first = attempt();
+    outbox.keep("image", upload("IMG_1.jpg"), new Blob(["jpeg"]), first.p);
+    await settle();
+    const id = outbox.items[0]!.id;
+    first.fail(transferError(TransferCode.CONNECTION));
+    await settle();
+    for (const forged of ["sent", "removed", "sending"] as const) other.announce({ id, state: forged });
+    await settle();
+    expect(state(id)).toBe("waiting");
+    await clock.advance(30_000);
+    expect(transfer.uploads).toHaveLength(1);
+    expect(await (transfer.uploads[0]!.options.file as Blob).text()).toBe("jpeg");
   });
 });
 

@@ -149,6 +149,14 @@ class Recording implements KeptRecording {
 }
 
 /**
+ * How long another tab may hold a record's claim without a word: longer than an attempt goes
+ * without progress before the transfer gives it up. A holder past it loses the claim.
+ */
+export const CLAIM_LEASE_MS = 180_000;
+/** How often a tab at work on a record says so, which keeps its lease. */
+export const HEARTBEAT_MS = 60_000;
+
+/**
  * The outbox: keeps each capture that the media upload sends on the device until the server has
  * it, and sends waiting records again, one at a time and oldest first, when the network comes
  * back, at start and on a back-off schedule. Views read `items` after `onChange`.
@@ -169,6 +177,8 @@ export class Outbox {
   private readonly memory = new Map<string, Blob>();
   /** The last write of each record's progress, so that writes to one record keep their order. */
   private readonly progressWrites = new Map<string, Promise<void>>();
+  /** Renews the lease of each record another tab holds, while this tab waits for it. */
+  private readonly leases = new Map<string, () => void>();
 
   constructor(private readonly deps: OutboxDeps) {
     this.ready = this.load();
@@ -317,22 +327,22 @@ export class Outbox {
       complete: true,
     };
     const written = this.write(entry, file, rec);
-    // No other tab sends it while its first attempt runs and its copy is written.
-    this.deps.claims.hold(id, Promise.allSettled([attempt, written]));
     note?.follow((a) => {
       this.resumeAt.set(id, a);
       // Kept at once, so that a restart in the middle of this attempt resumes where it got to.
       void written.then((kept) => (kept ? this.writeProgress(id) : undefined));
     });
-    attempt.then(
-      () => {
+    const ended = attempt.then(
+      async () => {
         this.arrived(id);
-        void written.then((kept) => {
-          if (kept) void this.drop(id);
-          this.pump();
-        });
+        const kept = await written;
+        if (kept) {
+          await this.drop(id);
+          this.toldSent(id);
+        }
+        this.pump();
       },
-      (e: unknown) => {
+      async (e: unknown) => {
         const code = failureCode(e);
         this.apply({
           type: "attemptFailed",
@@ -341,9 +351,15 @@ export class Outbox {
           now: this.deps.clock.now(),
           mayHaveArrived: maybeDelivered(upload, code, note?.bodySent === true),
         });
-        void written.then((kept) => (kept ? this.saveProgress(id) : this.pump()));
+        if (!(await written)) return this.pump();
+        await this.saveProgress(id);
+        this.deps.claims.announce({ id, state: "waiting" });
       },
     );
+    // No other tab sends it while its first attempt runs, its copy is written and how it went is
+    // noted: then the others go by the store.
+    this.deps.claims.hold(id, ended);
+    this.beat(id, ended);
   }
 
   /** Writes the copy; resolves whether it is kept. */
@@ -416,31 +432,102 @@ export class Outbox {
     this.memory.delete(id);
     this.apply({ type: "sent", id });
     this.apply({ type: "reachable", now: this.deps.clock.now() });
+  }
+
+  /** Tells the other tabs, once its copy is gone from the store, which is what they go by. */
+  private toldSent(id: string): void {
     this.deps.claims.announce({ id, state: "sent" });
   }
 
-  /** What another tab said about a record. */
+  /**
+   * Says "sending" to the other tabs now and every `HEARTBEAT_MS` until `until` settles, so the
+   * claim's lease stays with a tab at work on the record.
+   */
+  private beat(id: string, until: Promise<unknown>): void {
+    let cancel = () => {};
+    let over = false;
+    const tick = () => {
+      if (over) return;
+      this.deps.claims.announce({ id, state: "sending" });
+      cancel = this.deps.clock.schedule(HEARTBEAT_MS, tick);
+    };
+    const end = () => {
+      over = true;
+      cancel();
+    };
+    until.then(end, end);
+    tick();
+  }
+
+  /**
+   * What another tab said about a record: a hint to look at the store, which alone says what became
+   * of it. Any page of the app's origin may post on the tabs' channel. A record held only in this
+   * tab's memory is none of another tab's business.
+   */
   private heard(n: ClaimNotice): void {
     const item = this.find(n.id);
     if (n.state === "kept") {
       if (!item) void this.adopt(n.id);
       return;
     }
-    if (!item || item.state === "sent") return;
-    if (n.state === "sent" || n.state === "removed") {
-      this.uploads.delete(n.id);
-      this.resumeAt.delete(n.id);
-      this.memory.delete(n.id);
-      this.apply(n.state === "sent" ? { type: "sent", id: n.id } : { type: "removed", id: n.id });
-      if (n.state === "sent") this.apply({ type: "reachable", now: this.deps.clock.now() });
-    } else if (n.state === "sending") {
+    if (!item || item.state === "sent" || !item.kept) return;
+    if (n.state === "sent" || n.state === "removed") void this.goneElsewhere(n.id, n.state);
+    else if (n.state === "sending") {
       if (sendingHere(item) || item.fromMemory) return;
-      this.apply({ type: "elsewhere", id: n.id });
-      void this.deps.claims.released(n.id).then(() => this.settleElsewhere(n.id));
-    } else {
-      void this.settleElsewhere(n.id);
-    }
+      if (item.elsewhere) this.leases.get(n.id)?.();
+      else this.watchElsewhere(n.id);
+    } else void this.settleElsewhere(n.id, false);
     this.pump();
+  }
+
+  /** Another tab said it sent or removed a record: so it is when the store no longer has it. */
+  private async goneElsewhere(id: string, state: "sent" | "removed"): Promise<void> {
+    const there = await this.deps.store.has(id).catch(() => true);
+    const item = this.find(id);
+    if (!item || item.state === "sent" || sendingHere(item)) return;
+    if (there) {
+      this.log(`outbox: told ${id} was ${state}, but it is still kept; nothing changes`);
+      return;
+    }
+    this.uploads.delete(id);
+    this.resumeAt.delete(id);
+    this.leases.delete(id);
+    this.apply(state === "sent" ? { type: "sent", id } : { type: "removed", id });
+    if (state === "sent") this.apply({ type: "reachable", now: this.deps.clock.now() });
+    this.pump();
+  }
+
+  /**
+   * Another tab holds the record's claim: it is shown as sending there until that tab lets go, or
+   * until the holder has said nothing for `CLAIM_LEASE_MS`, when the claim is taken from it.
+   * Either way the record is due here again at once, unless that tab said its attempt failed.
+   */
+  private watchElsewhere(id: string): void {
+    this.apply({ type: "elsewhere", id });
+    if (this.leases.has(id)) return;
+    let cancel = () => {};
+    const expire = () => {
+      this.leases.delete(id);
+      if (!this.find(id)?.elsewhere) return;
+      this.log(`outbox: another tab held ${id} past its lease; it goes from here`);
+      void this.deps.claims
+        .breakClaim(id)
+        .catch(() => undefined)
+        .then(() => this.settleElsewhere(id, true));
+    };
+    const renew = () => {
+      cancel();
+      cancel = this.deps.clock.schedule(CLAIM_LEASE_MS, expire);
+    };
+    this.leases.set(id, renew);
+    renew();
+    void this.deps.claims.released(id).then(() => {
+      if (this.leases.get(id) === renew) {
+        cancel();
+        this.leases.delete(id);
+      }
+      void this.settleElsewhere(id, true);
+    });
   }
 
   /** Lists a record another tab has just kept. */
@@ -458,13 +545,16 @@ export class Outbox {
     this.pump();
   }
 
-  /** Another tab let go of a record: it is gone when that tab sent it, else it waits here again. */
-  private async settleElsewhere(id: string): Promise<void> {
+  /**
+   * Another tab let go of a record: it is gone when that tab sent it, else it waits here again,
+   * due `atOnce` when that tab ended no attempt.
+   */
+  private async settleElsewhere(id: string, atOnce: boolean): Promise<void> {
     const item = this.find(id);
     if (!item?.elsewhere) return;
     const there = await this.deps.store.has(id).catch(() => true);
     if (!this.find(id)?.elsewhere) return;
-    if (there) this.apply({ type: "releasedElsewhere", id, now: this.deps.clock.now() });
+    if (there) this.apply({ type: "releasedElsewhere", id, now: this.deps.clock.now(), atOnce });
     else {
       this.uploads.delete(id);
       this.apply({ type: "sent", id });
@@ -537,16 +627,17 @@ export class Outbox {
     this.apply({ type: "sending", id });
     let claimed = false;
     try {
-      claimed = await this.deps.claims.tryClaim(id, () => this.sendClaimed(item));
+      claimed = await this.deps.claims.tryClaim(id, () => {
+        const run = this.sendClaimed(item);
+        this.beat(id, run);
+        return run;
+      });
     } catch (e) {
       this.log(`outbox: ${item.fileName} could not be sent: ${String(e)}`);
       this.apply({ type: "attemptFailed", id, code: TransferCode.CONNECTION, now: this.deps.clock.now() });
       claimed = true;
     }
-    if (!claimed) {
-      this.apply({ type: "elsewhere", id });
-      void this.deps.claims.released(id).then(() => this.settleElsewhere(id));
-    }
+    if (!claimed) this.watchElsewhere(id);
     this.pump();
   }
 
@@ -561,7 +652,6 @@ export class Outbox {
       this.apply({ type: "sent", id });
       return;
     }
-    this.deps.claims.announce({ id, state: "sending" });
     try {
       const known = this.uploads.get(id);
       if (!known) throw new Error("the stored record is gone");
@@ -620,6 +710,8 @@ export class Outbox {
     this.log(`outbox: ${upload.fileName} sent`);
     this.sentInRun.push(item);
     this.arrived(id);
-    if (!inMemory) await this.drop(id);
+    if (inMemory) return;
+    await this.drop(id);
+    this.toldSent(id);
   }
 }

@@ -59,8 +59,12 @@ export type QueueEvent =
   | { type: "reachable"; now: number }
   /** Another tab has claimed the record and is sending it. */
   | { type: "elsewhere"; id: string }
-  /** Another tab's attempt at the record ended without it arriving. */
-  | { type: "releasedElsewhere"; id: string; now: number }
+  /**
+   * Another tab let go of the record without it arriving: after an attempt that failed there (it
+   * waits out the back-off), or `atOnce`, with no attempt ended (the tab is gone, or it lost the
+   * claim to its lease), when it is due at once.
+   */
+  | { type: "releasedElsewhere"; id: string; now: number; atOnce?: boolean }
   /** The user tapped send. */
   | { type: "sendNow"; id: string; now: number }
   /** The user tapped send while offline. */
@@ -186,7 +190,12 @@ function change(i: OutboxItem, event: QueueEvent): OutboxItem {
         : { ...i, state: "sending", percent: null, elsewhere: true, asked: false };
     case "releasedElsewhere":
       return i.elsewhere
-        ? { ...i, state: "waiting", elsewhere: false, dueAt: event.now + retryDelay(i.attempts + 1) }
+        ? {
+            ...i,
+            state: "waiting",
+            elsewhere: false,
+            dueAt: event.atOnce ? event.now : event.now + retryDelay(i.attempts + 1),
+          }
         : i;
     case "progress":
       return i.state === "sending" ? { ...i, percent: event.percent } : i;
