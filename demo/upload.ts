@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import {
+  appOrigins,
   type DemoContext,
   type DemoModule,
   escapeHtml,
@@ -111,7 +112,7 @@ export function uploadService(
         "content-disposition": shown ? "inline" : "attachment",
         "x-content-type-options": "nosniff",
         // The services' own word on who may frame it goes with it, as with every reply here.
-        "content-security-policy": `sandbox; default-src 'none'; ${servicePolicy(ctx.appOrigin)}`,
+        "content-security-policy": `sandbox; default-src 'none'; ${servicePolicy(appOrigins(ctx.appOrigin))}`,
       });
     },
   };

@@ -192,7 +192,10 @@ test.describe("the demo server's two origins", () => {
     ]) {
       const res = await page.request.get(service(path));
       expect(new URL(res.url()).origin, path).not.toBe(appOrigin);
-      expect(res.headers()["content-security-policy"], path).toBe(`frame-ancestors ${appOrigin}`);
+      // The app on this machine is the same at either name of loopback.
+      expect(res.headers()["content-security-policy"], path).toBe(
+        `frame-ancestors ${appOrigin} ${appOrigin.replace("127.0.0.1", "localhost")}`,
+      );
     }
 
     // A page of another site that frames the demo project page gets nothing of it.
@@ -221,7 +224,9 @@ test.describe("the demo server's two origins", () => {
     const forged = await page.request.get(`${url}&app=http://evil.example`, {
       headers: { referer: "http://evil.example/", host: "evil.example" },
     });
-    expect(await forged.text()).toContain(`<script src="${appOrigin}/tarvex-frame.js" defer></script>`);
+    expect(await forged.text()).toContain(
+      `<script src="${appOrigin}/tarvex-frame.js" data-shell-origin="${appOrigin}, ${appOrigin.replace("127.0.0.1", "localhost")}" defer></script>`,
+    );
   });
 });
 
