@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import {
+  appOrigins,
   type DemoContext,
   type DemoModule,
   escapeHtml,
@@ -112,7 +113,7 @@ export function uploadService(
         "content-disposition": shown ? "inline" : "attachment",
         "x-content-type-options": "nosniff",
         // The services' own word on who may frame it goes with it, as with every reply here.
-        "content-security-policy": `sandbox; default-src 'none'; ${servicePolicy(ctx.appOrigin)}`,
+        "content-security-policy": `sandbox; default-src 'none'; ${servicePolicy(appOrigins(ctx.appOrigin))}`,
       });
     },
   };

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TransferCode, TransferError, type UploadOptions } from "./file-transfer";
 import { WebFileTransfer } from "./web";
