@@ -1,7 +1,9 @@
-import { readdirSync } from "node:fs";
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { deploymentFiles } from "./deploy/configs.ts";
+import { inlineScriptHashes } from "./deploy/headers.ts";
 import { basePath, publishedSettings } from "./scripts/build-settings.ts";
 import { buildClassicScript, buildModuleScript } from "./scripts/classic-script.ts";
 import { firstScreen } from "./scripts/first-screen.ts";
@@ -55,8 +57,9 @@ const offline = VitePWA({
     clientsClaim: false,
     cleanupOutdatedCaches: true,
     sourcemap: false,
-    // Push notifications (public/push-sw.js) are handled by the same worker.
-    importScripts: ["push-sw.js"],
+    // Push notifications (public/push-sw.js) are handled by the same worker, and the base typed
+    // without its last "/" (public/slashless-sw.js).
+    importScripts: ["push-sw.js", "slashless-sw.js"],
   },
 });
 
@@ -105,13 +108,36 @@ const frameHelper: Plugin = {
   },
 };
 
+/**
+ * The web server configurations for this build (its base, its shell page's inline scripts), from the
+ * deployment's headers, into `deploy/` of the output, with the lookup address `check-deploy` reads.
+ */
+let builtBase = "/";
+const deploymentConfigs: Plugin = {
+  name: "deployment-configs",
+  apply: "build",
+  configResolved(config) {
+    builtBase = config.base;
+  },
+  writeBundle(options, bundle) {
+    const shell = bundle["index.html"];
+    if (!options.dir || shell?.type !== "asset") return;
+    const deployment = { base: builtBase, shellHashes: inlineScriptHashes(String(shell.source)) };
+    const lookup = process.env.TARVEX_LOOKUP_URL;
+    const files = deploymentFiles(deployment, lookup ? { TARVEX_LOOKUP_URL: lookup } : {});
+    const dir = resolve(options.dir, "deploy");
+    mkdirSync(dir, { recursive: true });
+    for (const [name, text] of Object.entries(files)) writeFileSync(resolve(dir, name), text);
+  },
+};
+
 export default defineConfig({
   // No variable is published by its prefix: the listed settings are handed over by name, so a token
   // or a path in the build's environment never reaches the bundle.
   envPrefix: [],
   define: publishedSettings(process.env),
   base: basePath(process.env.TARVEX_BASE),
-  plugins: BENCH_PAGES ? [] : [trialPartials, firstScreen(root), frameHelper, offline],
+  plugins: BENCH_PAGES ? [] : [trialPartials, firstScreen(root), frameHelper, offline, deploymentConfigs],
   publicDir: BENCH_PAGES ? false : "public",
   build: {
     // A separate folder lets several builds run side by side.

@@ -182,6 +182,7 @@ export async function signInOn(page: Page, baseURL: string, code: string): Promi
 
 /** Uploads of the benchmark are not worth keeping; the resumable store's folder stays, as it needs it. */
 export async function clearUploads(dataDir: string): Promise<void> {
+  // The resumable upload address's folder stays (its store needs it); what is in it goes too.
   for (const dir of [join(dataDir, "uploads", "tus"), join(dataDir, "uploads")])
     for (const name of await readdir(dir).catch(() => [] as string[]))
       if (name !== "tus") await rm(join(dir, name), { force: true });

@@ -8,18 +8,22 @@ import { bareUpload, captureUpload, MB, STAND_IN_CAMERA, signedIn } from "./capt
 import { type BenchEnv, type BenchResult, median, phonePage } from "./lib";
 
 const SIZE = 200 * MB;
+/** The size of the uploads whose bytes on the wire are counted uncut and after a reset. */
+const WIRE_SIZE = 100 * MB;
 const SPEED_RUNS = 3;
 
 /**
  * A relay between the app and the services' origin that counts the request bytes it is sent (the
- * bytes on the wire) and can drop the connection once a share of the file has gone through, then
- * drop every request, as a network that is down, until told it is back.
+ * bytes on the wire) and can drop the connection once a share of the file has gone through: then
+ * either drop every request, as a network that is down, until told it is back, or reset that one
+ * connection only and go on relaying, as a network that stays up.
  */
 async function relay(target: string) {
   const to = new URL(target);
   let sent = 0;
   let cutAt: number | null = null;
   let down = false;
+  let stayUp = false;
   let origin = "";
   const server: Server = createServer((req, res) => {
     if (down) {
@@ -43,7 +47,7 @@ async function relay(target: string) {
       sent += chunk.length;
       if (cutAt !== null && sent >= cutAt) {
         cutAt = null;
-        down = true;
+        down = !stayUp;
         upstream.destroy();
         req.socket.destroy();
       }
@@ -57,10 +61,12 @@ async function relay(target: string) {
     get sent() {
       return sent;
     },
-    arm(bytes: number) {
+    /** Counts from 0 and cuts once `bytes` have gone through (never for null). */
+    arm(bytes: number | null, mode: "down" | "reset" = "down") {
       sent = 0;
       cutAt = bytes;
       down = false;
+      stayUp = mode === "reset";
     },
     up() {
       down = false;
@@ -102,6 +108,39 @@ async function capture(page: Page, frame: Frame, size: number): Promise<void> {
   await page.click("#capture-stop");
 }
 
+/** Polls the listing until a file of `size` bytes is there, answering any box the app shows meanwhile. */
+async function arrived(env: BenchEnv, page: Page, size: number, what: string): Promise<void> {
+  const end = Date.now() + 300_000;
+  while (!(await listing(env.servicesURL)).some((r) => r.size === size)) {
+    if (Date.now() > end) throw new Error(`${what} never arrived`);
+    const box = page.locator("ion-alert.tarvex-box .box-ok");
+    if (await box.count())
+      await box
+        .last()
+        .click({ timeout: 1000 })
+        .catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+type Relay = Awaited<ReturnType<typeof relay>>;
+
+/** Sends a capture of `size` bytes through the relay, armed to cut after `cutAt` bytes (never for null). */
+async function sendThrough(
+  env: BenchEnv,
+  session: { page: Page; frame: Frame },
+  through: Relay,
+  protocol: "tus" | "",
+  size: number,
+  cutAt: number | null,
+  mode: "down" | "reset",
+): Promise<void> {
+  await clearAll(env.dataDir);
+  await useUpload(session.page, `${through.origin}${protocol ? "/demo/tus/" : "/demo/upload"}`, protocol);
+  through.arm(cutAt, mode);
+  await capture(session.page, session.frame, size);
+}
+
 /**
  * One upload cut at `share` of the file: the first attempt fails, the network returns, and the
  * outbox sends it again. Gives the bytes on the wire over the file's size.
@@ -109,15 +148,12 @@ async function capture(page: Page, frame: Frame, size: number): Promise<void> {
 async function cutRun(
   env: BenchEnv,
   session: { page: Page; frame: Frame },
-  through: Awaited<ReturnType<typeof relay>>,
+  through: Relay,
   protocol: "tus" | "",
   share: number,
 ): Promise<number> {
-  const { page, frame } = session;
-  await clearAll(env.dataDir);
-  await useUpload(page, `${through.origin}${protocol ? "/demo/tus/" : "/demo/upload"}`, protocol);
-  through.arm(Math.floor(SIZE * share));
-  await capture(page, frame, SIZE);
+  const { page } = session;
+  await sendThrough(env, session, through, protocol, SIZE, Math.floor(SIZE * share), "down");
   const box = page.locator("ion-alert.tarvex-box").last();
   await box.waitFor();
   await box.locator(".box-ok").click();
@@ -125,12 +161,34 @@ async function cutRun(
   await page.context().setOffline(true);
   await page.context().setOffline(false);
   // Polled: the retry writes nothing into the page.
-  const end = Date.now() + 300_000;
-  while (!(await listing(env.servicesURL)).some((r) => r.size === SIZE)) {
-    if (Date.now() > end) throw new Error(`the ${protocol || "form"} upload cut at ${share} never arrived`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await arrived(env, page, SIZE, `the ${protocol || "form"} upload cut at ${share}`);
   return through.sent / SIZE;
+}
+
+/**
+ * One upload of `size` bytes through the relay, uncut (share null) or reset once at `share` with
+ * the network staying up; the app and the outbox carry on by themselves. Gives the bytes on the
+ * wire over the file's size.
+ */
+async function wireRun(
+  env: BenchEnv,
+  session: { page: Page; frame: Frame },
+  through: Relay,
+  protocol: "tus" | "",
+  size: number,
+  share: number | null,
+): Promise<number> {
+  await sendThrough(
+    env,
+    session,
+    through,
+    protocol,
+    size,
+    share === null ? null : Math.floor(size * share),
+    "reset",
+  );
+  await arrived(env, session.page, size, `the ${protocol || "form"} upload reset at ${share}`);
+  return through.sent / size;
 }
 
 export default async function (env: BenchEnv): Promise<BenchResult[]> {
@@ -153,6 +211,10 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
       for (const share of [0.5, 0.9])
         for (const protocol of ["tus", ""] as const)
           wire[`${protocol || "form"} ${share}`] = await cutRun(env, session, through, protocol, share);
+      for (const protocol of ["tus", ""] as const)
+        wire[`${protocol || "form"} uncut`] = await wireRun(env, session, through, protocol, WIRE_SIZE, null);
+      for (const share of [0.5, 0.9])
+        wire[`tus reset ${share}`] = await wireRun(env, session, through, "tus", WIRE_SIZE, share);
       for (let i = 0; i < SPEED_RUNS; i++) {
         await clearAll(env.dataDir);
         await useUpload(session.page, tusUrl, "tus");
@@ -185,9 +247,33 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
         },
       ];
     };
+    const uncut = (protocol: "tus" | "form"): BenchResult => {
+      const value = wire[`${protocol} uncut`]!;
+      return {
+        name: `bytes on the wire ÷ file, ${WIRE_SIZE / MB} MB uncut (${protocol === "tus" ? "resumable" : "multipart form"})`,
+        value,
+        unit: "×",
+        target: "≤ 1.02",
+        ok: value <= 1.02,
+      };
+    };
+    const reset = (share: number): BenchResult => {
+      const value = wire[`tus reset ${share}`]!;
+      return {
+        name: `bytes on the wire ÷ file, ${WIRE_SIZE / MB} MB reset at ${share * 100} % with the network up (resumable)`,
+        value,
+        unit: "×",
+        target: "≤ 1.05",
+        ok: value <= 1.05,
+      };
+    };
     const tusMs = median(tus);
     const bareMs = median(bare);
     return [
+      uncut("tus"),
+      uncut("form"),
+      reset(0.5),
+      reset(0.9),
       ...cut("tus", 0.5),
       ...cut("form", 0.5),
       ...cut("tus", 0.9),

@@ -61,9 +61,12 @@ function raw(
 
 const status = (reply: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1] ?? 0);
 
+let made = 0;
+/** A file of its own each time: the demo keeps a repeat of the same file once. */
 async function uploadOnce(origin: string, path: string, field: string): Promise<number> {
   const form = new FormData();
-  form.append(field, new Blob([new Uint8Array(10).fill(1)], { type: "image/jpeg" }), "after.jpg");
+  made += 1;
+  form.append(field, new Blob([new Uint8Array(10).fill(made)], { type: "image/jpeg" }), "after.jpg");
   return (await fetch(new URL(path, origin), { method: "POST", body: form })).status;
 }
 

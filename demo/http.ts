@@ -31,6 +31,22 @@ export interface DemoContext {
   testKnobs?: boolean;
 }
 
+const LOOPBACK_NAMES = ["127.0.0.1", "localhost"];
+
+/**
+ * The origins the app is opened at: its configured one, and on the device itself the other name
+ * of loopback with the same port ("http://127.0.0.1:8080" and "http://localhost:8080"), both of
+ * which a browser takes as secure for trying the app out.
+ */
+export function appOrigins(appOrigin: string): string[] {
+  const url = new URL(appOrigin);
+  const i = LOOPBACK_NAMES.indexOf(url.hostname);
+  if (i < 0) return [url.origin];
+  const twin = new URL(url.origin);
+  twin.hostname = LOOPBACK_NAMES[1 - i]!;
+  return [url.origin, twin.origin];
+}
+
 /** A refusal of the request; the message is the reply's text, so it says what was wrong. */
 export class HttpError extends Error {
   constructor(

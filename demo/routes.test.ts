@@ -3,6 +3,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appOrigins } from "./http";
 import { uploadRoom } from "./room";
 import { type RunningDemoServer, startDemoServer } from "./server";
 import { serveModules, testContext } from "./test-server";
@@ -63,7 +64,8 @@ describe("a Host header that names no host", () => {
 });
 
 describe("the policies every reply carries", () => {
-  const ancestors = () => `frame-ancestors ${new URL(server.url).origin}`;
+  // The app on this machine at either name of loopback.
+  const ancestors = () => `frame-ancestors ${appOrigins(new URL(server.url).origin).join(" ")}`;
 
   it("a file served back on the services' origin keeps who may frame it, with its sandbox", async () => {
     const stored = await upload(photo());

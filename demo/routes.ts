@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { flightServices } from "./flights";
-import { type DemoContext, type DemoModule, HttpError } from "./http";
+import { appOrigins, type DemoContext, type DemoModule, HttpError } from "./http";
 import { lookupService } from "./lookup";
 import { mapsService } from "./maps";
 import { movedPages } from "./moved";
@@ -53,14 +53,14 @@ export function serviceModules(ctx: DemoContext): DemoModule[] {
     tusUploadService(ctx),
     lookupService(ctx),
     mapsService(),
-    showcaseService(ctx.appOrigin),
+    showcaseService(appOrigins(ctx.appOrigin)),
     flightServices(ctx.servicesOrigin),
     movedPages(),
     surveyLibrary(),
-    hostedPages("/demo/", resolve(ctx.demoDir, "pages"), ctx.appAddress),
+    hostedPages("/demo/", resolve(ctx.demoDir, "pages"), ctx.appAddress, appOrigins(ctx.appOrigin)),
   ];
-  const policy = servicePolicy(ctx.appOrigin);
-  // Every page of these services may be framed by the app and by nothing else.
+  const policy = servicePolicy(appOrigins(ctx.appOrigin));
+  // Every page of these services may be framed by the app (at either loopback name) and by nothing else.
   return [
     {
       name: "services' page policy",

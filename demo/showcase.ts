@@ -402,10 +402,10 @@ const FOCUS_PAGES = new Set(["progress/state", "progress/log", "rspdt/connect/r1
 
 /**
  * The research server's showcase folder: focus-group pages, progress endpoints, survey cases. The
- * progress state steers what the respondents see, so only the app (`appOrigin`) may change it.
+ * progress state steers what the respondents see, so only the app (at one of `appOrigins`) may change it.
  */
 export function showcaseService(
-  appOrigin: string,
+  appOrigins: string | readonly string[],
   board = new ProgressBoard(),
   responses = new SurveyResponses(),
 ): DemoModule {
@@ -420,11 +420,13 @@ export function showcaseService(
         const k = Number(focus[1]);
         const what = focus[2];
         if (what === "progress/update") {
-          res.setHeader("access-control-allow-origin", appOrigin);
+          const origins = typeof appOrigins === "string" ? [appOrigins] : appOrigins;
+          const origin = req.headers.origin ?? "";
+          res.setHeader("access-control-allow-origin", origins.includes(origin) ? origin : origins[0]!);
           res.setHeader("vary", "origin");
           if (req.method !== "POST") throw methodNotAllowed("POST");
           // A page of another site can post this form too (no preflight stops it); its browser names it.
-          if (req.headers.origin !== appOrigin)
+          if (!origins.includes(origin))
             throw new HttpError(403, "only the app may change the progress state");
           let update: ReturnType<typeof parseUpdate>;
           try {

@@ -251,17 +251,29 @@ export function staticFolder(
  */
 const OWN_POLICIES: Record<string, string> = {
   "test/trusted-types.html": "require-trusted-types-for 'script'; trusted-types tarvex-frame dompurify",
+  // The complete strict policy that the README gives page builders, for the app's origins.
+  "test/strict.html":
+    "default-src 'none'; script-src 'self' %TARVEX_APP_ORIGINS%; connect-src 'self'; img-src 'self' blob: https:; " +
+    "media-src 'self' blob: https:; style-src 'self'; base-uri 'none'; form-action 'self'; object-src 'none'; " +
+    "require-trusted-types-for 'script'; trusted-types tarvex-frame dompurify",
 };
 
 /** Where a hosted demo page names the app's address (ending with "/"); filled in as the page is served. */
 const APP_ADDRESS_MARK = "%TARVEX_APP_ADDRESS%";
+/** Where it names the origins whose app may write into it (the helper's `data-shell-origin`). */
+const APP_ORIGINS_MARK = "%TARVEX_APP_ORIGINS%";
 
 /**
  * The hosted demo pages: static files, open to the app's requests (downloads), the pages with the
  * app's configured address put in where they name it, so that the helper script they include comes
  * from the app and from nowhere a link or a referrer could choose.
  */
-export function hostedPages(prefix: string, root: string, appAddress: string): DemoModule {
+export function hostedPages(
+  prefix: string,
+  root: string,
+  appAddress: string,
+  appOrigins: readonly string[] = [new URL(appAddress).origin],
+): DemoModule {
   const files = staticFolder("hosted demo pages", prefix, root);
   return {
     name: "hosted demo pages",
@@ -280,8 +292,14 @@ export function hostedPages(prefix: string, root: string, appAddress: string): D
         return false;
       }
       const own = OWN_POLICIES[relative(root, file).split(sep).join("/")];
-      if (own) res.appendHeader("content-security-policy", own);
-      send(res, 200, text.split(APP_ADDRESS_MARK).join(escapeHtml(appAddress)), contentType(file), {
+      if (own)
+        res.appendHeader("content-security-policy", own.split(APP_ORIGINS_MARK).join(appOrigins.join(" ")));
+      const filled = text
+        .split(APP_ADDRESS_MARK)
+        .join(escapeHtml(appAddress))
+        .split(APP_ORIGINS_MARK)
+        .join(escapeHtml(appOrigins.join(", ")));
+      send(res, 200, filled, contentType(file), {
         "cache-control": "no-cache",
       });
       return true;

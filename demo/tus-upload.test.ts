@@ -44,9 +44,14 @@ const listing = async (): Promise<UploadRecord[]> =>
 const sha = (b: Buffer) => createHash("sha256").update(b).digest("hex");
 
 /** One attempt: resolves with the upload's address and the last reply's body, or rejects. */
-function attempt(file: Buffer, uploadUrl?: string): Promise<{ url: string; body: string }> {
+function attempt(
+  file: Buffer,
+  uploadUrl?: string,
+  chunkSize?: number,
+): Promise<{ url: string; body: string }> {
   return new Promise((resolve, reject) => {
     const up: Upload = new Upload(file, {
+      ...(chunkSize ? { chunkSize } : {}),
       endpoint: `${base}/demo/tus/`,
       uploadUrl: uploadUrl ?? null,
       retryDelays: null,
@@ -82,27 +87,29 @@ describe("demo resumable upload address", () => {
     expect(sha(stored)).toBe(sha(file));
   });
 
-  it("cuts the next body when asked, and a new attempt sends only the rest", {
+  it("cuts the upload where asked, in whichever body that falls, and a new attempt sends only the rest", {
     timeout: 30_000,
   }, async () => {
     const file = randomBytes(8 * 1024 * 1024);
     const armed = await fetch(`${base}/demo/tus-cut`, {
       method: "POST",
       headers: fromApp,
-      body: `share=0.5&size=${file.length}`,
+      body: `share=0.55&size=${file.length}`,
     });
     expect(armed.status).toBe(200);
-    const cut = await attempt(file).then(
+    // Bodies of 1 MiB: the cut point lies in the fifth.
+    const cut = await attempt(file, undefined, 1024 * 1024).then(
       () => null,
       (e: { url: string }) => e.url,
     );
     expect(cut).toBeTruthy();
     const head = await fetch(cut!, { method: "HEAD", headers: { "Tus-Resumable": "1.0.0" } });
     const offset = Number(head.headers.get("upload-offset"));
-    expect(offset).toBeGreaterThan(0);
-    expect(offset).toBeLessThanOrEqual(file.length / 2);
-    await attempt(file, cut!);
+    expect(offset).toBeGreaterThan(4 * 1024 * 1024);
+    expect(offset).toBeLessThanOrEqual(file.length * 0.55);
+    await attempt(file, cut!, 1024 * 1024);
     const [record] = await listing();
+    // The bodies that followed whole ones are one send: it started twice, at 0 and where it was cut.
     expect(record).toMatchObject({ size: file.length, sha256: sha(file), starts: [0, offset] });
   });
 

@@ -9,7 +9,7 @@ import { FileStore } from "@tus/file-store";
 import { Server } from "@tus/server";
 import { type DemoContext, type DemoModule, HttpError, readForm, safeName, send } from "./http";
 import { uploadRoom } from "./room";
-import { MAX_UPLOAD_BYTES, replyMarkup, SURVEY_KEYS, type UploadRecord, uploadDir } from "./upload";
+import { keepOnce, MAX_UPLOAD_BYTES, replyMarkup, SURVEY_KEYS, type UploadRecord, uploadDir } from "./upload";
 
 /** The demo's resumable upload address (tus 1.0): `upload_url` of the code "resume". */
 export const TUS_PATH = "/demo/tus";
@@ -39,8 +39,15 @@ class CuttableFileStore extends FileStore {
    * offset, as on a network that is down (a browser sends a body again by itself on a fresh connection).
    */
   readonly down = new Set<string>();
-  /** Where each upload's accepted bodies started, by upload id. */
+  /**
+   * Where each upload's bodies started anew, by upload id: at 0 and after each body that did not
+   * arrive whole (a resumption). A body that follows a whole one continues the same send.
+   */
   readonly starts = new Map<string, number[]>();
+  /** Uploads whose last body arrived short: their next body is a resumption. */
+  private readonly broken = new Set<string>();
+  /** The declared length of each body under way, by upload id. */
+  readonly lengths = new Map<string, number>();
   /** The connection each body under way arrives on, by upload id. */
   readonly sockets = new Map<string, Socket>();
   /** The SHA-256 of each upload so far, made as its bytes come in, while they came in order. */
@@ -56,16 +63,29 @@ class CuttableFileStore extends FileStore {
   override async write(readable: Readable, id: string, offset: number): Promise<number> {
     const upload = await this.getUpload(id);
     const list = this.starts.get(id) ?? [];
-    list.push(offset);
+    if (offset === 0 || this.broken.has(id) || list.length === 0) list.push(offset);
     this.starts.set(id, list);
-    const key = this.cuts.has(upload.size ?? -1) ? (upload.size ?? -1) : 0;
+    const declared = this.lengths.get(id);
+    const stored = await this.cutting(readable, id, offset, upload.size ?? 0);
+    if (declared !== undefined && stored - offset < declared) this.broken.add(id);
+    else this.broken.delete(id);
+    return stored;
+  }
+
+  private cutting(readable: Readable, id: string, offset: number, size: number): Promise<number> {
+    const key = this.cuts.has(size) ? size : 0;
     const share = this.cuts.get(key);
     if (share === undefined) return this.hashed(readable, id, offset);
-    this.cuts.delete(key);
     // The connection drops there, before any reply, as a network's would; what had come is kept.
-    const limit = Math.floor((upload.size ?? 0) * share) - offset;
+    const limit = Math.floor(size * share) - offset;
+    this.cuts.delete(key);
     let seen = 0;
     const counted = new Transform({
+      flush: (done) => {
+        // A point past this body waits for a later body of the same upload.
+        if (seen < limit) this.cuts.set(key, share);
+        done();
+      },
       transform: (chunk: Buffer, _enc, done) => {
         const before = seen;
         seen += chunk.length;
@@ -163,8 +183,6 @@ export function tusUploadService(ctx: DemoContext, options: { dir?: string } = {
       for (const k of SURVEY_KEYS) if (typeof meta[k] === "string") keys[k] = meta[k];
       const id = `${Date.now()}-${randomBytes(6).toString("hex")}`;
       const stored = join(tusDir, upload.id);
-      // A hard link: the upload stays where the protocol finds it, so its offset still says it is whole.
-      await link(stored, join(dir, `${id}.bin`));
       const record: UploadRecord = {
         id,
         originalName: safeName(meta.filename ?? ""),
@@ -177,12 +195,17 @@ export function tusUploadService(ctx: DemoContext, options: { dir?: string } = {
         starts: store.starts.get(upload.id) ?? [],
       };
       store.starts.delete(upload.id);
-      await writeFile(join(dir, `${id}.json`), JSON.stringify(record));
-      ctx.log(`tus upload ${record.id}: ${record.originalName} (${record.size} bytes)`);
+      const kept = await keepOnce(dir, record, async () => {
+        // A hard link: the upload stays where the protocol finds it, so its offset still says it is whole.
+        await link(stored, join(dir, `${id}.bin`));
+        await writeFile(join(dir, `${id}.json`), JSON.stringify(record));
+      });
+      if (kept === record) ctx.log(`tus upload ${record.id}: ${record.originalName} (${record.size} bytes)`);
+      else ctx.log(`tus upload ${record.originalName}: a repeat of ${kept.id}, kept once`);
       return {
         status_code: 200,
         headers: { "content-type": "text/html; charset=utf-8" },
-        body: replyMarkup(record),
+        body: replyMarkup(kept, kept !== record),
       };
     },
   });
@@ -224,7 +247,12 @@ export function tusUploadService(ctx: DemoContext, options: { dir?: string } = {
         req.socket.destroy();
         return true;
       }
-      if (req.method === "PATCH") store.sockets.set(id, req.socket);
+      if (req.method === "PATCH") {
+        store.sockets.set(id, req.socket);
+        const length = Number(req.headers["content-length"]);
+        if (Number.isSafeInteger(length)) store.lengths.set(id, length);
+        else store.lengths.delete(id);
+      }
       try {
         await server.handle(req, res);
       } finally {

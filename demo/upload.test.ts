@@ -77,6 +77,32 @@ describe("demo upload address", () => {
     expect(page).not.toContain("<img src=x");
   });
 
+  it("keeps a repeat of the same capture once and says it had it; another file or keys under the name are kept beside it", async () => {
+    const keys = { PGROUP: "ONDEMAND", vKey: "77" };
+    const send = async (k: Record<string, string>, body: string) => {
+      const res = await fetch(`${base}/demo/upload`, {
+        method: "POST",
+        body: form(k, { name: "VID_repeat.mp4", body, type: "video/mp4" }),
+      });
+      expect(res.status).toBe(200);
+      return res.text();
+    };
+    const bins = storedFiles().length;
+    // Sent together too, as a retry can overtake a first attempt that is still arriving.
+    const [first, again, together] = await Promise.all([
+      send(keys, "CLIP-ONE"),
+      send(keys, "CLIP-ONE"),
+      send(keys, "CLIP-ONE"),
+    ]);
+    expect([first, again, together].filter((r) => r.includes("had it already"))).toHaveLength(2);
+    expect(await send(keys, "CLIP-ONE")).toContain("had it already");
+    expect(await send(keys, "CLIP-TWO")).not.toContain("had it already");
+    expect(await send({ ...keys, vKey: "78" }, "CLIP-ONE")).not.toContain("had it already");
+    const kept = (await listing()).filter((r) => r.originalName === "VID_repeat.mp4");
+    expect(kept.map((r) => r.keys.vKey).sort()).toEqual(["77", "77", "78"]);
+    expect(storedFiles().length).toBe(bins + 3);
+  });
+
   it("records only the keys that came, and a bare file part", async () => {
     await fetch(`${base}/demo/upload`, { method: "POST", body: form({}, { name: "bare.jpg", body: "x" }) });
     const rec = (await listing()).find((r) => r.originalName === "bare.jpg");

@@ -1,10 +1,12 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { createWriteStream, mkdirSync, type WriteStream } from "node:fs";
 import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
+import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import {
+  appOrigins,
   type DemoContext,
   type DemoModule,
   escapeHtml,
@@ -40,7 +42,7 @@ export interface UploadRecord {
   keys: Partial<Record<(typeof SURVEY_KEYS)[number], string>>;
   /** "tus" for a resumable upload; a form upload has none. */
   protocol?: "tus";
-  /** SHA-256 of the stored bytes (resumable uploads). */
+  /** SHA-256 of the stored bytes. */
   sha256?: string;
   /** The offsets at which the upload's bodies started: more than one when it was resumed. */
   starts?: number[];
@@ -111,7 +113,7 @@ export function uploadService(
         "content-disposition": shown ? "inline" : "attachment",
         "x-content-type-options": "nosniff",
         // The services' own word on who may frame it goes with it, as with every reply here.
-        "content-security-policy": `sandbox; default-src 'none'; ${servicePolicy(ctx.appOrigin)}`,
+        "content-security-policy": `sandbox; default-src 'none'; ${servicePolicy(appOrigins(ctx.appOrigin))}`,
       });
     },
   };
@@ -161,9 +163,17 @@ async function receive(
   }
   try {
     const record = await parse(req, dir, maxBytes);
-    await writeFile(join(dir, `${record.id}.json`), JSON.stringify(record));
-    ctx.log(`upload ${record.id}: ${record.originalName} (${record.size} bytes)`);
-    send(res, 200, replyMarkup(record), "text/html; charset=utf-8", { "access-control-allow-origin": "*" });
+    const kept = await keepOnce(dir, record, async () => {
+      await writeFile(join(dir, `${record.id}.json`), JSON.stringify(record));
+    });
+    if (kept === record) ctx.log(`upload ${record.id}: ${record.originalName} (${record.size} bytes)`);
+    else {
+      await rm(join(dir, `${record.id}.bin`), { force: true });
+      ctx.log(`upload ${record.originalName}: a repeat of ${kept.id}, kept once`);
+    }
+    send(res, 200, replyMarkup(kept, kept !== record), "text/html; charset=utf-8", {
+      "access-control-allow-origin": "*",
+    });
   } catch (e) {
     if (e instanceof UploadRefused) refuse(req, res, e.status, e.message);
     else if (!res.headersSent) {
@@ -190,6 +200,13 @@ function parse(req: IncomingMessage, dir: string, maxBytes: number): Promise<Upl
     let sink: WriteStream | null = null;
     let file: Promise<{ name: string; type: string; truncated: boolean }> | null = null;
     let failed = false;
+    const hash = createHash("sha256");
+    const hashing = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        hash.update(chunk);
+        done(null, chunk);
+      },
+    });
 
     const fail = (err: Error) => {
       if (failed) return;
@@ -217,7 +234,7 @@ function parse(req: IncomingMessage, dir: string, maxBytes: number): Promise<Upl
       }
       stream.on("limit", () => fail(new UploadRefused(413, "file too large")));
       sink = createWriteStream(target);
-      file = pipeline(stream, sink).then(() => ({
+      file = pipeline(stream, hashing, sink).then(() => ({
         name: info.filename ?? "",
         type: info.mimeType,
         truncated: (stream as { truncated?: boolean }).truncated === true,
@@ -243,6 +260,7 @@ function parse(req: IncomingMessage, dir: string, maxBytes: number): Promise<Upl
             size: sink?.bytesWritten ?? 0,
             receivedAt: new Date().toISOString(),
             keys,
+            sha256: hash.digest("hex"),
           });
         },
         () => {},
@@ -282,12 +300,52 @@ function keysText(keys: UploadRecord["keys"]): string {
   return present.length ? present.map((k) => `${k} ${keys[k]}`).join(" · ") : "no survey keys";
 }
 
-/** The short markup the app appends into the hosted page. */
-export function replyMarkup(r: UploadRecord): string {
+/** The short markup the app appends into the hosted page; a repeat says it was had already. */
+export function replyMarkup(r: UploadRecord, repeat = false): string {
   return (
     `<p class="demo-upload-reply">Received <b>${escapeHtml(r.originalName || "a file")}</b> ` +
-    `(${formatSize(r.size)}, ${escapeHtml(r.type)}) · ${escapeHtml(keysText(r.keys))}</p>`
+    `(${formatSize(r.size)}, ${escapeHtml(r.type)}) · ${escapeHtml(keysText(r.keys))}` +
+    (repeat ? ` · <span class="demo-upload-repeat">had it already</span>` : "") +
+    `</p>`
   );
+}
+
+/** Whether two uploads are the same capture: the same name, survey keys and bytes. */
+function sameCapture(a: UploadRecord, b: UploadRecord): boolean {
+  return (
+    a.originalName === b.originalName &&
+    a.size === b.size &&
+    a.sha256 !== undefined &&
+    a.sha256 === b.sha256 &&
+    keysText(a.keys) === keysText(b.keys)
+  );
+}
+
+/** One check-and-store at a time per folder, so that two copies arriving together are kept once. */
+const storing = new Map<string, Promise<unknown>>();
+
+/**
+ * Stores `record` with `store` unless the same capture is there already (an app sends again what
+ * it could not learn had arrived): resolves with the record kept, `record` itself when it is new.
+ * A different file under the same name is a capture of its own and is kept beside it.
+ */
+export function keepOnce(
+  dir: string,
+  record: UploadRecord,
+  store: () => Promise<void>,
+): Promise<UploadRecord> {
+  const step = (storing.get(dir) ?? Promise.resolve()).then(async () => {
+    const had = (await records(dir)).find((r) => r.id !== record.id && sameCapture(r, record));
+    if (had) return had;
+    await store();
+    return record;
+  });
+  const settled = step.catch(() => undefined);
+  storing.set(dir, settled);
+  void settled.then(() => {
+    if (storing.get(dir) === settled) storing.delete(dir);
+  });
+  return step;
 }
 
 async function readRecord(dir: string, id: string): Promise<UploadRecord | null> {

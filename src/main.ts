@@ -138,13 +138,13 @@ function registerOfflineWorker(platform: Platform): void {
   const base = import.meta.env.BASE_URL;
   lazy("offline worker", () => import("./shell/offline"), platform.log)
     .load()
-    .then(({ pageLoaded, registerOfflineWorker }) => {
+    .then(({ pageLoaded, registerOfflineWorker, workerScopes }) => {
       const host = {
         container: () => navigator.serviceWorker,
         loaded: pageLoaded(window),
         log: platform.log,
       };
-      return registerOfflineWorker(host, `${base}sw.js`, base);
+      return registerOfflineWorker(host, `${base}sw.js`, workerScopes(base));
     })
     .catch(() => undefined);
 }

@@ -127,6 +127,8 @@ function withOutbox(ports: AppPorts, outbox: InstalledOutbox) {
     audioRecorder: outbox.audioRecorder,
     /** What waits in the outbox, for the screens that show it. */
     outbox: outbox.summary,
+    /** Whether the capture an upload started with a file is kept on the phone, for its failure alert. */
+    keptOnPhone: (file: Blob) => outbox.keptOnPhone(file),
   };
 }
 

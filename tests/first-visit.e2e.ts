@@ -82,6 +82,37 @@ test("a first visit loads the capture code while idle, so a photo works once the
   await expect(page.locator("#cannot-start")).toHaveCount(0);
 });
 
+test("a first visit loads the outbox screen ahead too, so it opens once the network is gone", async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await expect(page.locator("html[data-capture-code=loaded]")).toHaveCount(1);
+  await context.setOffline(true);
+  await page.click("#menu-button");
+  await page.click("#outbox-entry");
+  await expect(page.locator("[data-screen=outbox]")).toBeVisible();
+  await expect(page.locator("#outbox-cannot-open")).toHaveCount(0);
+});
+
+const CANNOT_OPEN = {
+  en: "The outbox cannot open now; what waits in it stays on this phone. Try again once the network is back.",
+  "zh-tw": "寄件匣目前無法開啟；其中等待的檔案仍保存在這支手機上。請在網絡恢復後再試。",
+  "zh-cn": "发件箱目前无法打开；其中等待的文件仍保存在这部手机上。请在网络恢复后再试。",
+};
+for (const [language, said] of Object.entries(CANNOT_OPEN)) {
+  test(`in ${language}, an outbox whose screen cannot load says so`, async ({ page }) => {
+    await seedSettings(page, { login_language: language });
+    const refused = await refuseScripts(page, (p) => p.includes("/outbox-view-"));
+    await openApp(page);
+    await page.click("#menu-button");
+    await page.click("#outbox-entry");
+    await expect(page.locator("#outbox-cannot-open")).toHaveText(said);
+    expect(refused.length).toBeGreaterThan(0);
+    await expect(page.locator("[data-screen=outbox]")).toHaveCount(0);
+  });
+}
+
 test("the offline worker keeps every script and style sheet of the build, so a later start needs none from the network", async ({
   request,
 }) => {

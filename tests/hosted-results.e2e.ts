@@ -49,7 +49,8 @@ async function projectOn(page: Page, uploadUrl: string): Promise<Frame> {
 async function uploadServer(reply: (req: IncomingMessage, res: ServerResponse, n: number) => void) {
   const seen: { url: string; bytes: number }[] = [];
   const server = createServer((req, res) => {
-    if (req.method === "OPTIONS") {
+    // A preflight, or the outbox asking whether the address answers again.
+    if (req.method === "OPTIONS" || req.method === "HEAD") {
       res
         .writeHead(204, {
           "access-control-allow-origin": "*",
@@ -180,34 +181,28 @@ test("a signed upload address reaches its server byte for byte", async ({ page }
   }
 });
 
-test("a file that went out whole, with a reply the app may not read, is not told as no connection and goes once more only", async ({
+test("a file whose reply the app may not read is told as a lost connection and goes again by itself", async ({
   page,
 }) => {
-  // The preflight lets the app send; the reply to the upload itself does not let it read.
+  // The preflight lets the app send; the reply to the upload itself does not let it read. From
+  // the page no answer began: it cannot be told from a connection lost before the answer.
   const server = await uploadServer((_req, res) => res.writeHead(200).end("<p>stored</p>"));
   try {
     const frame = await projectOn(page, `${server.origin}/up`);
     const log = logLines(page);
     await shoot(page, frame);
-    await expect(box(page)).toContainText("An error has occurred: Code = 5");
+    await expect(box(page)).toContainText("An error has occurred: Code = 3");
     await answerBox(page);
-    expect(server.seen).toHaveLength(1);
     expect(server.seen[0]!.bytes).toBeGreaterThan(1000);
-    expect(log).toContain(
-      "upload error: the file went out, but no reply could be read; the server may have it",
-    );
+    expect(log).not.toContain("upload error: the answer began but was lost; the server may have the file");
+    // Never stopped: the outbox sees the address answer and sends it again, as it was sent first.
+    await expect.poll(() => server.seen.length).toBeGreaterThanOrEqual(2);
+    expect(server.seen[1]!.bytes).toBe(server.seen[0]!.bytes);
     await screensSettled(page);
     await page.click("#outbox-badge");
     const item = page.locator("[data-screen=outbox] .outbox-item");
-    const state = item.locator(".tx-outbox-state");
-    await expect(state).toContainText("sent, but no reply could be read; the server may have the file");
-    await expect(state).not.toContainText("no connection");
-    // Its one more try (sent now rather than after the wait) meets the same: it stops there and
-    // waits for the user instead of storing copy after copy.
-    await expect(item).toHaveAttribute("data-state", "waiting");
-    await item.locator(".outbox-send").click();
-    await expect(item).toHaveAttribute("data-state", "failed");
-    expect(server.seen).toHaveLength(2);
+    await expect(item.locator(".tx-outbox-state")).toContainText("no connection (code 3)");
+    await expect(item).not.toHaveAttribute("data-state", "failed");
   } finally {
     server.close();
   }

@@ -1,7 +1,16 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { answerBox, box, logOn, openApp, openHostedPage, service, uploadedRecord } from "./fixtures";
+import {
+  answerBox,
+  box,
+  logOn,
+  openApp,
+  openHostedPage,
+  seedSettings,
+  service,
+  uploadedRecord,
+} from "./fixtures";
 
 /** Waits until the landing screen's slide-in is over: until then it lets no tap through. */
 async function settled(page: Page, frame: Frame): Promise<Frame> {
@@ -130,17 +139,27 @@ test("cancelling the capture sheet ends the request silently", async ({ page }) 
 });
 
 test.describe("a failed upload", () => {
-  /** A server that takes the whole body and then cuts the connection without a reply. */
-  async function droppingServer() {
+  /**
+   * A server that takes the whole body and then cuts the connection: before any answer, or after
+   * its status line and headers (the answer began and was lost).
+   */
+  async function droppingServer(when: "before answer" | "mid-answer") {
+    const cors = { "access-control-allow-origin": "*", "access-control-allow-methods": "POST" };
     const server = createServer((req, res) => {
-      if (req.method === "OPTIONS") {
-        res
-          .writeHead(204, { "access-control-allow-origin": "*", "access-control-allow-methods": "POST" })
-          .end();
+      if (req.method !== "POST") {
+        res.writeHead(204, cors).end();
         return;
       }
       req.resume();
-      req.on("end", () => req.socket.destroy());
+      req.on("end", () => {
+        if (when === "before answer") {
+          req.socket.destroy();
+          return;
+        }
+        res.writeHead(200, { ...cors, "content-length": "1000" });
+        res.write("<p>stor");
+        setTimeout(() => req.socket.destroy(), 50);
+      });
     });
     await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
     return {
@@ -149,16 +168,23 @@ test.describe("a failed upload", () => {
     };
   }
 
-  // A connection cut once the whole file went out is not told as no connection: the server may have it.
-  const CODES = { refused: 404, dropped: 5, unreachable: 3 } as const;
+  // Only an answer that began and was then lost may have left the file on the server (code 5);
+  // a connection that ends before any answer is a lost connection, however much went out.
+  const CODES = { refused: 404, dropped: 3, "answer lost": 5, unreachable: 3 } as const;
   const SAID = {
     refused: "refused by the server",
-    dropped: "cut off by the server once the file is in",
+    dropped: "cut off by the server before it answers, once the file is in",
+    "answer lost": "cut off by the server mid-answer",
     unreachable: "with no server to reach",
   };
-  for (const kind of ["refused", "dropped", "unreachable"] as const) {
+  for (const kind of ["refused", "dropped", "answer lost", "unreachable"] as const) {
     test(`${SAID[kind]} shows the alert with its code once and keeps the preview`, async ({ page }) => {
-      const dropper = kind === "dropped" ? await droppingServer() : null;
+      const dropper =
+        kind === "dropped"
+          ? await droppingServer("before answer")
+          : kind === "answer lost"
+            ? await droppingServer("mid-answer")
+            : null;
       try {
         const frame = await signIn(page);
         const target = dropper
@@ -174,6 +200,8 @@ test.describe("a failed upload", () => {
         await answerBox(page);
         await expect(frame.locator("img.tarvex_image")).toHaveCount(1);
         await expect(frame.locator(".file_upload_container_data")).toBeEmpty();
+        // The server holds none of a form that failed.
+        await expect(frame.locator(".file_upload_container_progress")).toHaveText("0%");
         // The app stays usable: the next request works.
         await frame.click("#req-photo");
         await expect(page.locator("#capture-shutter")).toBeEnabled();
@@ -181,6 +209,26 @@ test.describe("a failed upload", () => {
       } finally {
         dropper?.close();
       }
+    });
+  }
+
+  const SECOND_LINE = {
+    en: "Your capture is kept on this phone and will be sent by itself.",
+    "zh-tw": "您的檔案已保存在這支手機上，稍後會自動傳送。",
+    "zh-cn": "您的文件已保存在这部手机上，稍后会自动发送。",
+  } as const;
+  for (const [language, line] of Object.entries(SECOND_LINE)) {
+    test(`in ${language}, the alert keeps its text and says on a second line that the capture is safe`, async ({
+      page,
+    }) => {
+      await seedSettings(page, { login_language: language });
+      const frame = await signIn(page);
+      await page.evaluate(() => localStorage.setItem("upload_url", "http://127.0.0.1:1/up"));
+      await frame.click("#req-photo");
+      await shoot(page);
+      const message = page.locator("ion-alert.tarvex-box .alert-message");
+      await expect(message).toHaveText(`An error has occurred: Code = 3\n${line}`);
+      await answerBox(page);
     });
   }
 });

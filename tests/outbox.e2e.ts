@@ -16,6 +16,7 @@ import { baseURL, CHROMIUM_ARGS } from "../playwright.config";
 import {
   answerBox,
   box,
+  logLines,
   logOn,
   openApp,
   projectPage,
@@ -116,14 +117,24 @@ function parts(body: Buffer, contentType: string): Part[] {
  * An upload address of the test's own that keeps every body it is sent and refuses (503) until
  * told to accept, so the test sees exactly what each attempt carried.
  */
-async function recordingServer() {
+async function recordingServer(options: { resets?: number } = {}) {
   const bodies: Part[][] = [];
-  let accept = false;
+  let accept = (options.resets ?? 0) > 0;
+  let posts = 0;
   const cors = { "access-control-allow-origin": "*", "access-control-allow-methods": "POST" };
   const server = createServer((req, res) => {
-    if (req.method === "OPTIONS") return void res.writeHead(204, cors).end();
+    // A preflight, or the outbox asking whether the address answers again.
+    if (req.method === "OPTIONS" || req.method === "HEAD") return void res.writeHead(204, cors).end();
+    posts += 1;
     const chunks: Buffer[] = [];
-    req.on("data", (c: Buffer) => chunks.push(c));
+    let seen = 0;
+    req.on("data", (c: Buffer) => {
+      chunks.push(c);
+      seen += c.length;
+      // The first uploads' connections are reset part-way, before any answer, with the network
+      // up (a browser sends a body again by itself once, on a connection it had reused).
+      if (posts <= (options.resets ?? 0) && seen > 1000) req.socket.resetAndDestroy();
+    });
     req.on("end", () => {
       bodies.push(parts(Buffer.concat(chunks), req.headers["content-type"] ?? ""));
       res.writeHead(accept ? 200 : 503, cors).end(accept ? "stored" : "busy");
@@ -133,6 +144,7 @@ async function recordingServer() {
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/up`,
     bodies,
+    posts: () => posts,
     accept: () => {
       accept = true;
     },
@@ -155,6 +167,13 @@ function storedChunks(page: Page): Promise<number> {
     }
     return n;
   });
+}
+
+/** Asks for a video and starts recording it. */
+async function startVideo(page: Page, frame: Frame): Promise<void> {
+  await frame.click("#req-video");
+  await expect(page.locator("#capture-record")).toBeEnabled();
+  await page.click("#capture-record");
 }
 
 function openOutboxFromMenu(page: Page) {
@@ -238,6 +257,52 @@ test("a refused upload waits in the outbox, survives a restart and goes, byte fo
   }
 });
 
+test("a connection reset before the answer, with the network up, is a lost connection and goes again by itself", async () => {
+  const server = await recordingServer({ resets: 2 });
+  try {
+    const page = await phoneUnderTest.start();
+    const frame = await signIn(page);
+    await page.evaluate((u) => localStorage.setItem("upload_url", u), server.url);
+    await takePhoto(page, frame);
+    await expect(box(page)).toContainText("An error has occurred: Code = 3");
+    await expect(box(page)).toContainText("kept on this phone and will be sent by itself");
+    await answerBox(page);
+    // No "online" event comes: the outbox sees the server answer and sends it, with its name and keys.
+    await expect(page.locator("#outbox-notice")).toHaveText("1 photo sent");
+    await expect(page.locator("#outbox-badge")).toHaveCount(0);
+    expect(server.posts()).toBeGreaterThanOrEqual(3);
+    const [sent] = server.bodies;
+    expect(sent!.find((p) => p.name === "files")!.fileName).toMatch(/^IMG_.*\.jpg$/);
+    expect(
+      Object.fromEntries(sent!.filter((p) => !p.fileName).map((p) => [p.name, p.body.toString()])),
+    ).toEqual(KEYS);
+  } finally {
+    server.close();
+  }
+});
+
+test("a repeat of a capture whose reply was lost is stored once by the demo", async () => {
+  const page = await phoneUnderTest.start();
+  let cut = 0;
+  // The first upload reaches the demo, which stores it; its reply is lost on the way back.
+  await phoneUnderTest.context!.route(UPLOADS, async (route) => {
+    if (route.request().method() !== "POST" || cut > 0) return route.continue();
+    cut += 1;
+    await route.fetch();
+    await route.abort("connectionreset");
+  });
+  const log = logLines(page);
+  const frame = await signIn(page);
+  await takePhoto(page, frame);
+  await expect(box(page)).toContainText("An error has occurred: Code = 3", { timeout: 15_000 });
+  await answerBox(page);
+  await expect(page.locator("#outbox-notice")).toHaveText("1 photo sent");
+  const name = log.find((l) => l.startsWith("upload error source "))!.slice("upload error source ".length);
+  const kept = (await uploadListing(page)).filter((r) => r.originalName === name);
+  expect(kept).toHaveLength(1);
+  expect(kept[0]!.keys).toEqual(KEYS);
+});
+
 test("closed while uploading, the capture is in the outbox at the next start and is sent from there", async () => {
   test.setTimeout(60_000);
   let page = await phoneUnderTest.start();
@@ -269,9 +334,7 @@ test("a recording cut off by closing the app is in the outbox at the next start,
   test.setTimeout(60_000);
   let page = await phoneUnderTest.start();
   const frame = await signIn(page);
-  await frame.click("#req-video");
-  await expect(page.locator("#capture-record")).toBeEnabled();
-  await page.click("#capture-record");
+  await startVideo(page, frame);
   // The recorder's first chunks are on the device (its header and at least a second of picture).
   await expect.poll(() => storedChunks(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
   await phoneUnderTest.close();
@@ -478,6 +541,39 @@ test.describe("a recording killed 3 s in", () => {
       expect(await playableSeconds(item.locator(road.player))).toBeGreaterThanOrEqual(2);
       await expect(item.locator(".tx-outbox-length")).toHaveText(/^0:0[2-9]$/);
     });
+  }
+});
+
+test("at each start, a recording cut off is named in the chosen language with a way to the outbox", async () => {
+  test.setTimeout(90_000);
+  let page = await phoneUnderTest.start();
+  const frame = await signIn(page);
+  await startVideo(page, frame);
+  await expect(page.locator(".tx-capture-timer")).toHaveText(/^0:03/, { timeout: 15_000 });
+  await phoneUnderTest.close();
+
+  const SAID = [
+    ["en", "An interrupted recording waits in the outbox, kept on this phone: Video ", "Open the outbox"],
+    ["zh-tw", "寄件匣中有一段中斷的錄製等待傳送，已保存在這支手機上：影片 ", "開啟寄件匣"],
+    ["zh-cn", "发件箱中有一段中断的录制等待发送，已保存在这部手机上：视频 ", "打开发件箱"],
+  ] as const;
+  for (const [language, said, button] of SAID) {
+    page = await phoneUnderTest.start();
+    await page.addInitScript((l) => localStorage.setItem("login_language", l), language);
+    await openApp(page);
+    const notice = page.locator("#outbox-waiting-notice");
+    await expect(notice).toContainText(said);
+    // Named by how long it plays (about 3 s were recorded before the app was closed).
+    await expect(notice).toContainText(/ 0:0[1-5]。?\.?/);
+    await expect(notice.locator("#outbox-waiting-open")).toHaveText(button);
+    await expect(page.locator("#outbox-waiting-notice")).toHaveCount(1);
+    if (language === "zh-cn") {
+      await notice.locator("#outbox-waiting-open").click();
+      await expect(page.locator("[data-screen=outbox]")).toBeVisible();
+      await expect(items(page)).toHaveAttribute("data-state", "interrupted");
+      await expect(notice).toHaveCount(0);
+    }
+    await phoneUnderTest.close();
   }
 });
 

@@ -166,3 +166,20 @@ test("a page on the app's own origin gets the events directly and no messages", 
     ]);
   expect(log.filter((l) => l.startsWith("page event"))).toEqual([]);
 });
+
+test("a page under the README's complete strict policy takes a photo through the client, its preview written there", async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  page.on("console", (m) => {
+    if (/Refused|violates|TrustedHTML/i.test(m.text())) refused.push(m.text());
+  });
+  const frame = await openHostedPage(page, service("/demo/test/strict.html"));
+  await page.evaluate((u) => localStorage.setItem("upload_url", u), service("/demo/upload"));
+  await frame.click("#take-photo");
+  await shoot(page);
+  await expect(frame.locator("#photo-status")).toHaveText(/^IMG.*bytes, sent$/);
+  await expect(frame.locator(".file_upload_container img.tarvex_image")).toHaveAttribute("src", /^blob:/);
+  await expect(frame.locator(".file_upload_container_data .demo-upload-reply")).toHaveCount(1);
+  expect(refused).toEqual([]);
+});

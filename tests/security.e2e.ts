@@ -192,7 +192,10 @@ test.describe("the demo server's two origins", () => {
     ]) {
       const res = await page.request.get(service(path));
       expect(new URL(res.url()).origin, path).not.toBe(appOrigin);
-      expect(res.headers()["content-security-policy"], path).toBe(`frame-ancestors ${appOrigin}`);
+      // The app on this machine is the same at either name of loopback.
+      expect(res.headers()["content-security-policy"], path).toBe(
+        `frame-ancestors ${appOrigin} ${appOrigin.replace("127.0.0.1", "localhost")}`,
+      );
     }
 
     // A page of another site that frames the demo project page gets nothing of it.
@@ -221,7 +224,9 @@ test.describe("the demo server's two origins", () => {
     const forged = await page.request.get(`${url}&app=http://evil.example`, {
       headers: { referer: "http://evil.example/", host: "evil.example" },
     });
-    expect(await forged.text()).toContain(`<script src="${appOrigin}/tarvex-frame.js" defer></script>`);
+    expect(await forged.text()).toContain(
+      `<script src="${appOrigin}/tarvex-frame.js" data-shell-origin="${appOrigin}, ${appOrigin.replace("127.0.0.1", "localhost")}" defer></script>`,
+    );
   });
 });
 
@@ -234,7 +239,8 @@ test("no log line holds a password, a password token or the flight service's key
   await logOn(page, "secret", "demo123");
   const frame = page.locator("[data-screen=landing] #landing-page");
   await expect(frame).toHaveAttribute("src", /p=secret$/);
-  // The remembered password is read back at the next start.
+  // The remembered password is read back at the next start, once its sealed copy is written.
+  await page.waitForFunction(() => localStorage.getItem("tarvex_protected_items") === "1");
   await openApp(page);
   await expect(page.locator("#my-password")).toHaveValue("demo123");
   await logOn(page, "gala");

@@ -1,10 +1,11 @@
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, resolve, sep } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { type RunningDemoServer, startDemoServer } from "../demo/server";
+import { APP_PAGES, expectNamedFilesThere, filesBelow } from "./builds";
 import { buildApp as build, logOn, projectRoot } from "./fixtures";
 
 const BASE = "/tarvex/";
@@ -50,19 +51,6 @@ function staticServer(root: string) {
   });
   return { server, missed };
 }
-
-async function filesBelow(dir: string): Promise<string[]> {
-  const names = await readdir(dir, { recursive: true, withFileTypes: true });
-  return names.filter((d) => d.isFile()).map((d) => join(d.parentPath, d.name));
-}
-
-/** Every address that the page's links and scripts name, resolved against the page. */
-const namedFiles = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>("link[href], script[src]")].map((e) =>
-      "href" in e ? e.href : e.src,
-    ),
-  );
 
 test.describe("the app built for a sub-path, behind a plain static server", () => {
   // One build serves every test here, in one worker.
@@ -136,30 +124,9 @@ test.describe("the app built for a sub-path, behind a plain static server", () =
   });
 
   test.describe("every file a page names lies below the base and is there", () => {
-    for (const path of ["", "index.html", "loading.html", "trial/index.html", "trial/index6.html"]) {
+    for (const path of APP_PAGES) {
       test(path || "the shell by its folder", async ({ page }) => {
-        await page.goto(`${appAddress}${path}`, { waitUntil: "load" });
-        const named = await namedFiles(page);
-        expect(named.length).toBeGreaterThan(0);
-        for (const address of named) {
-          if (address.startsWith("data:")) continue;
-          expect(address.startsWith(appAddress), address).toBe(true);
-          expect((await page.request.get(address)).status(), address).toBe(200);
-        }
-        const manifest = named.find((a) => a.endsWith(".webmanifest"));
-        if (manifest) {
-          const { icons, scope, start_url } = (await (await page.request.get(manifest)).json()) as {
-            icons: { src: string }[];
-            scope: string;
-            start_url: string;
-          };
-          expect([new URL(scope, manifest).href, new URL(start_url, manifest).href]).toEqual([
-            appAddress,
-            appAddress,
-          ]);
-          for (const icon of icons)
-            expect((await page.request.get(new URL(icon.src, manifest).href)).status()).toBe(200);
-        }
+        await expectNamedFilesThere(page, appAddress, path);
         expect(app.missed).toEqual([]);
       });
     }

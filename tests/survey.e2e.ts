@@ -1,4 +1,4 @@
-import { expect, type Frame, test } from "@playwright/test";
+import { expect, type Frame, type Locator, type Page, test } from "@playwright/test";
 import { logOn, openApp, screensSettled, uploadListing } from "./fixtures";
 
 /** Signs in with the demo code `survey` and returns its survey page once it is drawn. */
@@ -58,7 +58,9 @@ test("the demo survey takes a photo, an audio clip and a check-in through the cl
   const photo = answers.photo as Record<string, unknown>;
   const audio = answers.audio as Record<string, unknown>;
   expect(answers.store).toBe("Harbour Mart");
-  expect(photo).toMatchObject({ type: "image/jpeg", url: expect.stringMatching(/^blob:/) });
+  expect(photo.type).toBe("image/jpeg");
+  // The capture's address lasts only as long as the page: the answers keep the server's reply instead.
+  expect(photo).not.toHaveProperty("url");
   expect(String(photo.reply)).toContain("demo-upload-reply");
   expect(sent(String(photo.name))).toMatchObject({
     size: photo.size,
@@ -69,6 +71,37 @@ test("the demo survey takes a photo, an audio clip and a check-in through the cl
     address,
     position: { coords: { latitude: 22.3193, longitude: 114.1694 } },
   });
+});
+
+/** A tap at the middle of the element as it stands, without waiting for it to hold still. */
+async function bareTap(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test("the first tap on Take photo opens the capture: as soon as it shows, and right after a flagged field is fixed", async ({
+  page,
+}) => {
+  const frame = await surveyPage(page);
+  await bareTap(page, frame.locator("#take-photo"));
+  await expect(page.locator("#capture-sheet")).toBeVisible();
+  await page.click("#capture-cancel");
+  await expect(frame.locator("#photo-status")).toHaveText("cancelled: cancelled");
+
+  await frame.getByRole("button", { name: "Next" }).click();
+  await expect(frame.getByText("Response required")).toBeVisible();
+  await frame.getByRole("textbox").fill("Harbour Mart");
+  // The tap that leaves the field must not move the step under the finger.
+  await bareTap(page, frame.locator("#take-photo"));
+  await expect(page.locator("#capture-sheet")).toBeVisible();
+});
+
+test("the survey page asks for nothing outside the machine", async ({ page }) => {
+  const asked = new Set<string>();
+  page.on("request", (r) => asked.add(new URL(r.url()).hostname));
+  const frame = await surveyPage(page);
+  await frame.evaluate(() => document.fonts.ready.then(() => undefined));
+  expect([...asked].filter((h) => h !== "127.0.0.1")).toEqual([]);
 });
 
 test("the client says 'not inside the app' in the survey page opened on its own", async ({ page }) => {

@@ -14,7 +14,8 @@ import {
 import { STAND_IN_CAMERA, STREAMING_RECORDER } from "../bench/capture";
 import type { UploadRecord } from "../demo/upload";
 import { baseURL, CHROMIUM_ARGS } from "../playwright.config";
-import { logOn, openApp, service, uploadListing } from "./fixtures";
+import { RESUMABLE_BODY_BYTES } from "../src/platform/file-transfer/file-transfer";
+import { answerBox, box, logOn, openApp, service, uploadListing } from "./fixtures";
 
 const { defaultBrowserType: _, ...phone } = devices["Pixel 7"];
 
@@ -56,6 +57,36 @@ async function recordClip(page: Page, frame: Frame): Promise<void> {
   await expect(page.locator("#capture-sheet")).toHaveCount(0);
 }
 
+/** Starts noting the percentages the page is told, in order. */
+function watchProgress(frame: Frame): Promise<void> {
+  return frame.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { __percents: number[] }).__percents = seen;
+    addEventListener("tarvex:progress", (e) =>
+      seen.push((e as CustomEvent<{ percent: number }>).detail.percent),
+    );
+  });
+}
+const percents = (frame: Frame) =>
+  frame.evaluate(() => (window as unknown as { __percents: number[] }).__percents);
+
+/** They never go back, and 100 comes at most once, last. */
+function expectForward(seen: number[]): void {
+  expect(seen.length).toBeGreaterThan(0);
+  expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  expect(seen.filter((p) => p === 100).length).toBeLessThanOrEqual(1);
+}
+
+/** Arms the demo to drop the connection of the next body of an upload of `size` bytes at about half. */
+async function cutAtHalf(page: Page, size: number): Promise<void> {
+  // The knob answers the app's own pages only.
+  const res = await page.request.post(service("/demo/tus-cut"), {
+    form: { share: "0.5", size: String(size) },
+    headers: { origin: new URL(baseURL).origin },
+  });
+  expect(res.status()).toBe(200);
+}
+
 /** The server's record of the resumable upload of `size` bytes, once it is whole. */
 async function stored(page: Page, size: number): Promise<UploadRecord> {
   let found: UploadRecord | undefined;
@@ -68,29 +99,15 @@ async function stored(page: Page, size: number): Promise<UploadRecord> {
   return found!;
 }
 
-test("a resumable upload shows its progress and the server's reply, and the server keeps the clip as it was", async ({
-  page,
-}) => {
-  const size = clipSize();
-  await prepare(page.context(), size);
-  const multipart: string[] = [];
-  page.on("request", (r) => {
-    if (r.method() === "POST" && (r.headers()["content-type"] ?? "").startsWith("multipart/"))
-      multipart.push(r.url());
-  });
-  const frame = await signInResume(page);
-  await recordClip(page, frame);
-  const reply = frame.locator(".file_upload_container_data .demo-upload-reply");
-  await expect(reply).toContainText("PGROUP ONDEMAND");
-  await expect(frame.locator(".file_upload_container_progress")).toHaveText("100%");
-  const record = await stored(page, size);
-  await expect(reply.locator("b")).toHaveText(record.originalName);
-  expect(record).toMatchObject({ type: "video/mp4", sha256: sha256(clipBytes(size)) });
-  // Sent once: no body started again at 0 (the last may only declare the length).
-  expect(record.starts!.filter((s) => s === 0)).toHaveLength(1);
-  expect(record.keys).toEqual({ PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" });
-  expect(multipart).toEqual([]);
-});
+/** It arrived whole, byte for byte, after one resumption at about half: nothing was sent twice. */
+function expectResumedOnce(record: UploadRecord, size: number): void {
+  expect(record.sha256).toBe(sha256(clipBytes(size)));
+  expect(record.starts).toHaveLength(2);
+  const [first, resumed] = record.starts!;
+  expect(first).toBe(0);
+  expect(resumed).toBeGreaterThan(size * 0.3);
+  expect(resumed).toBeLessThan(size);
+}
 
 /** The app with a recorder that hands over `size` bytes in chunks of 256 KiB, one every `ms`. */
 async function prepareStreaming(context: BrowserContext, size: number, ms = 100): Promise<void> {
@@ -140,6 +157,93 @@ function previewSha(frame: Frame): Promise<string> {
     return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
   });
 }
+
+test("a resumable upload shows its progress and the server's reply, and the server keeps the clip as it was", async ({
+  page,
+}) => {
+  const size = clipSize();
+  await prepare(page.context(), size);
+  const multipart: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && (r.headers()["content-type"] ?? "").startsWith("multipart/"))
+      multipart.push(r.url());
+  });
+  const frame = await signInResume(page);
+  await watchProgress(frame);
+  await recordClip(page, frame);
+  const reply = frame.locator(".file_upload_container_data .demo-upload-reply");
+  await expect(reply).toContainText("PGROUP ONDEMAND");
+  await expect(frame.locator(".file_upload_container_progress")).toHaveText("100%");
+  const told = await percents(frame);
+  expectForward(told);
+  expect(told.at(-1)).toBe(100);
+  const record = await stored(page, size);
+  await expect(reply.locator("b")).toHaveText(record.originalName);
+  expect(record).toMatchObject({ type: "video/mp4", sha256: sha256(clipBytes(size)), starts: [0] });
+  expect(record.keys).toEqual({ PGROUP: "ONDEMAND", cKey: "TRIAL", vKey: "55", qn_step: "q2a" });
+  expect(multipart).toEqual([]);
+});
+
+test("an upload cut at about half goes on from the server's offset once the network is back", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  // Past two bodies: the server has answered the first one's offset when the second is cut.
+  const size = 2 * clipSize();
+  await prepare(page.context(), size);
+  const frame = await signInResume(page);
+  await watchProgress(frame);
+  await cutAtHalf(page, size);
+  await recordClip(page, frame);
+  await expect(box(page)).toContainText("An error has occurred: Code = 3");
+  // The page is told only forward, never 100, and is shown what the server said it holds.
+  const told = await percents(frame);
+  expectForward(told);
+  expect(told).not.toContain(100);
+  // The first body of RESUMABLE_BODY_BYTES is what the server answered it holds.
+  await expect(frame.locator(".file_upload_container_progress")).toHaveText(
+    `${Math.floor((RESUMABLE_BODY_BYTES / size) * 100)}%`,
+  );
+  await answerBox(page);
+  await expect(page.locator("#outbox-badge .outbox-count")).toHaveText("1");
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  expectResumedOnce(await stored(page, size), size);
+  await expect(page.locator("#outbox-badge")).toHaveCount(0);
+});
+
+test("an upload cut at about half goes on from the server's offset at the next start", async () => {
+  test.setTimeout(60_000);
+  const dir = mkdtempSync(join(tmpdir(), "tarvex-tus-"));
+  const launch = () =>
+    chromium.launchPersistentContext(dir, {
+      ...phone,
+      viewport: { width: 412, height: 823 },
+      baseURL,
+      executablePath: process.env.CHROMIUM_PATH,
+      args: CHROMIUM_ARGS,
+      permissions: ["camera", "microphone"],
+    });
+  const size = clipSize();
+  let context = await launch();
+  try {
+    await prepare(context, size);
+    let page = context.pages()[0] ?? (await context.newPage());
+    const frame = await signInResume(page);
+    await cutAtHalf(page, size);
+    await recordClip(page, frame);
+    await expect(box(page)).toContainText("An error has occurred: Code = 3");
+    await context.close();
+
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    await openApp(page);
+    expectResumedOnce(await stored(page, size), size);
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
 
 test("a video streams while it is recorded: more than half is on the server before stop, stored once, as the page's preview", async ({
   page,

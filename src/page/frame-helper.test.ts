@@ -128,6 +128,19 @@ describe("the helper script in a page on another origin", () => {
     });
     expect(h.html("file_upload_container_data")).toBe("<p>before</p>");
   });
+
+  it("says once for each origin it does not trust which origin it ignored and how to admit it", () => {
+    const h = hostedPage();
+    const other = { origin: "https://other-app.example" };
+    h.post(write("file_upload_container_data", "append", "<i>x</i>"), other);
+    h.post({ type: "tarvex:event", name: "tarvex:progress", detail: {} }, other);
+    h.post("callImage", { origin: "https://third.example" });
+    expect(h.html("file_upload_container_data")).toBe("<p>before</p>");
+    expect(h.logged).toEqual([
+      "tarvex-frame.js ignores the app's writes from https://other-app.example: it takes them from https://app.example only; " +
+        "name that origin in the script element's data-shell-origin attribute to admit it",
+    ]);
+  });
 });
 
 describe("the helper's setup", () => {

@@ -67,11 +67,24 @@ export function installFrameHelper(
   const previews = options.sanitise ?? createSanitiser(win, { appPreviews: true, trustedTypesPolicy });
   const objectUrl = options.objectUrl ?? ((f: Blob) => win.URL.createObjectURL(f));
   const html = trustedMarkup(win, log);
+  // Said once for each origin: a page whose script came from elsewhere than its app never hears it.
+  const untrusted = new Set<string>();
   win.addEventListener("message", (event: MessageEvent) => {
-    if (event.source !== win.parent || !origins.includes(event.origin)) return;
+    if (event.source !== win.parent) return;
     const m: unknown = event.data;
     if (typeof m !== "object" || m === null) return;
-    if ((m as { type?: unknown }).type === "tarvex:event") {
+    const { type } = m as { type?: unknown };
+    if (!origins.includes(event.origin)) {
+      if ((type === "tarvex:container" || type === "tarvex:event") && !untrusted.has(event.origin)) {
+        untrusted.add(event.origin);
+        log(
+          `tarvex-frame.js ignores the app's writes from ${event.origin}: it takes them from ${origins.join(", ")} only; ` +
+            `name that origin in the script element's data-shell-origin attribute to admit it`,
+        );
+      }
+      return;
+    }
+    if (type === "tarvex:event") {
       dispatchPosted(win, m, objectUrl);
       return;
     }

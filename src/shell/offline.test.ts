@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeLog } from "../platform/log/fake";
-import { pageLoaded, registerOfflineWorker } from "./offline";
+import { pageLoaded, registerOfflineWorker, workerScopes } from "./offline";
 
 function container(register: () => Promise<unknown>, calls: string[] = []) {
   return {
@@ -23,7 +23,7 @@ describe("registerOfflineWorker", () => {
     const done = registerOfflineWorker(
       { container: () => container(async () => reg, calls), loaded, log },
       "/sw.js",
-      "/",
+      ["/"],
     );
     await Promise.resolve();
     expect(calls).toEqual([]);
@@ -49,13 +49,47 @@ describe("registerOfflineWorker", () => {
     ],
   ])("%s leaves the app running, with at most a log line", async (_, get, lines) => {
     const log = new FakeLog();
-    const reg = await registerOfflineWorker(
-      { container: get, loaded: Promise.resolve(), log },
-      "/sw.js",
+    const reg = await registerOfflineWorker({ container: get, loaded: Promise.resolve(), log }, "/sw.js", [
       "/",
-    );
+    ]);
     expect(reg).toBeUndefined();
     expect(log.lines).toEqual(lines);
+  });
+});
+
+describe("the worker's scope under a sub-path", () => {
+  const registration = (scope: string, removed: string[]) =>
+    ({ scope, unregister: async () => removed.push(scope) }) as unknown as ServiceWorkerRegistration;
+
+  it.each([
+    ["the server allows the base without its slash", true, "http://h/field", ["http://h/field/"]],
+    ["the server does not", false, "http://h/field/", []],
+  ])("%s", async (_, allowed, scope, removedScopes) => {
+    const calls: string[] = [];
+    const removed: string[] = [];
+    const old = registration("http://h/field/", removed);
+    const browser = {
+      register: async (_url: string, options: { scope: string }) => {
+        calls.push(options.scope);
+        if (options.scope === "/field" && !allowed) throw new DOMException("not allowed", "SecurityError");
+        return options.scope === "/field" ? registration("http://h/field", removed) : old;
+      },
+      getRegistrations: async () => [old, registration("http://h/other/", removed)],
+    } as unknown as ServiceWorkerContainer;
+    const log = new FakeLog();
+    const reg = await registerOfflineWorker(
+      { container: () => browser, loaded: Promise.resolve(), log },
+      "/field/sw.js",
+      workerScopes("/field/"),
+    );
+    expect(reg?.scope).toBe(scope);
+    expect(calls).toEqual(allowed ? ["/field"] : ["/field", "/field/"]);
+    expect(removed).toEqual(removedScopes);
+    expect(log.lines).toEqual([]);
+  });
+
+  it("takes the root as it is", () => {
+    expect(workerScopes("/")).toEqual(["/"]);
   });
 });
 

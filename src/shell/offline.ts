@@ -9,21 +9,44 @@ export interface OfflineWorkerHost {
 }
 
 /**
+ * The scopes to ask for, in order, for an app served under `base`: the base without its last "/"
+ * first ("/field", so that the worker opens "/field" typed without it, offline too; the server
+ * allows it with `Service-Worker-Allowed`), then the base itself, which every server allows.
+ */
+export function workerScopes(base: string): string[] {
+  return base === "/" ? ["/"] : [base.replace(/\/$/, ""), base];
+}
+
+/**
  * Registers the service worker that keeps the app's own files, so that a phone that opened the app
  * once starts it without a network. The worker is built without skipWaiting: an update waits until
- * no window of the app is open, and nothing here asks it to take over sooner.
- * A browser without workers, or one that refuses the registration, only leaves a log line.
+ * no window of the app is open, and nothing here asks it to take over sooner. Each scope is asked for
+ * in turn until one is taken; a registration under a later one, left from before, is removed then.
+ * A browser without workers, or one that refuses every registration, only leaves a log line.
  */
 export async function registerOfflineWorker(
   host: OfflineWorkerHost,
   url: string,
-  scope: string,
+  scopes: readonly string[],
 ): Promise<ServiceWorkerRegistration | undefined> {
   try {
     const container = host.container();
     if (!container) return undefined;
     await host.loaded;
-    return await container.register(url, { scope });
+    for (const [i, scope] of scopes.entries()) {
+      const last = i === scopes.length - 1;
+      const registration = await container.register(url, { scope }).catch((e: unknown) => {
+        // A server that does not allow the wider scope refuses it as a security error.
+        if (last || !(e instanceof Error && e.name === "SecurityError")) throw e;
+        return undefined;
+      });
+      if (!registration) continue;
+      const older = new Set(scopes.slice(i + 1).map((s) => new URL(s, registration.scope).href));
+      if (older.size > 0)
+        for (const r of await container.getRegistrations()) if (older.has(r.scope)) await r.unregister();
+      return registration;
+    }
+    return undefined;
   } catch (e) {
     host.log.line(`offline start unavailable: ${e instanceof Error ? e.message : String(e)}`);
     return undefined;

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 
 import type { FrameworkDelegate } from "@ionic/core/components";
 import { describe, expect, it } from "vitest";

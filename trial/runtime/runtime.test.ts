@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
 import { trialPage } from "./pages";
 import {
@@ -13,6 +13,13 @@ import {
 } from "./runtime";
 import { setupPage } from "./setups";
 import { FakeHost, loadPageMarkup } from "./test-page";
+
+/** The colour as this DOM hands it back once set, which an engine may write as rgb(). */
+function asEngineWrites(colour: string): string {
+  const probe = document.createElement("i");
+  probe.style.backgroundColor = colour;
+  return probe.style.backgroundColor;
+}
 
 let host: FakeHost;
 
@@ -117,7 +124,7 @@ describe("check pass", () => {
       marked: [],
       toasts: 0,
       scroll: null,
-      after: () => expect($("q2a_date_text").style.backgroundColor.toUpperCase()).toBe(FIELD_PINK),
+      after: () => expect($("q2a_date_text").style.backgroundColor).toBe(asEngineWrites(FIELD_PINK)),
     },
     {
       name: "page 2 with an empty date and no hour: the coding check fails first, so nothing scrolls",

@@ -13,6 +13,14 @@ export function progressPercent(loaded: number, total: number, lengthComputable:
   return Math.min(100, Math.floor((loaded / total) * 100));
 }
 
+/**
+ * The largest request body a resumable upload sends. A connection reset mid-body makes the
+ * browser send that body again by itself before the server can say it has part of it, so a
+ * reset costs at most about this much twice; small enough to stay under 5 % of a 100 MB upload,
+ * large enough that the round trip per body costs little (see the README's figures).
+ */
+export const RESUMABLE_BODY_BYTES = 2 * 1024 * 1024;
+
 /** One multipart upload of one file with text fields. */
 export interface UploadOptions {
   /** The target address, already percent-encoded by the caller. */
@@ -25,6 +33,11 @@ export interface UploadOptions {
   /** Text fields sent before the file part, in this order. */
   fields: [string, string][];
   onProgress?(progress: TransferProgress): void;
+  /**
+   * The server has said that it holds `bytes` of the file (a resumable upload's offset). Progress
+   * only says what went out; this is what arrived.
+   */
+  onAccepted?(bytes: number, total: number): void;
   /**
    * Send as a resumable upload (tus 1.0) created at `url` instead of a multipart form: the file
    * name, the content type and the fields go as the upload's metadata.
@@ -57,14 +70,14 @@ export const TransferCode = {
   FILE_NOT_FOUND: 1,
   /** The address is not an http(s) address. */
   INVALID_URL: 2,
-  /** The connection was refused or dropped, or no reply came in time. */
+  /** The connection was refused or dropped before the server's answer began, or no reply came in time. */
   CONNECTION: 3,
   /** The transfer was aborted. */
   ABORTED: 4,
   /**
-   * The request went out whole, but no reply could be read: the server does not let the app read
-   * it (no CORS header for the app's origin), or the connection closed before it came. The server
-   * may well have the file.
+   * The server's answer began (its headers came) and was then lost before it could be read
+   * whole. The server may well have the file. A connection that ends before any answer is
+   * `CONNECTION`, however much of the body went out.
    */
   REPLY_UNREADABLE: 5,
   /** A download larger than it may be, or than the room it may take (see `Downloads`). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { TransferError } from "./file-transfer";
-import { type Fetch, STREAM_BODY_BYTES, TusStream } from "./tus-stream";
+import { RESUMABLE_BODY_BYTES, TransferError } from "./file-transfer";
+import { type Fetch, TusStream } from "./tus-stream";
 
 /** A tus server in memory with deferred length and termination; `down` drops every request. */
 function tusServer() {
@@ -80,9 +80,9 @@ describe("a resumable upload fed while its file is made", () => {
   it("keeps each body within the bound", async () => {
     const server = tusServer();
     const stream = new TusStream("http://up.example/files", {}, { fetch: server.fetch });
-    const big = new Blob([new Uint8Array(2 * STREAM_BODY_BYTES + 10)]);
+    const big = new Blob([new Uint8Array(2 * RESUMABLE_BODY_BYTES + 10)]);
     await stream.sync(async () => big, true);
-    expect(server.bodies).toEqual([STREAM_BODY_BYTES, STREAM_BODY_BYTES, 10]);
+    expect(server.bodies).toEqual([RESUMABLE_BODY_BYTES, RESUMABLE_BODY_BYTES, 10]);
   });
 
   it("after the network was lost, asks the server's offset and sends only the rest", async () => {

@@ -1,11 +1,6 @@
 import type { TransferProgress, UploadOptions, UploadResult } from "./file-transfer";
-import { TransferCode, TransferError } from "./file-transfer";
+import { RESUMABLE_BODY_BYTES, TransferCode, TransferError } from "./file-transfer";
 
-/**
- * Largest body of one request while a recording streams: a body cut off, or sent again by the
- * browser itself after a reset, costs at most this much again.
- */
-export const STREAM_BODY_BYTES = 4 * 1024 * 1024;
 /** How often a recording under way sends what storage has taken since. */
 export const STREAM_EVERY_MS = 2000;
 /** Offset conflicts one round settles by asking the server's offset, before it fails. */
@@ -45,7 +40,7 @@ export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
  * A resumable upload (tus 1.0, deferred length) fed while its file is still being made: created
- * when it starts, sent what `source` has so far in bodies of at most `STREAM_BODY_BYTES`, and
+ * when it starts, sent what `source` has so far in bodies of at most `RESUMABLE_BODY_BYTES`, and
  * finished when the whole file is known. A request that fails leaves the upload behind, not
  * broken: the next round asks the server's offset and goes on from there.
  */
@@ -120,7 +115,7 @@ export class TusStream {
       const from = this.offset ?? 0;
       // The server went back before what was read (it lost a body): the next round reads again.
       if (from < start) throw new TransferError(TransferCode.CONNECTION, "stream", this.endpoint);
-      const to = Math.min(size, from + STREAM_BODY_BYTES);
+      const to = Math.min(size, from + RESUMABLE_BODY_BYTES);
       const last = final && to === size;
       const res = await this.patch(bytes.slice(from - start, to - start), from, last ? size : undefined);
       if (res.status === 409 && ++conflicts > MAX_CONFLICTS)

@@ -1,6 +1,6 @@
 import { type DetailedError, type HttpStack, Upload } from "tus-js-client";
 import type { UploadOptions, UploadResult } from "./file-transfer";
-import { TransferCode, TransferError } from "./file-transfer";
+import { RESUMABLE_BODY_BYTES, TransferCode, TransferError } from "./file-transfer";
 import { tusMetadata } from "./tus-stream";
 
 /** Offset conflicts one attempt resolves by asking the server's offset, before it fails. */
@@ -37,6 +37,8 @@ export function tusUpload(
         uploadUrl: address,
         metadata: tusMetadata(options),
         retryDelays: null,
+        // Bounded bodies: a reset wastes one body, not the rest of the file.
+        chunkSize: RESUMABLE_BODY_BYTES,
         storeFingerprintForResuming: false,
         removeFingerprintOnSuccess: false,
         ...(httpStack ? { httpStack } : {}),
@@ -60,8 +62,16 @@ export function tusUpload(
             /* a failing listener must not end the transfer */
           }
         },
-        onAfterResponse() {
+        onAfterResponse(_req, res) {
           alive();
+          // The offset the server answers with (to the offset asked and to each body) is what it holds.
+          const offset = Number(res.getHeader("Upload-Offset") ?? Number.NaN);
+          if (!Number.isSafeInteger(offset) || offset < 0) return;
+          try {
+            options.onAccepted?.(offset, file.size);
+          } catch {
+            /* a failing listener must not end the transfer */
+          }
         },
         onSuccess({ lastResponse }) {
           clearTimeout(watchdog);

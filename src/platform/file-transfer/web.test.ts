@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TransferCode, TransferError, type UploadOptions } from "./file-transfer";
 import { WebFileTransfer } from "./web";
@@ -14,6 +14,8 @@ class ScriptedXhr {
   onabort: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
   onprogress: (() => void) | null = null;
+  onreadystatechange: (() => void) | null = null;
+  readyState = 1;
   status = 0;
   responseText = "";
   opened: [string, string] | null = null;
@@ -26,6 +28,17 @@ class ScriptedXhr {
   }
   abort() {
     this.onabort?.();
+  }
+  /** The server's answer begins: its status line and headers have come. */
+  headers() {
+    this.readyState = 2;
+    this.onreadystatechange?.();
+  }
+  /** A network error, as the browser ends one: DONE with its change event, then the error. */
+  failed() {
+    this.readyState = 4;
+    this.onreadystatechange?.();
+    this.onerror?.();
   }
   reply(status: number, text = "") {
     this.status = status;
@@ -78,20 +91,30 @@ describe("web file transfer", () => {
     ["a refused file", (x: ScriptedXhr) => x.reply(413), 413],
     ["a not-found address", (x: ScriptedXhr) => x.reply(404), 404],
     ["a reply without a status", (x: ScriptedXhr) => x.reply(0), TransferCode.CONNECTION],
-    ["a refused or dropped connection", (x: ScriptedXhr) => x.onerror?.(), TransferCode.CONNECTION],
+    ["a refused or dropped connection", (x: ScriptedXhr) => x.failed(), TransferCode.CONNECTION],
     [
       "a connection dropped while the body was still going out",
       (x: ScriptedXhr) => {
         x.upload.onprogress?.({ loaded: 2, total: 5, lengthComputable: true } as ProgressEvent);
-        x.onerror?.();
+        x.failed();
       },
       TransferCode.CONNECTION,
     ],
     [
-      "a reply it may not read, after the whole body went out",
+      "a connection ended after the whole body went out but before any answer",
+      (x: ScriptedXhr) => {
+        x.upload.onprogress?.({ loaded: 5, total: 5, lengthComputable: true } as ProgressEvent);
+        x.upload.onload?.();
+        x.failed();
+      },
+      TransferCode.CONNECTION,
+    ],
+    [
+      "an answer that began and was then lost",
       (x: ScriptedXhr) => {
         x.upload.onload?.();
-        x.onerror?.();
+        x.headers();
+        x.failed();
       },
       TransferCode.REPLY_UNREADABLE,
     ],

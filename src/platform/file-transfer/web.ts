@@ -74,11 +74,13 @@ export class WebFileTransfer implements FileTransfer {
           /* a failing listener must not end the transfer */
         }
       };
-      // Set once the whole body has gone out: a failure after that is a reply that could not be
-      // read, and the server may have the file, which is not a missing connection.
-      let bodySent = false;
-      req.upload.onload = () => {
-        bodySent = true;
+      // Set once the server's answer began (its headers came). The body having gone out says
+      // nothing: the browser counts it sent when the socket takes it, not when the server has it.
+      // Only a failure after the answer began may have left the file on the server.
+      let answerBegan = false;
+      req.onreadystatechange = () => {
+        // HEADERS_RECEIVED only: a failure moves straight to DONE, with a change event of its own.
+        if (req.readyState === 2) answerBegan = true;
       };
       req.onprogress = alive;
       req.onload = () => {
@@ -88,7 +90,7 @@ export class WebFileTransfer implements FileTransfer {
         if (req.status < 200 || req.status > 299) fail(req.status || TransferCode.CONNECTION, text);
         else resolve({ status: req.status, text, bytesSent: sent || file.size });
       };
-      req.onerror = () => fail(bodySent ? TransferCode.REPLY_UNREADABLE : TransferCode.CONNECTION);
+      req.onerror = () => fail(answerBegan ? TransferCode.REPLY_UNREADABLE : TransferCode.CONNECTION);
       req.ontimeout = () => fail(TransferCode.CONNECTION);
       req.onabort = () => fail(TransferCode.ABORTED);
       try {

@@ -4,7 +4,17 @@ import type { Network } from "./network";
 export class FakeNetwork implements Network {
   private readonly listeners = new Set<() => void>();
 
+  /** The addresses probed, in order. */
+  readonly probed: string[] = [];
+  /** Whether a probe finds the server answering. */
+  serverAnswers = true;
+
   constructor(public online = true) {}
+
+  answers(url: string): Promise<boolean> {
+    this.probed.push(url);
+    return Promise.resolve(this.online && this.serverAnswers);
+  }
 
   isOnline(): boolean {
     return this.online;

@@ -106,6 +106,8 @@ export function bridgeHost(ports: BridgePorts): BridgeHost {
       page: ports.page,
       uploads: ports.uploads,
       mediaCapture: ports.mediaCapture,
+      catalogue: ports.catalogue,
+      ...(ports.keptOnPhone ? { keptOnPhone: ports.keptOnPhone } : {}),
       language: () => ports.catalogue.language,
       cannotStart: ports.cannotStart,
     },

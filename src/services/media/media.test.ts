@@ -52,6 +52,7 @@ function fakeMedia(
     mediaCapture: capture,
     log,
     language: () => opts.language ?? "en",
+    catalogue: { language: opts.language ?? "en" },
     cannotStart: () => log.line("told: cannot start"),
     boxes,
     uploads,
@@ -202,7 +203,8 @@ describe("media upload", () => {
       "upload error target http://demo/up%20load",
     ]);
     expect(h.html("file_upload_container")[0]).toContain("tarvex_image");
-    expect(h.html("file_upload_container_progress")).toEqual(["30%"]);
+    // The server holds none of a form that failed, whatever had gone out.
+    expect(h.html("file_upload_container_progress")).toEqual(["0%"]);
     expect(h.html("file_upload_container_data")).toEqual(["", ""]);
   });
 
@@ -211,7 +213,7 @@ describe("media upload", () => {
     [
       "a reply that could not be read",
       5,
-      ["upload error: the file went out, but no reply could be read; the server may have it"],
+      ["upload error: the answer began but was lost; the server may have the file"],
     ],
   ])("on %s keeps the alert's text and says in the log what became of the file", async (_n, code, more) => {
     const h = fakeMedia();
@@ -281,6 +283,73 @@ describe("media upload", () => {
     h.transfer.uploads[1]!.succeed({});
     await settle();
     expect(h.uploads.active).toBe(false);
+  });
+});
+
+describe("the percentage the page is told", () => {
+  /** The page's percentages, as container texts and as progress events, for one upload the test plays. */
+  function watched() {
+    const h = fakeMedia({ otherOrigin: true });
+    uploadMedia(h.deps, { file: new Blob(["abc"]), fileName: "a.mp4", contentType: "", action: "callVideo" });
+    const up = h.transfer.uploads[0]!;
+    const texts = () =>
+      h.posted.filter((p) => p.message.cls === "file_upload_container_progress").map((p) => p.message.value);
+    const events = () =>
+      h.posted
+        .map((p) => p.message as unknown as { type: string; name?: string; detail?: { percent: number } })
+        .filter((m) => m.type === "tarvex:event" && m.name === "tarvex:progress")
+        .map((m) => m.detail!.percent);
+    const sent = (loaded: number) => up.progress({ loaded, total: 100, lengthComputable: true });
+    return { h, up, texts, events, sent };
+  }
+
+  it("never goes back, and reaches 100 only with the server's answer", async () => {
+    const { up, texts, events, sent } = watched();
+    // A resumed upload whose browser resent a body: 89 after 92, then the whole body out.
+    for (const n of [0, 51, 92, 89, 100, 100]) sent(n);
+    expect(events()).toEqual([0, 51, 92, 99]);
+    expect(texts()).toEqual(["", "0%", "51%", "92%", ""]);
+    up.succeed({});
+    await settle();
+    expect(events()).toEqual([0, 51, 92, 99, 100]);
+    expect(texts().at(-1)).toBe("100%");
+  });
+
+  it.each([
+    ["a form", [], "0%"],
+    ["a resumable upload the server holds 60 % of", [60], "60%"],
+    ["a resumable upload whose offset was asked after a resend", [40, 60], "60%"],
+  ])("after a failed attempt of %s shows the share the server holds", async (_n, offsets, shown) => {
+    const { up, texts, sent } = watched();
+    for (const o of offsets) up.options.onAccepted?.(o, 100);
+    sent(100);
+    up.fail(3);
+    await settle();
+    expect(texts().at(-1)).toBe(shown);
+  });
+});
+
+describe("the failure alert's second line", () => {
+  const LINES = {
+    en: ["kept on this phone and will be sent by itself", "closing the app before it is sent loses it"],
+    "zh-tw": ["已保存在這支手機上，稍後會自動傳送", "在傳送前關閉應用程式將會遺失"],
+    "zh-cn": ["已保存在这部手机上，稍后会自动发送", "在发送前关闭应用将会丢失"],
+  } as const;
+  it.each(
+    Object.entries(LINES).flatMap(([language, [kept, lost]]) => [
+      [language, true, kept],
+      [language, false, lost],
+    ]),
+  )("in %s, kept on the phone %s: keeps the first line and says %j", async (language, kept, said) => {
+    const h = fakeMedia({ language });
+    h.deps.keptOnPhone = () => Promise.resolve(kept as boolean);
+    uploadMedia(h.deps, { file: new Blob(["a"]), fileName: "a.jpg", contentType: "", action: "callImage" });
+    h.transfer.uploads[0]!.fail(3);
+    await vi.waitFor(() => expect(h.boxes.messages()).toHaveLength(1));
+    const [first, second, ...rest] = h.boxes.messages()[0]!.split("\n");
+    expect(first).toBe("An error has occurred: Code = 3");
+    expect(second).toContain(said);
+    expect(rest).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { encodeAddressKeepingEscapes } from "../../core/address-encoding";
+import type { Catalogue } from "../../core/catalogue";
 import type { SettingsStore } from "../../core/settings-store";
 import type { TransferMeter } from "../../core/transfer-meter";
 import {
@@ -17,6 +18,7 @@ import type { Sanitise } from "../../wire/sanitise";
 import { safeMarkup } from "../../wire/sanitise";
 import { appendMarkup, type PageTarget, replaceText } from "./containers";
 import { pageEvents } from "./page-events";
+import { failureSafetyText } from "./texts";
 
 /** What the media upload uses: the stored address and keys, the transfer, its alert and the page. */
 export interface MediaUploadDeps {
@@ -27,6 +29,13 @@ export interface MediaUploadDeps {
   page: PageTarget;
   /** The uploads under way, for the landing toolbar's bar and the log-out warning. */
   uploads: Pick<TransferMeter, "start">;
+  /** The language now chosen, for what the app says in its own words. */
+  catalogue: Pick<Catalogue, "language">;
+  /**
+   * Whether the capture uploaded from `file` is kept on the phone, to be sent by itself (true), or
+   * only in memory while the app runs (false); absent where nothing keeps captures.
+   */
+  keptOnPhone?(file: Blob): Promise<boolean>;
 }
 
 export interface UploadReply {
@@ -95,7 +104,24 @@ function appendReply(deps: MediaUploadDeps, reply: string, shown: (clean: string
     );
 }
 
-/** Starts the upload; false (and nothing happens) when upload_url is empty or not set. */
+/** How long the failure alert waits to learn whether the capture is kept on the phone (ms). */
+const KEPT_VERDICT_MS = 3000;
+
+/** Whether the capture is kept on the phone; false when that is not known in time. */
+function keptInTime(deps: MediaUploadDeps, file: Blob): Promise<boolean> {
+  const asked = deps.keptOnPhone?.(file);
+  if (!asked) return Promise.resolve(false);
+  return Promise.race([
+    asked.catch(() => false),
+    new Promise<boolean>((ok) => setTimeout(() => ok(false), KEPT_VERDICT_MS)),
+  ]);
+}
+
+/**
+ * Starts the upload; false (and nothing happens) when upload_url is empty or not set. The page's
+ * percentage never goes back while the upload runs and reaches 100 only once the server has
+ * answered that it has the file; after a failure it shows the share the server holds.
+ */
 export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest): boolean {
   const uploadUrl = deps.settings.get("upload_url");
   if (!uploadUrl) return false;
@@ -106,6 +132,9 @@ export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest):
     .load()
     .catch(() => undefined);
   const metered = deps.uploads.start();
+  // The highest percentage shown, and the share the server said it holds.
+  let shown = -1;
+  let held = 0;
   const transfer = deps.fileTransfer.upload({
     url: encodeAddressKeepingEscapes(uploadUrl),
     file: request.file,
@@ -116,16 +145,25 @@ export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest):
     ...(deps.settings.get("upload_protocol") === "tus" ? { resumable: {} } : {}),
     onProgress: ({ loaded, total, lengthComputable }) => {
       metered.update(loaded, lengthComputable ? total : 0);
-      const text = progressText(loaded, total, lengthComputable);
-      if (text !== null) replaceText(page, "file_upload_container_progress", text);
-      const percent = progressPercent(loaded, total, lengthComputable);
-      if (percent !== null) tell("tarvex:progress", { ...tag, percent });
+      const sent = progressPercent(loaded, total, lengthComputable);
+      // What went out is not yet what the server has: 100 waits for its answer.
+      const percent = sent === null ? null : Math.min(sent, 99);
+      if (percent === null || percent <= shown) return;
+      shown = percent;
+      replaceText(page, "file_upload_container_progress", progressText(percent, 100, true) ?? "");
+      tell("tarvex:progress", { ...tag, percent });
+    },
+    onAccepted: (bytes, total) => {
+      held = progressPercent(bytes, total, true) ?? held;
     },
   });
   replaceText(page, "file_upload_container_progress", "");
   transfer.finally(() => metered.end()).catch(() => undefined);
   transfer.then(
     (reply) => {
+      replaceText(page, "file_upload_container_progress", "100%");
+      if (shown < 100) tell("tarvex:progress", { ...tag, percent: 100 });
+      shown = 100;
       log.line(`Code = ${reply.status}`);
       log.line(`Response = ${reply.text}`);
       log.line(`Sent = ${reply.bytesSent}`);
@@ -140,17 +178,25 @@ export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest):
     },
     (e: unknown) => {
       const err = e instanceof TransferError ? e : new TransferError(0, request.fileName, uploadUrl);
-      deps.boxes.alert(`An error has occurred: Code = ${err.code}`);
-      log.line(`upload error source ${err.source}`);
-      log.line(`upload error target ${err.target}`);
-      if (err.code === TransferCode.REPLY_UNREADABLE)
-        log.line("upload error: the file went out, but no reply could be read; the server may have it");
-      try {
-        request.onFailure?.(err.code);
-      } catch (e) {
-        log.line(`upload failure step failed: ${String(e)}`);
-      }
-      tell("tarvex:upload-end", { ...tag, ok: false, code: err.code });
+      // What the server holds: none of a form, the last offset it answered of a resumable upload.
+      replaceText(page, "file_upload_container_progress", progressText(held, 100, true) ?? "");
+      const failed = (kept: boolean | null) => {
+        // The alert's first line stays as it is; the second says whether the capture is safe.
+        const safety = kept === null ? "" : `\n${failureSafetyText(deps.catalogue.language, kept)}`;
+        deps.boxes.alert(`An error has occurred: Code = ${err.code}${safety}`);
+        log.line(`upload error source ${err.source}`);
+        log.line(`upload error target ${err.target}`);
+        if (err.code === TransferCode.REPLY_UNREADABLE)
+          log.line("upload error: the answer began but was lost; the server may have the file");
+        try {
+          request.onFailure?.(err.code);
+        } catch (e) {
+          log.line(`upload failure step failed: ${String(e)}`);
+        }
+        tell("tarvex:upload-end", { ...tag, ok: false, code: err.code });
+      };
+      if (deps.keptOnPhone) void keptInTime(deps, request.file).then(failed);
+      else failed(null);
     },
   );
   return true;

@@ -25,6 +25,7 @@ import type { PageTarget } from "../media/containers";
 import { surveyFields } from "../media/upload";
 import { type KeptRecording, Outbox, recordingReserve } from "./outbox";
 import type { OutboxViewDeps } from "./outbox-view";
+import { measureSeconds, recordingLabel, showWaitingNotice } from "./start-notice";
 import { outboxTexts } from "./texts";
 import type { UploadNote } from "./upload-note";
 
@@ -33,7 +34,7 @@ export interface OutboxEnginePorts {
   settings: Pick<SettingsStore, "get">;
   catalogue: Pick<Catalogue, "language" | "onChange">;
   boxes: Pick<Boxes, "alert" | "confirm">;
-  network: Pick<Network, "isOnline" | "onOnline">;
+  network: Pick<Network, "isOnline" | "onOnline" | "answers">;
   log: Log;
   /** The landing frame, while the landing screen is on the stack: the page a capture is made for. */
   page: Pick<PageTarget, "landingFrame">;
@@ -64,8 +65,8 @@ export interface PlainFacilities {
 /** The outbox as the wrapped facilities and the screen reach it. */
 export interface OutboxApp {
   readonly outbox: Outbox;
-  /** Keeps a capture whose first attempt has started. */
-  keep(options: UploadOptions, attempt: Promise<UploadResult>, note?: UploadNote): void;
+  /** Keeps a capture whose first attempt has started; resolves whether it is kept on the phone. */
+  keep(options: UploadOptions, attempt: Promise<UploadResult>, note?: UploadNote): Promise<boolean>;
   /** The first attempt of a recording streamed while it was made, or null for any other upload. */
   finishStreamed(options: UploadOptions): Promise<UploadResult> | null;
   /** The video capture, keeping the clip while it is recorded. */
@@ -100,6 +101,29 @@ function pageAddress(deps: Pick<OutboxAppDeps, "page">): string {
   }
 }
 
+/**
+ * Once per start: when recordings cut off (the app closed or killed while recording) wait in the
+ * outbox, says so, naming each by kind and length, with a way to the outbox.
+ */
+async function tellWhatWaits(outbox: Outbox, deps: OutboxAppDeps): Promise<void> {
+  const waiting = outbox.items.filter((i) => i.state === "interrupted" && i.kind !== "image");
+  if (waiting.length === 0) return;
+  const host = deps.noticeHost();
+  const seconds = await Promise.all(
+    waiting.map((i) =>
+      outbox.file(i.id).then(
+        (f) => measureSeconds(f, i.kind === "video" ? "video" : "audio", host.ownerDocument),
+        () => null,
+      ),
+    ),
+  );
+  const t = outboxTexts(deps.catalogue.language);
+  const names = waiting.map((i, n) => recordingLabel(t, i, seconds[n] ?? null));
+  showWaitingNotice(host, t.waitingAtStart(names), t.openOutbox, () => {
+    deps.screens.push("outbox").catch((e) => deps.log.line(`cannot open outbox: ${String(e)}`));
+  });
+}
+
 /** Builds the outbox over the app's storage and the plain transfer. */
 export function createOutboxApp(
   deps: OutboxAppDeps,
@@ -115,6 +139,7 @@ export function createOutboxApp(
     transfer,
     online: () => network.isOnline(),
     onOnline: (l) => network.onOnline(l),
+    probe: (url) => network.answers(url),
     clock: systemClock,
     notKept: () => boxes.alert(texts().notKept),
     sent: (n) =>
@@ -127,6 +152,7 @@ export function createOutboxApp(
       new TusStream(upload.url, tusMetadata(upload), hooks, address ?? null),
   });
   outbox.onChange(() => count(outbox.unsent()));
+  void outbox.whenLoaded().then(() => tellWhatWaits(outbox, deps));
 
   /** Starts keeping a recording, or null when there is no upload address to send it to. */
   const begin = (kind: "video" | "audio", reserve: number): KeptRecording | null => {
@@ -217,7 +243,7 @@ export function createOutboxApp(
       };
       const rec = byFile.get(options.file);
       byFile.delete(options.file);
-      outbox.keep(kindOf(options.contentType), upload, options.file, attempt, rec, note);
+      return outbox.keep(kindOf(options.contentType), upload, options.file, attempt, rec, note);
     },
     async captureVideo(options) {
       const rec = begin(

@@ -1,4 +1,5 @@
 import { type OutboxSummary, Summary } from "../../core/outbox-summary";
+import { inLanguage } from "../../core/texts";
 import type { AudioRecorder, Recording } from "../../platform/audio-recorder/audio-recorder";
 import type { CaptureStore } from "../../platform/capture-store/capture-store";
 import type { Claims } from "../../platform/claims/claims";
@@ -7,11 +8,24 @@ import type { FileTransfer } from "../../platform/file-transfer/file-transfer";
 import { whenIdle } from "../../platform/idle";
 import { type Lazy, type Loadable, lazy } from "../../platform/lazy";
 import type { MediaCapture } from "../../platform/media-capture/media-capture";
+import { showNotice } from "../../ui/notice";
 import type { ScreenRegistry } from "../../ui/screen-registry";
 import type { OutboxAppDeps, PlainFacilities } from "./app";
 import { noteUpload } from "./upload-note";
 
 type App = import("./app").OutboxApp;
+
+/** Told when the outbox screen cannot open (its code could not load). */
+function cannotOpenText(language: string): string {
+  return inLanguage(
+    [
+      "The outbox cannot open now; what waits in it stays on this phone. Try again once the network is back.",
+      "寄件匣目前無法開啟；其中等待的檔案仍保存在這支手機上。請在網絡恢復後再試。",
+      "发件箱目前无法打开；其中等待的文件仍保存在这部手机上。请在网络恢复后再试。",
+    ],
+    language,
+  );
+}
 
 /** The facilities the outbox wraps, as the platform gives them, and those it keeps captures with. */
 export interface OutboxFacilityPorts {
@@ -33,6 +47,11 @@ export interface InstalledOutbox {
   fileTransfer: FileTransfer;
   mediaCapture: MediaCapture;
   audioRecorder: AudioRecorder;
+  /**
+   * Whether the capture whose upload was started with `file` is kept on the phone (false: only in
+   * memory, or the outbox could not load); settles once its copy is written or has failed.
+   */
+  keptOnPhone(file: Blob): Promise<boolean>;
   /** The outbox's code, for loading it ahead of the first capture. */
   code: Pick<Lazy<unknown>, "load">;
 }
@@ -58,7 +77,14 @@ export function installOutbox(
   };
   const storageCode = deps.code(["captureStore", "claims"]);
   const summary = new Summary(() => {
-    deps.screens.push("outbox").catch((e) => deps.log.line(`cannot open outbox: ${String(e)}`));
+    deps.screens.push("outbox").catch((e) => {
+      deps.log.line(`cannot open outbox: ${String(e)}`);
+      // A notice needs no code of its own, so it shows whatever could not load.
+      showNotice(cannotOpenText(deps.catalogue.language), deps.noticeHost(), {
+        id: "outbox-cannot-open",
+        shownMs: 6000,
+      });
+    });
   });
   const app = lazy(
     "outbox",
@@ -74,15 +100,20 @@ export function installOutbox(
   const via = <T>(kept: (a: App) => T | Promise<T>, asBefore: () => T | Promise<T>): Promise<T> =>
     app.load().then(kept, asBefore);
 
+  // Whether each capture's copy was kept, by the file its upload was started with.
+  const kept = new WeakMap<Blob, Promise<boolean>>();
   const fileTransfer: FileTransfer = {
     upload(plainOptions) {
       const { options, note } = noteUpload(plainOptions);
       // The first attempt starts now, from memory, the copy written beside it; a recording that
       // streamed while it was made is finished where it is.
       const attempt = app.loaded?.finishStreamed(options) ?? plain.transfer.upload(options);
-      void via(
-        (a) => a.keep(options, attempt, note),
-        () => undefined,
+      kept.set(
+        plainOptions.file,
+        via(
+          (a) => a.keep(options, attempt, note),
+          () => false,
+        ),
       );
       return attempt;
     },
@@ -132,5 +163,14 @@ export function installOutbox(
     },
   );
   schedule(() => void app.load().catch(() => undefined));
-  return { summary, fileTransfer, mediaCapture, audioRecorder, code: app };
+  // The screen's code too, so that a first visit that loses the network can still open the outbox.
+  const code = { load: () => Promise.all([app.load(), view.load()]) };
+  return {
+    summary,
+    fileTransfer,
+    mediaCapture,
+    audioRecorder,
+    keptOnPhone: (file) => kept.get(file) ?? Promise.resolve(false),
+    code,
+  };
 }

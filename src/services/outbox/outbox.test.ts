@@ -48,6 +48,7 @@ function setup(options: { online?: boolean; store?: FakeCaptureStore; claims?: F
     transfer,
     online: () => network.isOnline(),
     onOnline: (l) => network.onOnline(l),
+    probe: (url) => network.answers(url),
     clock,
     notKept: () => told.push("not kept"),
     sent: (t) => told.push(`sent ${JSON.stringify(t)}`),
@@ -145,14 +146,14 @@ describe("keeping a capture before it is sent", () => {
 });
 
 describe("sending again", () => {
-  it("backs off 30 s, 2 min, 10 min, then every 30 min while online, with the same form each time", async () => {
+  it("after server errors backs off 30 s, 2 min, 10 min, then every 30 min, with the same form each time", async () => {
     const { outbox, transfer, clock } = setup();
     await outbox.whenLoaded();
     const first = attempt();
     const file = new Blob(["jpeg"], { type: "image/jpeg" });
     outbox.keep("image", upload("IMG_1.jpg"), file, first.p);
     await settle();
-    first.fail(transferError(TransferCode.CONNECTION));
+    first.fail(transferError(503));
     await settle();
     const gaps = [30_000, 120_000, 600_000, 1_800_000, 1_800_000];
     for (const gap of gaps) {
@@ -673,25 +674,95 @@ describe("a burst taken while the server was down", () => {
   });
 });
 
-describe("a reply lost after the whole body went out", () => {
+describe("a reply lost on the way", () => {
   it.each([
-    ["a form, body sent, no reply", upload("a.jpg"), true, TransferCode.CONNECTION, true],
-    ["a form, body cut short", upload("a.jpg"), false, TransferCode.CONNECTION, false],
-    ["a form the server refused", upload("a.jpg"), true, 503, false],
+    ["a form whose answer began and was lost: yes", upload("a.jpg"), TransferCode.REPLY_UNREADABLE, true],
+    ["a form cut before any answer: no", upload("a.jpg"), TransferCode.CONNECTION, false],
+    ["a form the server refused: no", upload("a.jpg"), 503, false],
     [
-      "a resumable upload, body sent, no reply",
+      "a resumable upload: no, its offset says",
       { ...upload("a.jpg"), protocol: "tus" as const },
-      true,
-      3,
+      TransferCode.REPLY_UNREADABLE,
       false,
     ],
-  ])("%s: the server may have it: %s", async (_, record, bodySent, code, may) => {
+  ])("%s", async (_, record, code, may) => {
     const { outbox } = setup();
     await outbox.whenLoaded();
     const first = attempt();
-    outbox.keep("image", record, new Blob(["jpeg"]), first.p, undefined, { bodySent, follow: () => {} });
+    outbox.keep("image", record, new Blob(["jpeg"]), first.p, undefined, { follow: () => {} });
     first.fail(transferError(code));
     await settle();
-    expect(outbox.items[0]).toMatchObject({ mayHaveArrived: may });
+    expect(outbox.items[0]).toMatchObject({ mayHaveArrived: may, state: "waiting" });
+  });
+});
+
+describe("noticing that the server answers again", () => {
+  /** A record whose first attempt failed with `code` at the fake clock's start. */
+  async function waitingAfter(code: number) {
+    const s = setup();
+    await s.outbox.whenLoaded();
+    const first = attempt();
+    s.outbox.keep("image", upload("a.jpg"), new Blob(["jpeg"]), first.p);
+    first.fail(transferError(code));
+    await settle();
+    await settle();
+    return s;
+  }
+
+  it.each([
+    ["a connection lost before the answer", TransferCode.CONNECTION],
+    ["an answer lost after it began", TransferCode.REPLY_UNREADABLE],
+  ])("after %s, probes on a short schedule and sends within 10 s of the server's return", async (_, code) => {
+    const { outbox, network, clock, transfer } = await waitingAfter(code);
+    network.serverAnswers = false;
+    await clock.advance(20_000);
+    expect(transfer.uploads).toHaveLength(0);
+    // 1, 2, 4, then every 8 s: the server's return is seen within the slowest step.
+    expect(network.probed.length).toBeGreaterThanOrEqual(4);
+    expect(network.probed.every((u) => u === upload("a.jpg").url)).toBe(true);
+    network.serverAnswers = true;
+    await clock.advance(8_000);
+    expect(transfer.uploads).toHaveLength(1);
+    expect(transfer.uploads[0]!.options).toMatchObject({ fileName: "a.jpg", fields: upload("a.jpg").fields });
+    transfer.uploads[0]!.succeed({});
+    await settle();
+    expect(outbox.items[0]!.state).toBe("sent");
+    const probes = network.probed.length;
+    await clock.advance(60_000);
+    expect(network.probed.length).toBe(probes);
+  });
+
+  it("leaves a server error to its long back-off, and probes nothing offline", async () => {
+    const failedOn503 = await waitingAfter(503);
+    await failedOn503.clock.advance(29_000);
+    expect(failedOn503.network.probed).toEqual([]);
+    expect(failedOn503.transfer.uploads).toHaveLength(0);
+
+    const offline = await waitingAfter(TransferCode.CONNECTION);
+    offline.network.online = false;
+    offline.clock.advance(0);
+    await offline.clock.advance(29_000);
+    const before = offline.network.probed.length;
+    await offline.clock.advance(29_000);
+    expect(offline.network.probed.length).toBe(before);
+    expect(offline.transfer.uploads).toHaveLength(0);
+  });
+
+  it("tries a server that answers probes but drops uploads ever less often", async () => {
+    const { network, clock, transfer } = await waitingAfter(TransferCode.CONNECTION);
+    const at: number[] = [];
+    for (let step = 0; step < 120; step++) {
+      await clock.advance(500);
+      const next = transfer.uploads[at.length];
+      if (!next) continue;
+      at.push(clock.now());
+      next.fail(TransferCode.CONNECTION);
+      await settle();
+    }
+    const gaps = at.slice(1).map((t, i) => t - at[i]!);
+    expect(gaps.length).toBeGreaterThan(2);
+    for (let i = 1; i < gaps.length; i++) expect(gaps[i]!).toBeGreaterThanOrEqual(gaps[i - 1]!);
+    expect(gaps.at(-1)!).toBeGreaterThan(gaps[0]!);
+    expect(network.probed.length).toBeGreaterThan(0);
   });
 });

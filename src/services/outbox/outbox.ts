@@ -22,10 +22,12 @@ import {
   nextDue,
   nextToSend,
   type OutboxItem,
+  probeDelay,
   type QueueEvent,
   reduce,
   sendingHere,
   tally,
+  toProbe,
   unsent,
   unsentByKind,
 } from "./queue";
@@ -42,6 +44,11 @@ export interface OutboxDeps {
   transfer: FileTransfer;
   online(): boolean;
   onOnline(listener: () => void): () => void;
+  /**
+   * Whether an upload address answers at all (any status): a cheap request that tells a server
+   * that is back from one still out of reach. Never rejects.
+   */
+  probe(url: string): Promise<boolean>;
   clock: Clock;
   /** Tells the user, once for this capture, that it could not be kept on the device. */
   notKept(): void;
@@ -88,11 +95,11 @@ export function newId(now: number): string {
 }
 
 /**
- * Whether a failed form upload may still have reached the server: its whole body went out and no
- * reply came. A resumable upload never is: the server's offset says what it has.
+ * Whether a failed form upload may still have reached the server: its answer began and was lost.
+ * A resumable upload never is: the server's offset says what it has.
  */
-function maybeDelivered(upload: UploadRecord, code: number, bodySent: boolean): boolean {
-  return upload.protocol !== "tus" && bodySent && code === TransferCode.CONNECTION;
+function maybeDelivered(upload: UploadRecord, code: number): boolean {
+  return upload.protocol !== "tus" && code === TransferCode.REPLY_UNREADABLE;
 }
 
 /** The first attempt's result, as the outbox sees it. */
@@ -115,6 +122,8 @@ class Recording implements KeptRecording, RecordingKeeper {
   /** The recording's upload, streamed as storage takes its parts (a resumable project's). */
   stream: TusStream | null = null;
   private cancelTick: (() => void) | null = null;
+  /** The recorder asked for the whole file: it has stopped. */
+  private handedOver = false;
   private ticking = false;
 
   constructor(
@@ -138,10 +147,14 @@ class Recording implements KeptRecording, RecordingKeeper {
     void w.note({ seconds }).catch(() => undefined);
   }
 
-  /** Starts the upload with the first chunk, then sends what is stored every few seconds. */
+  /**
+   * Starts the upload once the first chunk is stored, then sends what is stored every few seconds.
+   * A recording handed over by then (a recorder that gives everything at stop) is not streamed:
+   * it goes as any upload does, its length known.
+   */
   private startStream(upload: UploadRecord): void {
     const s = this.streaming;
-    if (!s || upload.protocol !== "tus") return;
+    if (!s || upload.protocol !== "tus" || this.handedOver || this.claimed || this.stream) return;
     this.stream = s.open(upload, (address) => {
       void this.writer
         ?.then((w) => w?.note({ resumeAddress: address, deferredLength: true }))
@@ -220,10 +233,10 @@ class Recording implements KeptRecording, RecordingKeeper {
         this.lose(e);
         return null;
       });
-      this.startStream(entry.upload);
+      this.tail = this.tail.then(() => this.startStream(entry.upload));
     }
     const writer = this.writer;
-    this.tail = this.tail.then(async () => {
+    const stored = this.tail.then(async () => {
       const w = await writer;
       if (w && !this.lost) {
         try {
@@ -236,6 +249,7 @@ class Recording implements KeptRecording, RecordingKeeper {
       }
       this.held.push(chunk);
     });
+    this.tail = stored;
   }
 
   /** Settles once every chunk so far is written: the writer of what was stored, if anything was. */
@@ -246,6 +260,7 @@ class Recording implements KeptRecording, RecordingKeeper {
 
   /** The recording as recorded: what storage has, read from there, then what it did not take. */
   async file(type: string): Promise<Blob> {
+    this.handedOver = true;
     const w = await this.flushed();
     const stored = w && w.size > 0 ? [await w.file(type)] : [];
     return new Blob([...stored, ...this.held], { type });
@@ -286,6 +301,10 @@ export class Outbox {
   private readonly listeners = new Set<() => void>();
   private readonly ready: Promise<void>;
   private cancelTimer: (() => void) | null = null;
+  /** The probe of an upload address that is due, while a record waits after a lost connection. */
+  private cancelProbe: (() => void) | null = null;
+  /** Probes since the connection was last lost, for their back-off. */
+  private probes = 0;
   /** Records sent again in this round, for the notice at its end. */
   private sentInRun: OutboxItem[] = [];
   private asked = false;
@@ -444,7 +463,7 @@ export class Outbox {
   /**
    * Keeps a capture whose first attempt is under way from memory, and follows that attempt. A
    * capture of 0 bytes is never kept. `recording` is the capture's own recording, if it was kept
-   * while it was made.
+   * while it was made. Resolves, once the copy is written or has failed, whether it is on the phone.
    */
   keep(
     kind: CaptureKind,
@@ -453,11 +472,11 @@ export class Outbox {
     attempt: Promise<UploadResult>,
     recording?: KeptRecording,
     note?: UploadNote,
-  ): void {
+  ): Promise<boolean> {
     const rec = recording instanceof Recording ? recording : undefined;
     if (file.size === 0) {
       rec?.discard();
-      return;
+      return Promise.resolve(false);
     }
     const now = this.deps.clock.now();
     const id = rec?.id ?? newId(now);
@@ -502,7 +521,7 @@ export class Outbox {
           id,
           code,
           now: this.deps.clock.now(),
-          mayHaveArrived: maybeDelivered(upload, code, note?.bodySent === true),
+          mayHaveArrived: maybeDelivered(upload, code),
         });
         if (!(await written)) return this.pump();
         await this.saveProgress(id);
@@ -513,6 +532,7 @@ export class Outbox {
     // noted: then the others go by the store.
     this.deps.claims.hold(id, ended);
     this.beat(id, ended);
+    return written;
   }
 
   /**
@@ -793,6 +813,33 @@ export class Outbox {
     // Offline, nothing is due: the network's return starts the next round.
     const due = online ? nextDue(this.items) : null;
     if (due !== null) this.cancelTimer = this.deps.clock.schedule(Math.max(0, due - now), () => this.pump());
+    this.probeLater(online);
+  }
+
+  /**
+   * While a record waits after a lost connection, asks its upload address on a short schedule
+   * whether it answers, since a server that comes back raises no "online" event. Offline, the
+   * network's return does that; a server error keeps its long back-off.
+   */
+  private probeLater(online: boolean): void {
+    const url = online ? toProbe(this.items) : null;
+    if (url === null) {
+      this.cancelProbe?.();
+      this.cancelProbe = null;
+      this.probes = 0;
+      return;
+    }
+    if (this.cancelProbe) return;
+    this.cancelProbe = this.deps.clock.schedule(probeDelay(this.probes), () => {
+      this.probes += 1;
+      void this.deps.probe(url).then((answers) => {
+        this.cancelProbe = null;
+        // The count goes on after an answer: a server that answers probes but drops uploads is
+        // tried ever less often, down to the slowest probe.
+        if (answers) this.apply({ type: "answers", url, now: this.deps.clock.now() });
+        this.pump();
+      });
+    });
   }
 
   /** Claims the record and sends it; one another tab is sending is shown so until that tab lets go. */
@@ -841,9 +888,7 @@ export class Outbox {
       this.deps.claims.announce({ id, state: "waiting" });
       return;
     }
-    let bodySent = false;
     const onProgress = ({ loaded, total, lengthComputable }: TransferProgress) => {
-      if (lengthComputable && total > 0 && loaded >= total) bodySent = true;
       const percent = progressPercent(loaded, total, lengthComputable);
       if (percent !== null && percent !== this.find(id)?.percent)
         this.apply({ type: "progress", id, percent });
@@ -884,7 +929,7 @@ export class Outbox {
         id,
         code,
         now: this.deps.clock.now(),
-        mayHaveArrived: maybeDelivered(upload, code, bodySent),
+        mayHaveArrived: maybeDelivered(upload, code),
       });
       if (!inMemory) await this.writeProgress(id);
       this.deps.claims.announce({ id, state: "waiting" });

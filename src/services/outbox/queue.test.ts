@@ -63,19 +63,35 @@ describe("the outbox queue: events to states", () => {
     ],
     ["a 413 stops", [captured("a"), kept(), failed(413)], { state: "failed" }],
     [
-      "a file sent whole with no reply it could read goes once more",
+      "an answer lost after it began waits as a lost connection does",
       [captured("a"), kept(), failed(TransferCode.REPLY_UNREADABLE)],
-      { state: "waiting", reason: "5", attempts: 1 },
+      { state: "waiting", reason: "5", attempts: 1, dueAt: 31_000 },
     ],
     [
-      "the same twice in a row stops: the server may have it already",
-      [captured("a"), kept(), failed(TransferCode.REPLY_UNREADABLE), failed(TransferCode.REPLY_UNREADABLE)],
-      { state: "failed", reason: "5", dueAt: Number.POSITIVE_INFINITY },
+      "and keeps being sent again however often that happens",
+      [
+        captured("a"),
+        kept(),
+        failed(TransferCode.REPLY_UNREADABLE),
+        failed(TransferCode.REPLY_UNREADABLE),
+        failed(TransferCode.REPLY_UNREADABLE, 200_000),
+      ],
+      { state: "waiting", reason: "5", attempts: 3, dueAt: 800_000 },
     ],
     [
-      "the same after another failure goes again",
-      [captured("a"), kept(), failed(TransferCode.CONNECTION), failed(TransferCode.REPLY_UNREADABLE)],
-      { state: "waiting", reason: "5", attempts: 2 },
+      "the upload address answering again makes a record that lost its connection due",
+      [captured("a"), kept(), failed(3, 1000), { type: "answers", url: "/demo/upload", now: 2000 }],
+      { state: "waiting", dueAt: 2000 },
+    ],
+    [
+      "but not one that waits out a server error",
+      [captured("a"), kept(), failed(503, 1000), { type: "answers", url: "/demo/upload", now: 2000 }],
+      { state: "waiting", dueAt: 31_000 },
+    ],
+    [
+      "nor one sent to another address",
+      [captured("a"), kept(), failed(3, 1000), { type: "answers", url: "/elsewhere", now: 2000 }],
+      { state: "waiting", dueAt: 31_000 },
     ],
     [
       "an address that is no address stops",
@@ -88,8 +104,8 @@ describe("the outbox queue: events to states", () => {
       { state: "waiting", kept: false, memoryOnly: true, dueAt: 31_000 },
     ],
     [
-      "a form whose body went out whole but got no reply may have arrived",
-      [captured("a"), kept(), { type: "attemptFailed", id: "a", code: 3, now: 1000, mayHaveArrived: true }],
+      "a form whose answer was lost may have arrived",
+      [captured("a"), kept(), { type: "attemptFailed", id: "a", code: 5, now: 1000, mayHaveArrived: true }],
       { state: "waiting", mayHaveArrived: true },
     ],
     [
@@ -97,7 +113,7 @@ describe("the outbox queue: events to states", () => {
       [
         captured("a"),
         kept(),
-        { type: "attemptFailed", id: "a", code: 3, now: 1000, mayHaveArrived: true },
+        { type: "attemptFailed", id: "a", code: 5, now: 1000, mayHaveArrived: true },
         { type: "sent", id: "a" },
       ],
       { state: "sent", mayHaveArrived: false },

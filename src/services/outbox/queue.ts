@@ -30,7 +30,7 @@ export interface OutboxItem {
   asked: boolean;
   /** Its copy could not be written to the device: it is sent from memory while the app runs. */
   memoryOnly: boolean;
-  /** A form upload whose whole body went out but whose reply never came: the server may have it. */
+  /** A form upload whose answer began and was then lost: the server may have it. */
   mayHaveArrived: boolean;
   /** Another tab of the app is sending it. */
   elsewhere: boolean;
@@ -57,6 +57,8 @@ export type QueueEvent =
   | { type: "online"; now: number }
   /** A record reached the server: the others need not wait out their back-off. */
   | { type: "reachable"; now: number }
+  /** The upload address `url` answers again: records that lost their connection to it go now. */
+  | { type: "answers"; url: string; now: number }
   /** Another tab has claimed the record and is sending it. */
   | { type: "elsewhere"; id: string }
   /**
@@ -83,15 +85,35 @@ export function retryDelay(attempts: number): number {
 
 /**
  * Whether a failure ends automatic sending: a refusal that sending again will not cure (a 4xx
- * other than 408 and 429), an address that is no address, a file that cannot be read. A file that
- * went out whole with no reply the app could read (`before` is the last attempt's reason) is sent
- * once more, since the connection may have dropped as the reply came; a second time in a row it
- * is a server whose replies the app may not read, which would store each new copy: it stops.
+ * other than 408 and 429), an address that is no address, a file that cannot be read. A lost
+ * connection never does, nor an answer lost on the way: a retry carries the same file name and
+ * keys, so a server that already has the file can tell it is a repeat.
  */
-export function stopsRetrying(code: number, before = ""): boolean {
+export function stopsRetrying(code: number): boolean {
   if (code === TransferCode.FILE_NOT_FOUND || code === TransferCode.INVALID_URL) return true;
-  if (code === TransferCode.REPLY_UNREADABLE) return before === String(TransferCode.REPLY_UNREADABLE);
   return code >= 400 && code < 500 && code !== 408 && code !== 429;
+}
+
+/** Whether a record's last attempt ended with the connection lost (before or during the answer). */
+export function lostConnection(i: Pick<OutboxItem, "reason">): boolean {
+  return i.reason === String(TransferCode.CONNECTION) || i.reason === String(TransferCode.REPLY_UNREADABLE);
+}
+
+/**
+ * Waits between probes of an upload address while a record waits after a lost connection: short,
+ * so a server that answers again is noticed within seconds though no "online" event comes.
+ */
+export const PROBE_DELAYS_MS = [1000, 2000, 4000, 8000] as const;
+
+/** The wait before probe number `n` (0 for the first) since the connection was lost. */
+export function probeDelay(n: number): number {
+  return PROBE_DELAYS_MS[Math.min(Math.max(n, 0), PROBE_DELAYS_MS.length - 1)] ?? 8000;
+}
+
+/** The upload address to probe: that of the oldest record waiting after a lost connection, or null. */
+export function toProbe(items: readonly OutboxItem[]): string | null {
+  for (const i of items) if (i.state === "waiting" && sendable(i) && lostConnection(i)) return i.url;
+  return null;
 }
 
 /** Not yet on the server: what the badge, the menu entry and the leaving confirms count. */
@@ -170,6 +192,14 @@ export function reduce(items: readonly OutboxItem[], event: QueueEvent): OutboxI
       return i.state === "waiting" ? { ...i, dueAt: Math.min(i.dueAt, now) } : i;
     });
   }
+  if (event.type === "answers") {
+    const { url, now } = event;
+    return items.map((i) =>
+      i.state === "waiting" && i.url === url && lostConnection(i)
+        ? { ...i, dueAt: Math.min(i.dueAt, now) }
+        : i,
+    );
+  }
   if (event.type === "removed") return items.filter((i) => i.id !== event.id);
   return items.map((i) => (i.id === event.id ? change(i, event) : i));
 }
@@ -213,7 +243,7 @@ function change(i: OutboxItem, event: QueueEvent): OutboxItem {
       };
     case "attemptFailed": {
       const attempts = i.attempts + 1;
-      const stop = stopsRetrying(event.code, i.reason);
+      const stop = stopsRetrying(event.code);
       return {
         ...i,
         state: stop ? "failed" : "waiting",

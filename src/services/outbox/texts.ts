@@ -32,6 +32,10 @@ export interface OutboxTexts {
   /** The row of a record the user asked for while offline. */
   awaitingNetwork: string;
   player(fileName: string): string;
+  /** The notice at start: interrupted recordings wait, each named by kind and length. */
+  waitingAtStart(recordings: string[]): string;
+  /** The notice's way to the outbox. */
+  openOutbox: string;
 }
 
 /** One language's words for why an attempt failed. */
@@ -89,6 +93,11 @@ const EN: OutboxTexts = {
   elsewhere: "Being sent from another window of the app",
   awaitingNetwork: "No network: it will be sent as soon as the network returns",
   player: (f) => `Play ${f}`,
+  waitingAtStart: (r) =>
+    r.length === 1
+      ? `An interrupted recording waits in the outbox, kept on this phone: ${r[0]}.`
+      : `${r.length} interrupted recordings wait in the outbox, kept on this phone: ${r.join("; ")}.`,
+  openOutbox: "Open the outbox",
 };
 
 const ZH_TW: OutboxTexts = {
@@ -121,6 +130,11 @@ const ZH_TW: OutboxTexts = {
   elsewhere: "正由應用程式的另一個視窗傳送",
   awaitingNetwork: "沒有網絡：網絡恢復後會立即傳送",
   player: (f) => `播放 ${f}`,
+  waitingAtStart: (r) =>
+    r.length === 1
+      ? `寄件匣中有一段中斷的錄製等待傳送，已保存在這支手機上：${r[0]}。`
+      : `寄件匣中有 ${r.length} 段中斷的錄製等待傳送，已保存在這支手機上：${r.join("；")}。`,
+  openOutbox: "開啟寄件匣",
 };
 
 const ZH_CN: OutboxTexts = {
@@ -153,6 +167,11 @@ const ZH_CN: OutboxTexts = {
   elsewhere: "正由应用的另一个窗口发送",
   awaitingNetwork: "没有网络：网络恢复后会立即发送",
   player: (f) => `播放 ${f}`,
+  waitingAtStart: (r) =>
+    r.length === 1
+      ? `发件箱中有一段中断的录制等待发送，已保存在这部手机上：${r[0]}。`
+      : `发件箱中有 ${r.length} 段中断的录制等待发送，已保存在这部手机上：${r.join("；")}。`,
+  openOutbox: "打开发件箱",
 };
 
 /** The outbox's texts in a language; English for any other. */

@@ -1,38 +1,26 @@
 import type { UploadOptions } from "../../platform/file-transfer/file-transfer";
 
-/** What the outbox learns of a first attempt as it goes: its resumable address, how far its body got. */
+/** What the outbox learns of a first attempt as it goes: its resumable address. */
 export interface UploadNote {
   /** Calls `listener` with the resumable address now if it is known, and with each one given later. */
   follow(listener: (address: string) => void): void;
-  /** Whether the whole body has gone out (a failure after that may have reached the server). */
-  readonly bodySent: boolean;
 }
 
 /**
  * The same upload with what it meets noted: the first attempt starts before the outbox has loaded,
- * and the outbox keeps the address that attempt was given and whether its body went out whole.
+ * and the outbox keeps the address that attempt was given.
  */
 export function noteUpload(options: UploadOptions): { options: UploadOptions; note: UploadNote } {
   const resumable = options.resumable;
   let known = resumable?.address;
-  let bodySent = false;
   const listeners: ((address: string) => void)[] = [];
   const note: UploadNote = {
     follow(listener) {
       listeners.push(listener);
       if (known) listener(known);
     },
-    get bodySent() {
-      return bodySent;
-    },
   };
-  const noted: UploadOptions = {
-    ...options,
-    onProgress(p) {
-      if (p.lengthComputable && p.total > 0 && p.loaded >= p.total) bodySent = true;
-      options.onProgress?.(p);
-    },
-  };
+  const noted: UploadOptions = { ...options };
   if (resumable)
     noted.resumable = {
       ...resumable,

@@ -10,7 +10,9 @@ function summary(o: ReplyOutcome): string {
     case "alert":
       return `${o.kind} ${o.key}`;
     case "failed":
-      return "FAIL_LOGIN";
+      return o.reason.startsWith("projects is a JSON object")
+        ? "FAIL_LOGIN, written as text expected"
+        : "FAIL_LOGIN";
     case "list":
       return `list ${[...o.projects.keys()].join(",")}`;
     case "open": {
@@ -127,7 +129,12 @@ describe("a lookup reply leads to", () => {
       "FAIL_LOGIN",
     ],
     ["a list, in its order", { json: list() }, "x", "list 3,12,b"],
-    ["projects given as an object", { json: list({ projects: { 1: "a" } }) }, "x", "FAIL_LOGIN"],
+    [
+      "projects given as an object",
+      { json: list({ projects: { 1: "a" } }) },
+      "x",
+      "FAIL_LOGIN, written as text expected",
+    ],
     ["projects that do not parse", { json: list({ projects: "{1:" }) }, "x", "FAIL_LOGIN"],
     ["a list without project_profile", { json: list({ project_profile: undefined }) }, "x", "FAIL_LOGIN"],
     ["projects null", { json: list({ projects: null }) }, "x", "FAIL_LOGIN"],

@@ -54,6 +54,9 @@ export function openTarget(record: unknown): OpenTarget {
 
 /** Parses a JSON object given as a text, as `projects` and `project_profile` are. */
 function objectFromText(value: unknown, name: string): Record<string, unknown> | string {
+  // The natural mistake: the object itself, where the protocol wants it written as a JSON text.
+  if (typeof value === "object" && value !== null && !Array.isArray(value))
+    return `${name} is a JSON object, but it must be that object written as a text (${name}: "{"1": "…"}")`;
   if (typeof value !== "string") return `${name} is not a text`;
   let parsed: unknown;
   try {

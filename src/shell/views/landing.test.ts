@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { createCatalogue } from "../../core/catalogue";
 import { ScreenRegistry } from "../../ui/screen-registry";

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createCatalogue } from "../../core/catalogue";
 import { keepEarlyInput } from "../boot/early-input";
