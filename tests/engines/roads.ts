@@ -594,8 +594,9 @@ export const ROADS: Road[] = [
       );
       check(record.protocol === "tus", `the newest upload came by ${record.protocol ?? "a form"}`);
       const starts = record.starts ?? [];
-      check(starts[0] === 0 && starts.length >= 2, `its bodies started at ${JSON.stringify(starts)}`);
-      return `${before} of ${record.size} bytes on the server before stop; bodies at ${starts.join(", ")}`;
+      // Sent once: no body went again.
+      check(starts.length === 1 && starts[0] === 0, `bodies were sent again from ${JSON.stringify(starts)}`);
+      return `${before} of ${record.size} bytes on the server before stop`;
     },
   },
   {
