@@ -499,29 +499,35 @@ function playableSeconds(player: import("@playwright/test").Locator): Promise<nu
   );
 }
 
+/** Records a video 3 s long, still recording. */
+async function recordVideo(page: Page, frame: Frame): Promise<void> {
+  await frame.click("#req-video");
+  await expect(page.locator("#capture-record")).toBeEnabled();
+  await page.click("#capture-record");
+  await expect(page.locator(".tx-capture-timer")).toHaveText(/^0:03/, { timeout: 15_000 });
+}
+
+/** Records on the recorder screen 3 s long, still recording. */
+async function recordAudio(page: Page, frame: Frame): Promise<void> {
+  await frame.click("#req-audio");
+  await expect(page.locator("[data-screen=audio] #audio_record")).toBeVisible();
+  await screensSettled(page);
+  await page.click("#audio_record");
+  // The countdown shows the limit less one at once, then a second less each second.
+  await expect(page.locator("#time_count")).toHaveText("26", { timeout: 15_000 });
+}
+
 test.describe("a recording killed 3 s in", () => {
   const roads = [
     {
       kind: "Video",
       player: "video.outbox-player",
-      async record(page: Page, frame: Frame) {
-        await frame.click("#req-video");
-        await expect(page.locator("#capture-record")).toBeEnabled();
-        await page.click("#capture-record");
-        await expect(page.locator(".tx-capture-timer")).toHaveText(/^0:03/, { timeout: 15_000 });
-      },
+      record: recordVideo,
     },
     {
       kind: "Audio",
       player: "audio.outbox-player",
-      async record(page: Page, frame: Frame) {
-        await frame.click("#req-audio");
-        await expect(page.locator("[data-screen=audio] #audio_record")).toBeVisible();
-        await screensSettled(page);
-        await page.click("#audio_record");
-        // The countdown shows the limit less one at once, then a second less each second.
-        await expect(page.locator("#time_count")).toHaveText("26", { timeout: 15_000 });
-      },
+      record: recordAudio,
     },
   ];
   for (const road of roads) {
@@ -745,12 +751,7 @@ test.describe("storage filled mid-recording", () => {
       kind: "video",
       player: "video.outbox-player",
       where: "the sheet",
-      async record(page: Page, frame: Frame) {
-        await frame.click("#req-video");
-        await expect(page.locator("#capture-record")).toBeEnabled();
-        await page.click("#capture-record");
-        await expect(page.locator(".tx-capture-timer")).toHaveText(/^0:03/, { timeout: 15_000 });
-      },
+      record: recordVideo,
       notice: "#capture-sheet .tx-capture-status",
       going: "#capture-stop",
     },

@@ -87,6 +87,17 @@ async function cutAtHalf(page: Page, size: number): Promise<void> {
   expect(res.status()).toBe(200);
 }
 
+/** The app's browser on the profile folder `dir`, which outlives it as a phone's app data does. */
+const launchOn = (dir: string) =>
+  chromium.launchPersistentContext(dir, {
+    ...phone,
+    viewport: { width: 412, height: 823 },
+    baseURL,
+    executablePath: process.env.CHROMIUM_PATH,
+    args: CHROMIUM_ARGS,
+    permissions: ["camera", "microphone"],
+  });
+
 /** The server's record of the resumable upload of `size` bytes, once it is whole. */
 async function stored(page: Page, size: number): Promise<UploadRecord> {
   let found: UploadRecord | undefined;
@@ -215,15 +226,7 @@ test("an upload cut at about half goes on from the server's offset once the netw
 test("an upload cut at about half goes on from the server's offset at the next start", async () => {
   test.setTimeout(60_000);
   const dir = mkdtempSync(join(tmpdir(), "tarvex-tus-"));
-  const launch = () =>
-    chromium.launchPersistentContext(dir, {
-      ...phone,
-      viewport: { width: 412, height: 823 },
-      baseURL,
-      executablePath: process.env.CHROMIUM_PATH,
-      args: CHROMIUM_ARGS,
-      permissions: ["camera", "microphone"],
-    });
+  const launch = () => launchOn(dir);
   const size = clipSize();
   let context = await launch();
   try {
@@ -299,15 +302,7 @@ test("a network lost mid-recording changes nothing of the recording, and the upl
 test("a video closed mid-recording is in the outbox at the next start, and the rest follows from the server's offset", async () => {
   test.setTimeout(90_000);
   const dir = mkdtempSync(join(tmpdir(), "tarvex-tus-"));
-  const launch = () =>
-    chromium.launchPersistentContext(dir, {
-      ...phone,
-      viewport: { width: 412, height: 823 },
-      baseURL,
-      executablePath: process.env.CHROMIUM_PATH,
-      args: CHROMIUM_ARGS,
-      permissions: ["camera", "microphone"],
-    });
+  const launch = () => launchOn(dir);
   // Slow enough that the app is closed while it still records.
   const size = 8 * 1024 * 1024;
   let context = await launch();
