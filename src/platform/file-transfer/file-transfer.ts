@@ -10,7 +10,8 @@ export interface TransferProgress {
 /** Whole per cent of an upload sent, at most 100, or null for an event without a total. */
 export function progressPercent(loaded: number, total: number, lengthComputable: boolean): number | null {
   if (!lengthComputable || !(total > 0)) return null;
-  return Math.min(100, Math.floor((loaded / total) * 100));
+  // Multiplied first: 29 / 100 * 100 is 28.999… and would floor to 28.
+  return Math.min(100, Math.floor((loaded * 100) / total));
 }
 
 /**

@@ -319,6 +319,9 @@ describe("the percentage the page is told", () => {
     ["a form", [], "0%"],
     ["a resumable upload the server holds 60 % of", [60], "60%"],
     ["a resumable upload whose offset was asked after a resend", [40, 60], "60%"],
+    // Shares whose figure would lose a point if taken through a share again.
+    ["a resumable upload the server holds 29 % of", [29], "29%"],
+    ["a resumable upload the server holds 57 % of", [57], "57%"],
   ])("after a failed attempt of %s shows the share the server holds", async (_n, offsets, shown) => {
     const { up, texts, sent } = watched();
     for (const o of offsets) up.options.onAccepted?.(o, 100);

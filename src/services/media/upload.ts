@@ -60,8 +60,12 @@ export interface MediaUploadRequest {
 /** The text the progress containers show for an event, or null when the event changes nothing. */
 export function progressText(loaded: number, total: number, lengthComputable: boolean): string | null {
   const p = progressPercent(loaded, total, lengthComputable);
-  if (p === null) return null;
-  return p === 99 ? "" : `${p}%`;
+  return p === null ? null : percentText(p);
+}
+
+/** A whole percentage as the page shows it: 99 as nothing, so that only the answer shows 100. */
+export function percentText(percent: number): string {
+  return percent === 99 ? "" : `${percent}%`;
 }
 
 /** The form's text fields: the survey keys, only when the stored `action` is the caller's own. */
@@ -150,7 +154,7 @@ export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest):
       const percent = sent === null ? null : Math.min(sent, 99);
       if (percent === null || percent <= shown) return;
       shown = percent;
-      replaceText(page, "file_upload_container_progress", progressText(percent, 100, true) ?? "");
+      replaceText(page, "file_upload_container_progress", percentText(percent));
       tell("tarvex:progress", { ...tag, percent });
     },
     onAccepted: (bytes, total) => {
@@ -179,7 +183,7 @@ export function uploadMedia(deps: MediaUploadDeps, request: MediaUploadRequest):
     (e: unknown) => {
       const err = e instanceof TransferError ? e : new TransferError(0, request.fileName, uploadUrl);
       // What the server holds: none of a form, the last offset it answered of a resumable upload.
-      replaceText(page, "file_upload_container_progress", progressText(held, 100, true) ?? "");
+      replaceText(page, "file_upload_container_progress", percentText(held));
       const failed = (kept: boolean | null) => {
         // The alert's first line stays as it is; the second says whether the capture is safe.
         const safety = kept === null ? "" : `\n${failureSafetyText(deps.catalogue.language, kept)}`;
