@@ -30,6 +30,18 @@ export function median(values: number[]): number {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
+/**
+ * A blank page on the app's origin, without the policy the app's own pages carry, from which the
+ * bare uploads the app is measured against are sent.
+ */
+export async function gotoBlankOn(page: Page, base: string): Promise<void> {
+  const url = new URL("bench-blank.html", base).href;
+  await page.route(url, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>bench</title>" }),
+  );
+  await page.goto(url);
+}
+
 /** A fresh phone-sized context and page with the CPU slowed down `rate` times. */
 export async function phonePage(
   browser: Browser,

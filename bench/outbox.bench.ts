@@ -1,6 +1,6 @@
 import type { CDPSession, Frame, Page } from "@playwright/test";
 import { bareUpload, clearUploads, MB, REPLY_AT, rss, STAND_IN_CAMERA, signedIn } from "./capture";
-import { type BenchEnv, type BenchResult, median, phonePage } from "./lib";
+import { type BenchEnv, type BenchResult, gotoBlankOn, median, phonePage } from "./lib";
 
 const BIG = 200 * MB;
 const RUNS = 7;
@@ -263,7 +263,7 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
     const pageCdp = await page.context().newCDPSession(page);
     const plain = await phonePage(browser, 1);
     await plain.page.addInitScript(STAND_IN_CAMERA);
-    await plain.page.goto(new URL("loading.html", env.baseURL).href);
+    await gotoBlankOn(plain.page, env.baseURL);
     const plainCdp = await plain.context.newCDPSession(plain.page);
 
     const retry: number[] = [];

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Frame, Page } from "@playwright/test";
 import type { UploadRecord } from "../demo/upload";
 import { bareUpload, captureUpload, MB, STAND_IN_CAMERA, signedIn } from "./capture";
-import { type BenchEnv, type BenchResult, median, phonePage } from "./lib";
+import { type BenchEnv, type BenchResult, gotoBlankOn, median, phonePage } from "./lib";
 
 const SIZE = 200 * MB;
 /** The size of the uploads whose bytes on the wire are counted uncut and after a reset. */
@@ -200,7 +200,7 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
     const session = await signedIn(browser, env.baseURL, "resume");
     const plain = await phonePage(browser, 1);
     await plain.page.addInitScript(STAND_IN_CAMERA);
-    await plain.page.goto(new URL("loading.html", env.baseURL).href);
+    await gotoBlankOn(plain.page, env.baseURL);
     const wire: Record<string, number> = {};
     const tus: number[] = [];
     const bare: number[] = [];

@@ -13,7 +13,7 @@ import {
   STAND_IN_CAMERA,
   signedIn,
 } from "./capture";
-import { type BenchEnv, type BenchResult, median, phonePage } from "./lib";
+import { type BenchEnv, type BenchResult, gotoBlankOn, median, phonePage } from "./lib";
 
 const BIG = 200 * MB;
 const SMALL = 20 * MB;
@@ -104,7 +104,7 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
     const session = await signedIn(browser, server.url);
     const plain = await phonePage(browser, 1);
     await plain.page.addInitScript(STAND_IN_CAMERA);
-    await plain.page.goto(new URL("loading.html", server.url).href);
+    await gotoBlankOn(plain.page, server.url);
     try {
       // One small round first, so that code loading and connection set-up are out of the figures.
       await captureUpload(session.page, session.frame, MB);
