@@ -18,7 +18,8 @@ export class FakeCaptureStore implements CaptureStore {
   /** Entries marked sent, kept until `sweep`. */
   readonly retired = new Set<string>();
   full = false;
-  freeBytes: number | null = null;
+  /** The storage's quota: the room left is what its files do not use of it. */
+  quotaBytes: number | null = null;
   persistCalls = 0;
 
   private write(): void {
@@ -67,7 +68,7 @@ export class FakeCaptureStore implements CaptureStore {
       },
       append: async (chunk) => {
         this.write();
-        if (this.freeBytes !== null && size + chunk.size > this.freeBytes)
+        if (this.quotaBytes !== null && this.usage() + chunk.size > this.quotaBytes)
           throw new PlatformError("unavailable", "storage is full");
         parts.push(chunk);
         size += chunk.size;
@@ -112,8 +113,14 @@ export class FakeCaptureStore implements CaptureStore {
     this.files.delete(id);
   }
 
+  private usage(): number {
+    let n = 0;
+    for (const parts of this.files.values()) for (const b of parts) n += b.size;
+    return n;
+  }
+
   async space(): Promise<StorageSpace | null> {
-    return this.freeBytes === null ? null : { usage: 0, quota: this.freeBytes };
+    return this.quotaBytes === null ? null : { usage: this.usage(), quota: this.quotaBytes };
   }
 
   async persist(): Promise<boolean> {

@@ -23,7 +23,7 @@ import { popIfTop } from "../../ui/screen-frame";
 import type { ScreenMoves } from "../../ui/screen-stack";
 import type { PageTarget } from "../media/containers";
 import { surveyFields } from "../media/upload";
-import { type KeptRecording, Outbox, recordingReserve } from "./outbox";
+import { type KeptRecording, Outbox, type RecordingRoom, recordingReserve } from "./outbox";
 import type { OutboxViewDeps } from "./outbox-view";
 import { measureSeconds, recordingLabel, showWaitingNotice } from "./start-notice";
 import { outboxTexts } from "./texts";
@@ -155,7 +155,7 @@ export function createOutboxApp(
   void outbox.whenLoaded().then(() => tellWhatWaits(outbox, deps));
 
   /** Starts keeping a recording, or null when there is no upload address to send it to. */
-  const begin = (kind: "video" | "audio", reserve: number): KeptRecording | null => {
+  const begin = (kind: "video" | "audio", room: RecordingRoom): KeptRecording | null => {
     const uploadUrl = settings.get("upload_url");
     if (!uploadUrl) return null;
     // As the media upload sends them: the survey keys only when the stored action is this kind's.
@@ -174,7 +174,7 @@ export function createOutboxApp(
         page,
         ...(settings.get("upload_protocol") === "tus" ? { protocol: "tus" as const } : {}),
       }),
-      reserve,
+      room,
     );
   };
   // Recordings kept while they were made, by the file the capture hands back.

@@ -115,7 +115,7 @@ describe("keeping a capture before it is sent", () => {
 
   it.each([
     ["storage that is full", (s: FakeCaptureStore) => (s.full = true)],
-    ["a quota too small for the file", (s: FakeCaptureStore) => (s.freeBytes = 2)],
+    ["a quota too small for the file", (s: FakeCaptureStore) => (s.quotaBytes = 2)],
   ])("with %s, tells the user once and sends it from memory while the app runs", async (_n, fill) => {
     const { store, outbox, told, transfer, clock } = setup();
     fill(store);
@@ -283,11 +283,13 @@ describe("recordings kept while they are made", () => {
     ...upload(`VID_${created}.webm`),
     contentType: mediaType,
   });
+  /** The room of a recording with a limit, needed whole before it starts. */
+  const limited = (bytes: number) => ({ bytes, openEnded: false });
 
   it("stores the chunks as they come and completes them with the upload's record", async () => {
     const { store, outbox } = setup();
     await outbox.whenLoaded();
-    const rec = outbox.beginRecording("video", recordFor, 1024);
+    const rec = outbox.beginRecording("video", recordFor, limited(1024));
     for (const c of chunks) rec.append(c);
     const clip = new Blob(chunks, { type: "video/webm" });
     outbox.keep("video", { ...upload("VID_final.webm"), contentType: "video/webm" }, clip, attempt().p, rec);
@@ -301,7 +303,7 @@ describe("recordings kept while they are made", () => {
   it("shows a recording cut off as interrupted at the next start, with what was stored", async () => {
     const first = setup();
     await first.outbox.whenLoaded();
-    const rec = first.outbox.beginRecording("video", recordFor, 1024);
+    const rec = first.outbox.beginRecording("video", recordFor, limited(1024));
     rec.append(chunks[0]!);
     rec.append(chunks[1]!);
     await settle();
@@ -320,7 +322,7 @@ describe("recordings kept while they are made", () => {
   it("leaves nothing of a recording the user dropped", async () => {
     const { store, outbox } = setup();
     await outbox.whenLoaded();
-    const rec = outbox.beginRecording("audio", recordFor, 1024);
+    const rec = outbox.beginRecording("audio", recordFor, limited(1024));
     rec.append(chunks[0]!);
     rec.discard();
     await settle();
@@ -330,19 +332,55 @@ describe("recordings kept while they are made", () => {
 
   it("reserves what a recording of its kind and length needs", () => {
     // 90 s of sound: well under 5 MB; 30 s of high-quality video: about 11 MB.
-    expect(recordingReserve(90)).toBeLessThan(5 * 1024 * 1024);
-    expect(recordingReserve(30, 2_500_000)).toBeGreaterThan(30 * (2_500_000 / 8));
-    expect(recordingReserve(30, 2_500_000)).toBeLessThan(16 * 1024 * 1024);
-    // No limit: a minute's worth.
-    expect(recordingReserve(undefined, 1_000_000)).toBe(recordingReserve(60, 1_000_000));
+    expect(recordingReserve(90).bytes).toBeLessThan(5 * 1024 * 1024);
+    expect(recordingReserve(30, 2_500_000).bytes).toBeGreaterThan(30 * (2_500_000 / 8));
+    expect(recordingReserve(30, 2_500_000).bytes).toBeLessThan(16 * 1024 * 1024);
   });
+
+  it("keeps a recording without a limit from the start with room for 20 s of it, not a minute", async () => {
+    const { store, outbox, told } = setup();
+    store.quotaBytes = recordingReserve(20, 2_500_000).bytes;
+    await outbox.whenLoaded();
+    const rec = outbox.beginRecording("video", recordFor, recordingReserve(undefined, 2_500_000));
+    rec.append(chunks[0]!);
+    await settle();
+    expect((await store.read(rec.id)).size).toBe(4);
+    expect(told).toEqual([]);
+  });
+
+  it.each([
+    ["without a limit, with room for its next 10 s", undefined, 10_000, 15_000, 0],
+    ["without a limit, with less than its next 10 s", undefined, 5_000, 10_000, 1],
+    ["of 60 s, with less than its next 10 s", 60, 5_000, 15_000, 0],
+  ])(
+    "a recording %s: the room it asks for follows what it has recorded",
+    async (_n, seconds, freeAfter10s, saved, unsaved) => {
+      // 1,000 bytes a second for 15 s; after 10 s the phone's other files leave `freeAfter10s`.
+      const { store, outbox, clock } = setup();
+      store.quotaBytes = 3_000_000;
+      await outbox.whenLoaded();
+      const rec = outbox.beginRecording("audio", recordFor, recordingReserve(seconds));
+      let told = 0;
+      rec.onUnsaved(() => told++);
+      for (let i = 0; i < 15; i++) {
+        if (i === 10) store.quotaBytes = 10_000 + freeAfter10s;
+        rec.append(new Blob([new Uint8Array(1000)], { type: "audio/webm" }));
+        await settle();
+        await clock.advance(1000);
+      }
+      const clip = await rec.file("audio/webm");
+      expect(clip.size).toBe(15_000);
+      expect((await store.read(rec.id)).size).toBe(saved);
+      expect(told).toBe(unsaved);
+    },
+  );
 
   it.each([
     ["a 40 KB audio clip", "audio", 40_000, recordingReserve(90)],
     ["a 225 KB video", "video", 225_000, recordingReserve(30, 2_500_000)],
   ] as const)("with 50 MB free, keeps %s", async (_n, kind, bytes, reserve) => {
     const { store, outbox, told } = setup();
-    store.freeBytes = 50 * 1024 * 1024;
+    store.quotaBytes = 50 * 1024 * 1024;
     await outbox.whenLoaded();
     const rec = outbox.beginRecording(kind, recordFor, reserve);
     const clip = new Blob([new Uint8Array(bytes)], { type: "video/webm" });
@@ -355,9 +393,9 @@ describe("recordings kept while they are made", () => {
 
   it("with storage too full to start, still lets the clip go and tells the user once", async () => {
     const { store, outbox, told } = setup();
-    store.freeBytes = 1024;
+    store.quotaBytes = 1024;
     await outbox.whenLoaded();
-    const rec = outbox.beginRecording("video", recordFor, 4096);
+    const rec = outbox.beginRecording("video", recordFor, limited(4096));
     for (const c of chunks) rec.append(c);
     outbox.keep("video", upload("v.webm"), new Blob(chunks), attempt().p, rec);
     await settle();
@@ -368,7 +406,7 @@ describe("recordings kept while they are made", () => {
   it("hands back the recording read from storage, and keeps a sent one readable until the next start", async () => {
     const { store, outbox } = setup();
     await outbox.whenLoaded();
-    const rec = outbox.beginRecording("video", recordFor, 1024);
+    const rec = outbox.beginRecording("video", recordFor, limited(1024));
     for (const c of chunks) rec.append(c);
     const clip = await rec.file("video/webm");
     expect(clip.type).toBe("video/webm");
@@ -390,9 +428,9 @@ describe("recordings kept while they are made", () => {
 
   it("when storage fills mid-recording, keeps what was saved and holds only the rest in memory", async () => {
     const first = setup();
-    first.store.freeBytes = 8;
+    first.store.quotaBytes = 8;
     await first.outbox.whenLoaded();
-    const rec = first.outbox.beginRecording("video", recordFor, 4);
+    const rec = first.outbox.beginRecording("video", recordFor, limited(4));
     let unsaved = 0;
     rec.onUnsaved(() => unsaved++);
     for (const c of chunks) rec.append(c);
@@ -418,9 +456,9 @@ describe("recordings kept while they are made", () => {
 
   it("removes the saved part of a recording held in memory once the whole of it is sent", async () => {
     const { store, outbox } = setup();
-    store.freeBytes = 8;
+    store.quotaBytes = 8;
     await outbox.whenLoaded();
-    const rec = outbox.beginRecording("video", recordFor, 4);
+    const rec = outbox.beginRecording("video", recordFor, limited(4));
     for (const c of chunks) rec.append(c);
     const first = attempt();
     outbox.keep("video", upload("v.webm"), await rec.file("video/webm"), first.p, rec);

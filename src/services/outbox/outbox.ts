@@ -73,18 +73,33 @@ export interface KeptRecording extends RecordingKeeper {
   discard(): void;
 }
 
-/** Seconds a recording without a limit is expected to run, for the room it needs. */
-const OPEN_ENDED_SECONDS = 60;
+/**
+ * Seconds of a recording without a limit that it asks room for at a time: before it starts, and
+ * again after each such stretch at the rate it has recorded.
+ */
+const STRETCH_SECONDS = 10;
 /** The sound of a recording, at the most a recorder gives it (bits per second). */
 const SOUND_BITS_PER_SECOND = 256_000;
 
+/** The room a recording asks to have free. */
+export interface RecordingRoom {
+  /** Bytes free before its first part is kept. */
+  bytes: number;
+  /** Without a limit: as it records, it asks again for its next stretch's room. */
+  openEnded: boolean;
+}
+
 /**
- * Bytes a recording needs free before it starts to be kept: its length (or a minute when it has no
- * limit) at its picture's bit rate and the sound's, with a quarter over for the container.
+ * The room a recording needs before it starts to be kept: its length (or its first stretch when it
+ * has no limit) at its picture's bit rate and the sound's, with a quarter over for the container.
  */
-export function recordingReserve(seconds: number | undefined, pictureBitsPerSecond = 0): number {
-  const length = seconds !== undefined && seconds > 0 ? seconds : OPEN_ENDED_SECONDS;
-  return Math.ceil((length * (pictureBitsPerSecond + SOUND_BITS_PER_SECOND) * 1.25) / 8);
+export function recordingReserve(seconds: number | undefined, pictureBitsPerSecond = 0): RecordingRoom {
+  const openEnded = seconds === undefined || seconds <= 0;
+  const length = openEnded ? STRETCH_SECONDS : seconds;
+  return {
+    bytes: Math.ceil((length * (pictureBitsPerSecond + SOUND_BITS_PER_SECOND) * 1.25) / 8),
+    openEnded,
+  };
 }
 
 let counter = 0;
@@ -119,6 +134,8 @@ class Recording implements KeptRecording, RecordingKeeper {
   private readonly unsaved: (() => void)[] = [];
   /** When the first chunk came, for the length a cut-off one is shown with. */
   private firstAt = 0;
+  /** When the storage was last asked for the next stretch's room. */
+  private askedAt = 0;
   /** The recording's upload, streamed as storage takes its parts (a resumable project's). */
   stream: TusStream | null = null;
   private cancelTick: (() => void) | null = null;
@@ -132,6 +149,8 @@ class Recording implements KeptRecording, RecordingKeeper {
     private readonly open: (entry: CaptureEntry) => Promise<RecordingWriter>,
     private readonly log: (line: string) => void,
     private readonly clock: Clock,
+    /** Free bytes, for a recording without a limit, which asks again as it records. */
+    private readonly free: (() => Promise<number | null>) | null,
     private readonly streaming?: {
       open(upload: UploadRecord, onAddress: (address: string) => void): TusStream;
     },
@@ -228,6 +247,7 @@ class Recording implements KeptRecording, RecordingKeeper {
     if (!this.writer) {
       const mediaType = (chunk.type.split(";")[0] ?? "").trim();
       this.firstAt = this.clock.now();
+      this.askedAt = this.firstAt;
       const entry = { ...this.entry, mediaType, upload: this.recordFor(mediaType, this.entry.created) };
       this.writer = this.open(entry).catch((e: unknown) => {
         this.lose(e);
@@ -236,10 +256,12 @@ class Recording implements KeptRecording, RecordingKeeper {
       this.tail = this.tail.then(() => this.startStream(entry.upload));
     }
     const writer = this.writer;
+    const at = this.clock.now();
     const stored = this.tail.then(async () => {
       const w = await writer;
       if (w && !this.lost) {
         try {
+          await this.roomAhead(w, at);
           await w.append(chunk);
           this.counted(w);
           return;
@@ -250,6 +272,18 @@ class Recording implements KeptRecording, RecordingKeeper {
       this.held.push(chunk);
     });
     this.tail = stored;
+  }
+
+  /**
+   * After each stretch of a recording without a limit, whether the storage has room for the next
+   * at the rate recorded so far: too little is a full storage, as a failed append is.
+   */
+  private async roomAhead(w: RecordingWriter, at: number): Promise<void> {
+    if (!this.free || at - this.askedAt < STRETCH_SECONDS * 1000) return;
+    this.askedAt = at;
+    const free = await this.free();
+    const perSecond = w.size / ((at - this.firstAt) / 1000);
+    if (free !== null && free < perSecond * STRETCH_SECONDS) throw new Error("storage is full");
   }
 
   /** Settles once every chunk so far is written: the writer of what was stored, if anything was. */
@@ -413,8 +447,8 @@ export class Outbox {
   beginRecording(
     kind: CaptureKind,
     recordFor: (mediaType: string, created: number) => UploadRecord,
-    /** Bytes the recording needs free (`recordingReserve`). */
-    reserve: number,
+    /** The room the recording needs free (`recordingReserve`). */
+    room: RecordingRoom,
   ): KeptRecording {
     const now = this.deps.clock.now();
     const entry: CaptureEntry = {
@@ -430,10 +464,15 @@ export class Outbox {
       complete: false,
     };
     // The free space is asked for now, before the first chunk, so a full storage is known early.
-    const space = this.ready.then(() => this.deps.store.space().catch(() => null));
+    const free = () =>
+      this.deps.store.space().then(
+        (s) => (s ? s.quota - s.usage : null),
+        () => null,
+      );
+    const space = this.ready.then(free);
     const open = async (first: CaptureEntry) => {
       const s = await space;
-      if (s && s.quota - s.usage < reserve) throw new Error("storage is full");
+      if (s !== null && s < room.bytes) throw new Error("storage is full");
       const writer = await this.deps.store.begin(first);
       this.uploads.set(first.id, first.upload);
       return writer;
@@ -456,6 +495,7 @@ export class Outbox {
       open,
       (line) => this.log(line),
       this.deps.clock,
+      room.openEnded ? free : null,
       streaming || undefined,
     );
   }
