@@ -1,42 +1,25 @@
 import { mkdtempSync, readdirSync } from "node:fs";
-import { createServer, request, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DemoContext } from "./http";
+import { serveModules, testContext } from "./test-server";
 import { type UploadRecord, uploadService } from "./upload";
 
 const MAX = 64 * 1024;
-let server: Server;
+let served: Awaited<ReturnType<typeof serveModules>>;
 let base: string;
 let dir: string;
 
 beforeAll(async () => {
   const data = mkdtempSync(join(tmpdir(), "tarvex-upload-test-"));
   dir = join(data, "uploads");
-  const ctx: DemoContext = {
-    dataDir: data,
-    distDir: data,
-    demoDir: data,
-    appOrigin: "http://app.invalid",
-    appAddress: "http://app.invalid/",
-    servicesOrigin: "http://services.invalid",
-    log: () => {},
-  };
-  const mod = uploadService(ctx, { dir, maxBytes: MAX });
-  server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? "/", "http://x");
-    if (!(await mod.handle(req, res, url))) res.writeHead(404).end();
-  });
-  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const mod = uploadService(testContext(data), { dir, maxBytes: MAX });
+  served = await serveModules(() => [mod]);
+  base = served.base;
 });
 
-afterAll(() => {
-  server.closeAllConnections();
-  server.close();
-});
+afterAll(() => served.close());
 
 function form(
   fields: Record<string, string>,
@@ -175,26 +158,14 @@ describe("demo upload address", () => {
   it("keeps a file name without folders or line breaks, so it cannot forge a log line", async () => {
     const lines: string[] = [];
     const data = mkdtempSync(join(tmpdir(), "tarvex-upload-log-"));
-    const mod = uploadService(
-      {
-        dataDir: data,
-        distDir: data,
-        demoDir: data,
-        appOrigin: "http://app.invalid",
-        appAddress: "http://app.invalid/",
-        servicesOrigin: "http://services.invalid",
-        log: (l) => lines.push(l),
-      },
-      { dir: join(data, "u") },
-    );
-    const one = createServer((req, res) => void mod.handle(req, res, new URL(req.url ?? "/", "http://x")));
-    await new Promise<void>((ok) => one.listen(0, "127.0.0.1", ok));
+    const mod = uploadService(testContext(data, { log: (l) => lines.push(l) }), { dir: join(data, "u") });
+    const one = await serveModules(() => [mod]);
     try {
       // An extended file name parameter carries the line break through the part's header.
       const body =
         "--b\r\nContent-Disposition: form-data; name=\"files\"; filename*=UTF-8''..%2Fx%0Aupload%201%3A%20forged.jpg\r\n" +
         "Content-Type: image/jpeg\r\n\r\nx\r\n--b--\r\n";
-      const res = await fetch(`http://127.0.0.1:${(one.address() as AddressInfo).port}/demo/upload`, {
+      const res = await fetch(`${one.base}/demo/upload`, {
         method: "POST",
         headers: { "content-type": "multipart/form-data; boundary=b" },
         body,
@@ -203,7 +174,6 @@ describe("demo upload address", () => {
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(/^upload \S+: xupload 1: forged\.jpg \(1 bytes\)$/);
     } finally {
-      one.closeAllConnections();
       one.close();
     }
   });
