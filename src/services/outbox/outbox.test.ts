@@ -348,6 +348,22 @@ describe("recordings kept while they are made", () => {
     expect(told).toEqual([]);
   });
 
+  it("clears copies already sent, kept for their previews, when a new recording needs the room", async () => {
+    const { store, outbox, told } = setup();
+    await outbox.whenLoaded();
+    // A sent recording's parts stay till the next start; here they fill all but a little.
+    const sent = entry("sent-before", 1);
+    await store.put(sent, new Blob([new Uint8Array(900_000)]));
+    await store.retire(sent.id);
+    store.quotaBytes = 900_000 + 1_000;
+    const rec = outbox.beginRecording("audio", recordFor, limited(5_000));
+    rec.append(chunks[0]!);
+    await settle();
+    expect(store.entries.has(sent.id)).toBe(false);
+    expect((await store.read(rec.id)).size).toBe(4);
+    expect(told).toEqual([]);
+  });
+
   it.each([
     ["without a limit, with room for its next 10 s", undefined, 10_000, 15_000, 0],
     ["without a limit, with less than its next 10 s", undefined, 5_000, 10_000, 1],

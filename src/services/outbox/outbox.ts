@@ -149,8 +149,8 @@ class Recording implements KeptRecording, RecordingKeeper {
     private readonly open: (entry: CaptureEntry) => Promise<RecordingWriter>,
     private readonly log: (line: string) => void,
     private readonly clock: Clock,
-    /** Free bytes, for a recording without a limit, which asks again as it records. */
-    private readonly free: (() => Promise<number | null>) | null,
+    /** Free bytes once `need` is asked for, for a recording without a limit, which asks as it records. */
+    private readonly free: ((need: number) => Promise<number | null>) | null,
     private readonly streaming?: {
       open(upload: UploadRecord, onAddress: (address: string) => void): TusStream;
     },
@@ -281,9 +281,9 @@ class Recording implements KeptRecording, RecordingKeeper {
   private async roomAhead(w: RecordingWriter, at: number): Promise<void> {
     if (!this.free || at - this.askedAt < STRETCH_SECONDS * 1000) return;
     this.askedAt = at;
-    const free = await this.free();
-    const perSecond = w.size / ((at - this.firstAt) / 1000);
-    if (free !== null && free < perSecond * STRETCH_SECONDS) throw new Error("storage is full");
+    const need = (w.size / ((at - this.firstAt) / 1000)) * STRETCH_SECONDS;
+    const free = await this.free(need);
+    if (free !== null && free < need) throw new Error("storage is full");
   }
 
   /** Settles once every chunk so far is written: the writer of what was stored, if anything was. */
@@ -464,12 +464,8 @@ export class Outbox {
       complete: false,
     };
     // The free space is asked for now, before the first chunk, so a full storage is known early.
-    const free = () =>
-      this.deps.store.space().then(
-        (s) => (s ? s.quota - s.usage : null),
-        () => null,
-      );
-    const space = this.ready.then(free);
+    const free = (need: number) => this.roomFor(need);
+    const space = this.ready.then(() => free(room.bytes));
     const open = async (first: CaptureEntry) => {
       const s = await space;
       if (s !== null && s < room.bytes) throw new Error("storage is full");
@@ -588,6 +584,24 @@ export class Outbox {
     return recording.finish(file, onProgress);
   }
 
+  /**
+   * Bytes free for `need` more, null when storage cannot tell. Copies already sent stay until the
+   * next start, for a preview that may still play from them; when room runs short they go now.
+   */
+  private async roomFor(need: number): Promise<number | null> {
+    const free = () =>
+      this.deps.store.space().then(
+        (s) => (s ? s.quota - s.usage : null),
+        () => null,
+      );
+    const now = await free();
+    if (now === null || now >= need) return now;
+    await this.deps.store
+      .sweep()
+      .catch((e: unknown) => this.log(`outbox: could not clear sent copies: ${String(e)}`));
+    return free();
+  }
+
   /** Writes the copy; resolves whether it is kept. */
   private async write(entry: CaptureEntry, file: Blob, rec?: Recording): Promise<boolean> {
     await this.ready;
@@ -600,8 +614,8 @@ export class Outbox {
         if (writer.size !== file.size) throw new Error(`stored ${writer.size} of ${file.size} bytes`);
         await writer.complete(entry);
       } else {
-        const space = await this.deps.store.space().catch(() => null);
-        if (space && space.quota - space.usage < file.size) throw new Error("storage is full");
+        const free = await this.roomFor(file.size);
+        if (free !== null && free < file.size) throw new Error("storage is full");
         await this.deps.store.put(entry, file);
       }
       this.uploads.set(entry.id, entry.upload);
