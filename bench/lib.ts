@@ -31,15 +31,11 @@ export function median(values: number[]): number {
 }
 
 /**
- * A blank page on the app's origin, without the policy the app's own pages carry, from which the
- * bare uploads the app is measured against are sent.
+ * The blank baseline page on the app's origin, which carries no policy of its own (the loading
+ * page may reach its own origin only), from which the bare uploads the app is measured against go.
  */
 export async function gotoBlankOn(page: Page, base: string): Promise<void> {
-  const url = new URL("bench-blank.html", base).href;
-  await page.route(url, (route) =>
-    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>bench</title>" }),
-  );
-  await page.goto(url);
+  await page.goto(new URL("bench/pages/blank.html", base).href);
 }
 
 /** A fresh phone-sized context and page with the CPU slowed down `rate` times. */

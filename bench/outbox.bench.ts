@@ -23,11 +23,18 @@ async function within<T>(what: string, work: Promise<T>, ms = STEP_MS): Promise<
 /** Page scripts are strings: code compiled by tsx carries helpers the page does not have. */
 const item = (id: string) => `document.querySelector('[data-screen=outbox] .outbox-item[data-id="${id}"]')`;
 
-/** Whether the outbox still holds a copy of `id` (OPFS folder or IndexedDB record). */
+/**
+ * Whether the outbox still holds a copy of `id` to send (OPFS folder or IndexedDB record). A sent
+ * copy is only marked so, for a preview that may still play from it, and goes at the next start.
+ */
 const stillStored = (id: string) => `(async () => {
   try {
     const root = await (await navigator.storage.getDirectory()).getDirectoryHandle("outbox");
-    await root.getDirectoryHandle(${JSON.stringify(id)});
+    const dir = await root.getDirectoryHandle(${JSON.stringify(id)});
+    try {
+      await dir.getFileHandle("sent");
+      return false;
+    } catch {}
     return true;
   } catch {}
   const dbs = (await indexedDB.databases?.()) ?? [];
@@ -40,8 +47,8 @@ const stillStored = (id: string) => `(async () => {
   try {
     if (!db.objectStoreNames.contains("entries")) return false;
     return await new Promise((ok, fail) => {
-      const r = db.transaction("entries").objectStore("entries").count(${JSON.stringify(id)});
-      r.onsuccess = () => ok(r.result > 0);
+      const r = db.transaction("entries").objectStore("entries").get(${JSON.stringify(id)});
+      r.onsuccess = () => ok(r.result !== undefined && !r.result.sent);
       r.onerror = () => fail(r.error);
     });
   } finally {
