@@ -732,12 +732,14 @@ const fillStorage = (page: Page) =>
     let n = 0;
     for (const size of [4 * 1024 * 1024, 256 * 1024, 16 * 1024]) {
       for (;;) {
-        const out = await (await dir.getFileHandle(String(n++), { create: true })).createWritable();
+        let out: FileSystemWritableFileStream | undefined;
         try {
+          // Near the quota, opening the file for writing is refused as well as the write.
+          out = await (await dir.getFileHandle(String(n++), { create: true })).createWritable();
           await out.write(new Uint8Array(size));
           await out.close();
         } catch {
-          await out.abort().catch(() => undefined);
+          await out?.abort().catch(() => undefined);
           break;
         }
       }
