@@ -188,8 +188,25 @@ export async function clearUploads(dataDir: string): Promise<void> {
       if (name !== "tus") await rm(join(dir, name), { force: true });
 }
 
+/**
+ * Page script that removes the copies the outbox sent, which it keeps till its next start for
+ * previews: a stand-in recorder outruns the room its clip's length reserves, and run after run
+ * they would fill the context's storage.
+ */
+export const CLEAR_SENT_COPIES = `(async () => {
+  const root = await navigator.storage.getDirectory();
+  const outbox = await root.getDirectoryHandle("outbox").catch(() => null);
+  if (!outbox) return;
+  for await (const [name, entry] of outbox.entries()) {
+    if (entry.kind !== "directory") continue;
+    const sent = await entry.getFileHandle("sent").then(() => true, () => false);
+    if (sent) await outbox.removeEntry(name, { recursive: true });
+  }
+})()`;
+
 /** Ms from the Blob handed to the capture result to the reply in the page: one upload, not cut. */
 export async function captureUpload(page: Page, frame: Frame, size: number): Promise<number> {
+  await page.evaluate(CLEAR_SENT_COPIES);
   await page.evaluate(`window.__benchSize = ${size}`);
   await frame.click("#req-video");
   await page.click("#capture-record:enabled");

@@ -1,5 +1,14 @@
 import type { CDPSession, Frame, Page } from "@playwright/test";
-import { bareUpload, clearUploads, MB, REPLY_AT, rss, STAND_IN_CAMERA, signedIn } from "./capture";
+import {
+  bareUpload,
+  CLEAR_SENT_COPIES,
+  clearUploads,
+  MB,
+  REPLY_AT,
+  rss,
+  STAND_IN_CAMERA,
+  signedIn,
+} from "./capture";
 import { type BenchEnv, type BenchResult, gotoBlankOn, median, phonePage } from "./lib";
 
 const BIG = 200 * MB;
@@ -92,13 +101,7 @@ const readChunks = `async (path, id) => {
 const copyStored = (id: string) => `(async () => {
   const { store, parts } = await (${readChunks})(["outbox", ${JSON.stringify(id)}], ${JSON.stringify(id)});
   if (store !== "opfs") return store;
-  // Copies the outbox sent stay till its next start; the room they take is the bench's to need.
-  const outbox = await (await navigator.storage.getDirectory()).getDirectoryHandle("outbox");
-  for await (const [name, entry] of outbox.entries()) {
-    if (entry.kind !== "directory") continue;
-    const sent = await entry.getFileHandle("sent").then(() => true, () => false);
-    if (sent) await outbox.removeEntry(name, { recursive: true });
-  }
+  await ${CLEAR_SENT_COPIES};
   const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("bench-copy", { create: true });
   const out = await (await dir.getFileHandle("000000.part", { create: true })).createWritable();
   await out.write(new Blob(parts));

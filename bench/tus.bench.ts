@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Frame, Page } from "@playwright/test";
 import type { UploadRecord } from "../demo/upload";
-import { bareUpload, captureUpload, MB, STAND_IN_CAMERA, signedIn } from "./capture";
+import { bareUpload, CLEAR_SENT_COPIES, captureUpload, MB, STAND_IN_CAMERA, signedIn } from "./capture";
 import { type BenchEnv, type BenchResult, gotoBlankOn, median, phonePage } from "./lib";
 
 const SIZE = 200 * MB;
@@ -102,6 +102,7 @@ function useUpload(page: Page, url: string, protocol: "tus" | ""): Promise<void>
 
 /** Records a clip of `size` bytes with the stand-in camera; resolves once it is handed over. */
 async function capture(page: Page, frame: Frame, size: number): Promise<void> {
+  await page.evaluate(CLEAR_SENT_COPIES);
   await page.evaluate(`window.__benchSize = ${size}`);
   await frame.click("#req-video");
   await page.click("#capture-record:enabled");
