@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { TransferMeter } from "../../core/transfer-meter";
 import { PlatformError } from "../../platform/errors";
 import { FakeFileTransfer } from "../../platform/file-transfer/fake";
+import { progressPercent } from "../../platform/file-transfer/file-transfer";
 import { FakeLog } from "../../platform/log/fake";
 import { capturedFile, FakeMediaCapture } from "../../platform/media-capture/fake";
 import { FakeBoxes } from "../../ui/fake-boxes";
@@ -11,7 +12,7 @@ import { type AskingOrigins, createAskingOrigins } from "./asking-origins";
 import { type CaptureDeps, previewMarkup, startImageCapture, startVideoCapture } from "./capture";
 import { appendMarkup, forAsker } from "./containers";
 import { lazyPageIo } from "./lazy-page-io";
-import { progressText, uploadMedia } from "./upload";
+import { percentText, uploadMedia } from "./upload";
 
 const PAGE = `
   <div class="file_upload_container"><span>before</span></div>
@@ -120,7 +121,8 @@ describe("media upload", () => {
     [50, 100, false, null],
     [0, 0, true, null],
   ])("progress %d of %d (total given: %s) shows %j", (loaded, total, computable, shown) => {
-    expect(progressText(loaded, total, computable)).toBe(shown);
+    const percent = progressPercent(loaded, total, computable);
+    expect(percent === null ? null : percentText(percent)).toBe(shown);
   });
 
   it("empties the progress first, shows the percentage, logs, runs the success step, then appends the reply", async () => {

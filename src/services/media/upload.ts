@@ -57,12 +57,6 @@ export interface MediaUploadRequest {
   requestId?: RequestId;
 }
 
-/** The text the progress containers show for an event, or null when the event changes nothing. */
-export function progressText(loaded: number, total: number, lengthComputable: boolean): string | null {
-  const p = progressPercent(loaded, total, lengthComputable);
-  return p === null ? null : percentText(p);
-}
-
 /** A whole percentage as the page shows it: 99 as nothing, so that only the answer shows 100. */
 export function percentText(percent: number): string {
   return percent === 99 ? "" : `${percent}%`;
