@@ -200,7 +200,8 @@ export const CLEAR_SENT_COPIES = `(async () => {
   for await (const [name, entry] of outbox.entries()) {
     if (entry.kind !== "directory") continue;
     const sent = await entry.getFileHandle("sent").then(() => true, () => false);
-    if (sent) await outbox.removeEntry(name, { recursive: true });
+    // A copy whose record is still being written goes at the next round.
+    if (sent) await outbox.removeEntry(name, { recursive: true }).catch(() => undefined);
   }
 })()`;
 

@@ -174,6 +174,8 @@ const FOLDER = "outbox";
 const RECORD = "entry.json";
 /** Beside the record of an entry that was sent and is kept only for a page still playing it. */
 const SENT = "sent";
+/** The largest chunk written from a copy: a few seconds of the highest-quality video. */
+const COPIED_CHUNK_BYTES = 4 * 1024 * 1024;
 const partName = (seq: number) => `${String(seq).padStart(6, "0")}.part`;
 
 /** The part of a folder handle that lists its names (typed apart: the DOM lib lacks it here). */
@@ -297,10 +299,16 @@ export class OpfsCaptureStore implements CaptureStore {
     const dir = await this.entryDir(entry.id, true);
     return recordingWriter(entry, {
       record: (e) => writeWhole(dir, RECORD, JSON.stringify(e)),
-      // Written from a copy in the page's own memory: the engine counts that, and so collects the
-      // chunks handed over before, whose bytes it holds outside the page until it does.
+      // A recorder's chunk is written from a copy in the page's own memory: the engine counts
+      // that, and so collects the chunks handed over before, whose bytes it holds outside the page
+      // until it does. A chunk far larger than a second of any recording goes as it is: its copy
+      // would be a second copy of the recording.
       part: async (seq, chunk) => {
-        await writeWhole(dir, partName(seq), await chunk.arrayBuffer());
+        await writeWhole(
+          dir,
+          partName(seq),
+          chunk.size > COPIED_CHUNK_BYTES ? chunk : await chunk.arrayBuffer(),
+        );
         return (await dir.getFileHandle(partName(seq))).getFile();
       },
       parts: async (first = 0) => (await partsOf(dir)).slice(first),

@@ -453,6 +453,7 @@ describe("recordings kept while they are made", () => {
     const clip = await rec.file("video/webm");
     // The whole recording is handed over: the saved chunks from storage, the last from memory.
     expect(await clip.text()).toBe("one-two-three");
+    await settle();
     expect(unsaved).toBe(1);
     let late = 0;
     rec.onUnsaved(() => late++);
@@ -468,6 +469,35 @@ describe("recordings kept while they are made", () => {
     next.outbox.send(rec.id);
     await settle();
     expect(await next.transfer.uploads[0]!.options.file.text()).toBe("one-two-");
+  });
+
+  it("hands a recording over without waiting for storage, each chunk in it once", async () => {
+    const { store, outbox } = setup();
+    await outbox.whenLoaded();
+    // Storage takes the first chunk and then stalls, as a slow disk does behind a burst of chunks.
+    const gate = attempt();
+    const begin = store.begin.bind(store);
+    store.begin = async (e) => {
+      const w = await begin(e);
+      const append = w.append;
+      let n = 0;
+      w.append = async (c) => {
+        if (n++ > 0) await gate.p;
+        return append(c);
+      };
+      return w;
+    };
+    const rec = outbox.beginRecording("video", recordFor, limited(4));
+    for (const c of chunks) rec.append(c);
+    await settle();
+    const clip = await rec.file("video/webm");
+    expect(await clip.text()).toBe("one-two-three");
+    expect((await store.read(rec.id)).size).toBe(4);
+    const first = attempt();
+    const kept = outbox.keep("video", upload("v.webm"), clip, first.p, rec);
+    gate.ok({ status: 200, text: "", bytesSent: 0 });
+    expect(await kept).toBe(true);
+    expect(await (await store.read(rec.id)).text()).toBe("one-two-three");
   });
 
   it("removes the saved part of a recording held in memory once the whole of it is sent", async () => {

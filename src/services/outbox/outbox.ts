@@ -125,12 +125,18 @@ function failureCode(e: unknown): number {
 class Recording implements KeptRecording, RecordingKeeper {
   /** Opened with the first chunk, when the recorder's type is known; null when storage refused it. */
   private writer: Promise<RecordingWriter | null> | null = null;
+  /** The writer once it is open: nothing is stored before. */
+  private opened: RecordingWriter | null = null;
   /** Why this recording is no longer being saved, once that is so. */
   lost: string | null = null;
   claimed = false;
   private tail: Promise<void> = Promise.resolve();
   /** Chunks storage did not take, in order after the stored ones: only these stay in memory. */
   private held: Blob[] = [];
+  /** Chunks on their way to storage, with the byte of the recording each starts at. */
+  private inFlight: { at: number; chunk: Blob }[] = [];
+  /** Bytes of the chunks taken so far. */
+  private taken = 0;
   private readonly unsaved: (() => void)[] = [];
   /** When the first chunk came, for the length a cut-off one is shown with. */
   private firstAt = 0;
@@ -249,26 +255,37 @@ class Recording implements KeptRecording, RecordingKeeper {
       this.firstAt = this.clock.now();
       this.askedAt = this.firstAt;
       const entry = { ...this.entry, mediaType, upload: this.recordFor(mediaType, this.entry.created) };
-      this.writer = this.open(entry).catch((e: unknown) => {
-        this.lose(e);
-        return null;
-      });
+      this.writer = this.open(entry).then(
+        (w) => (this.opened = w),
+        (e: unknown) => {
+          this.lose(e);
+          return null;
+        },
+      );
       this.tail = this.tail.then(() => this.startStream(entry.upload));
     }
     const writer = this.writer;
     const at = this.clock.now();
+    const flight = { at: this.taken, chunk };
+    this.taken += chunk.size;
+    this.inFlight.push(flight);
+    const landed = () => {
+      this.inFlight = this.inFlight.filter((f) => f !== flight);
+    };
     const stored = this.tail.then(async () => {
       const w = await writer;
       if (w && !this.lost) {
         try {
           await this.roomAhead(w, at);
           await w.append(chunk);
+          landed();
           this.counted(w);
           return;
         } catch (e) {
           this.lose(e);
         }
       }
+      landed();
       this.held.push(chunk);
     });
     this.tail = stored;
@@ -292,12 +309,19 @@ class Recording implements KeptRecording, RecordingKeeper {
     return (await this.writer) ?? null;
   }
 
-  /** The recording as recorded: what storage has, read from there, then what it did not take. */
+  /**
+   * The recording as recorded: what storage has, read from there, then what it did not take and
+   * what is still on its way there. That last is at most the chunks of the last moments; it is not
+   * waited for, so the upload starts at once.
+   */
   async file(type: string): Promise<Blob> {
     this.handedOver = true;
-    const w = await this.flushed();
-    const stored = w && w.size > 0 ? [await w.file(type)] : [];
-    return new Blob([...stored, ...this.held], { type });
+    const w = this.opened;
+    // One look at what storage holds, and at what it does not yet, so no chunk is in both.
+    const storedBytes = w?.size ?? 0;
+    const stored = w && storedBytes > 0 ? w.file(type) : null;
+    const rest = [...this.held, ...this.inFlight.filter((f) => f.at >= storedBytes).map((f) => f.chunk)];
+    return new Blob([...(stored ? [await stored] : []), ...rest], { type });
   }
 
   /** Whether every chunk is in storage. */
@@ -310,6 +334,7 @@ class Recording implements KeptRecording, RecordingKeeper {
     this.claimed = true;
     this.lost ??= "discarded";
     this.held = [];
+    this.inFlight = [];
     this.stopStreaming();
     // A take the user dropped is never finished on the server: ended there, where it can be.
     void this.stream?.terminate();
