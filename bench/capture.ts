@@ -159,10 +159,11 @@ export async function signedIn(
   browser: Browser,
   baseURL: string,
   code = "alpha",
+  recorder = STAND_IN_CAMERA,
 ): Promise<{ page: Page; frame: Frame; close(): Promise<void> }> {
   const { page, context, close } = await phonePage(browser, 1);
   await context.grantPermissions(["camera", "microphone"]);
-  await page.addInitScript(STAND_IN_CAMERA);
+  await page.addInitScript(recorder);
   return { page, frame: await signInOn(page, baseURL, code), close };
 }
 
@@ -205,15 +206,32 @@ export const CLEAR_SENT_COPIES = `(async () => {
   }
 })()`;
 
-/** Ms from the Blob handed to the capture result to the reply in the page: one upload, not cut. */
-export async function captureUpload(page: Page, frame: Frame, size: number): Promise<number> {
+/**
+ * Ms from the Blob handed to the capture result to the reply in the page: one upload, not cut.
+ * With `streamed` (a page with `STREAMING_RECORDER`), stop waits until the clip is recorded.
+ */
+export async function captureUpload(
+  page: Page,
+  frame: Frame,
+  size: number,
+  streamed = false,
+): Promise<number> {
   await page.evaluate(CLEAR_SENT_COPIES);
-  await page.evaluate(`window.__benchSize = ${size}`);
+  await page.evaluate(`window.__benchSize = ${size}; window.__recorded = 0`);
   await frame.click("#req-video");
   await page.click("#capture-record:enabled");
+  if (streamed) await page.waitForFunction("window.__recorded > 0", undefined, { polling: 50 });
   const reply = frame.evaluate(REPLY_AT) as Promise<number>;
   await page.click("#capture-stop");
-  const end = await reply;
+  let timer: NodeJS.Timeout | undefined;
+  // A first attempt that failed writes no reply (the outbox's retry does not): fail, not hang.
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`no reply in the page after ${REPLY_MS} ms`)), REPLY_MS);
+  });
+  const end = await Promise.race([reply, late]).finally(() => clearTimeout(timer));
   const handed = (await page.evaluate("window.__handedAt")) as number;
   return end - handed;
 }
+
+/** Longer than any upload of the benchmarks takes on this machine. */
+const REPLY_MS = 120_000;

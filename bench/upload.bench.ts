@@ -11,13 +11,14 @@ import {
   MB,
   rss,
   STAND_IN_CAMERA,
+  STREAMING_RECORDER,
   signedIn,
 } from "./capture";
 import { type BenchEnv, type BenchResult, gotoBlankOn, median, phonePage } from "./lib";
 
 const BIG = 200 * MB;
 const SMALL = 20 * MB;
-const RUNS = 5;
+const RUNS = 7;
 
 /** The same Blob, made ahead as the capture's would be. */
 const makeBareBlob = (size: number) =>
@@ -97,24 +98,38 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
   try {
     const bigFile = await patternFile(scratch, BIG);
     const app: number[] = [];
+    const burst: number[] = [];
     const bare: number[] = [];
     const curl: number[] = [];
     const growth: Record<number, number[]> = { [SMALL]: [], [BIG]: [] };
 
-    const session = await signedIn(browser, server.url);
+    // A recorder as a browser's is: chunks as it records (1 MiB every 10 ms here), kept as they come.
+    const session = await signedIn(
+      browser,
+      server.url,
+      "alpha",
+      `window.__chunkMs = 10;${STREAMING_RECORDER}`,
+    );
+    // One that hands the whole clip over at stop, which storage then has to take first.
+    const whole = await signedIn(browser, server.url);
     const plain = await phonePage(browser, 1);
     await plain.page.addInitScript(STAND_IN_CAMERA);
     await gotoBlankOn(plain.page, server.url);
     try {
       // One small round first, so that code loading and connection set-up are out of the figures.
-      await captureUpload(session.page, session.frame, MB);
+      await captureUpload(session.page, session.frame, MB, true);
+      await captureUpload(whole.page, whole.frame, MB);
       for (let i = 0; i < RUNS; i++) {
-        const small = await rssGrowth(server.pid, () => captureUpload(session.page, session.frame, SMALL));
+        const small = await rssGrowth(server.pid, () =>
+          captureUpload(session.page, session.frame, SMALL, true),
+        );
         growth[SMALL]!.push(small.growth);
         await clearUploads(dataDir);
-        const big = await rssGrowth(server.pid, () => captureUpload(session.page, session.frame, BIG));
+        const big = await rssGrowth(server.pid, () => captureUpload(session.page, session.frame, BIG, true));
         app.push(big.result);
         growth[BIG]!.push(big.growth);
+        await clearUploads(dataDir);
+        burst.push(await captureUpload(whole.page, whole.frame, BIG));
         await clearUploads(dataDir);
         await plain.page.evaluate(makeBareBlob(BIG));
         bare.push((await plain.page.evaluate(bareXhr(url))) as number);
@@ -124,6 +139,7 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
       }
     } finally {
       await session.close();
+      await whole.close();
       await plain.close();
     }
 
@@ -135,7 +151,12 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
     const g200 = median(growth[BIG]!);
     const g200max = Math.max(...growth[BIG]!);
     return [
-      { name: "media upload 200 MB (app)", value: appMs, unit: "ms" },
+      { name: "media upload 200 MB recording (app)", value: appMs, unit: "ms" },
+      {
+        name: "the same, the whole clip handed over at stop (waits for storage)",
+        value: median(burst),
+        unit: "ms",
+      },
       { name: "bare XMLHttpRequest 200 MB", value: bareMs, unit: "ms" },
       { name: "curl -F 200 MB", value: curlMs, unit: "ms" },
       { name: "app throughput", value: mbps(appMs), unit: "MB/s" },

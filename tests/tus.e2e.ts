@@ -27,8 +27,11 @@ function clipBytes(size: number): Buffer {
 }
 const sha256 = (b: Buffer) => createHash("sha256").update(b).digest("hex");
 
-/** A clip size of its own for each test, so the demo's cut knob meets that test's upload alone. */
-const clipSize = () => 3 * 1024 * 1024 + randomInt(1, 1_000_000);
+/**
+ * A clip size of its own for each test, so the demo's cut knob meets that test's upload alone:
+ * more than one resumable body, under two.
+ */
+const clipSize = () => Math.ceil(1.5 * RESUMABLE_BODY_BYTES) + randomInt(1, 1_000_000);
 
 /** The app with a stand-in recorder that hands over `size` bytes as its clip. */
 async function prepare(context: BrowserContext, size: number): Promise<void> {

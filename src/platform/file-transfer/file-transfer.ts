@@ -17,10 +17,10 @@ export function progressPercent(loaded: number, total: number, lengthComputable:
 /**
  * The largest request body a resumable upload sends. A connection reset mid-body makes the
  * browser send that body again by itself before the server can say it has part of it, so a
- * reset costs at most about this much twice; small enough to stay under 5 % of a 100 MB upload,
- * large enough that the round trip per body costs little (see the README's figures).
+ * reset costs at most this much; small enough to stay under 5 % of a 100 MB upload, large
+ * enough that the round trip per body costs little (see the README's figures).
  */
-export const RESUMABLE_BODY_BYTES = 2 * 1024 * 1024;
+export const RESUMABLE_BODY_BYTES = 4 * 1024 * 1024;
 
 /** One multipart upload of one file with text fields. */
 export interface UploadOptions {

@@ -471,10 +471,8 @@ describe("recordings kept while they are made", () => {
     expect(await next.transfer.uploads[0]!.options.file.text()).toBe("one-two-");
   });
 
-  it("hands a recording over without waiting for storage, each chunk in it once", async () => {
-    const { store, outbox } = setup();
-    await outbox.whenLoaded();
-    // Storage takes the first chunk and then stalls, as a slow disk does behind a burst of chunks.
+  /** A store that takes a recording's first chunk and then stalls until `gate` settles. */
+  const stalling = (store: FakeCaptureStore) => {
     const gate = attempt();
     const begin = store.begin.bind(store);
     store.begin = async (e) => {
@@ -487,6 +485,14 @@ describe("recordings kept while they are made", () => {
       };
       return w;
     };
+    return gate;
+  };
+
+  it("hands a recording over without waiting for storage, each chunk in it once", async () => {
+    const { store, outbox } = setup();
+    await outbox.whenLoaded();
+    // As a slow disk behind the last few chunks.
+    const gate = stalling(store);
     const rec = outbox.beginRecording("video", recordFor, limited(4));
     for (const c of chunks) rec.append(c);
     await settle();
@@ -498,6 +504,25 @@ describe("recordings kept while they are made", () => {
     gate.ok({ status: 200, text: "", bytesSent: 0 });
     expect(await kept).toBe(true);
     expect(await (await store.read(rec.id)).text()).toBe("one-two-three");
+  });
+
+  it("waits for storage before handing over more than the last moments of a recording", async () => {
+    const { store, outbox } = setup();
+    await outbox.whenLoaded();
+    const gate = stalling(store);
+    const rec = outbox.beginRecording("video", recordFor, limited(20 * 1024 * 1024));
+    rec.append(chunks[0]!);
+    rec.append(new Blob([new Uint8Array(9 * 1024 * 1024)], { type: "video/webm" }));
+    let handed = false;
+    const clip = rec.file("video/webm").then((f) => {
+      handed = true;
+      return f;
+    });
+    await settle();
+    expect(handed).toBe(false);
+    gate.ok({ status: 200, text: "", bytesSent: 0 });
+    expect((await clip).size).toBe(4 + 9 * 1024 * 1024);
+    expect((await store.read(rec.id)).size).toBe(4 + 9 * 1024 * 1024);
   });
 
   it("removes the saved part of a recording held in memory once the whole of it is sent", async () => {

@@ -81,6 +81,12 @@ const STRETCH_SECONDS = 10;
 /** The sound of a recording, at the most a recorder gives it (bits per second). */
 const SOUND_BITS_PER_SECOND = 256_000;
 
+/**
+ * Bytes of a recording not yet stored that its file is handed over with from memory: several
+ * seconds of the best quality. A recorder that hands over more at once waits for storage.
+ */
+const HANDED_UNSTORED_BYTES = 8 * 1024 * 1024;
+
 /** The room a recording asks to have free. */
 export interface RecordingRoom {
   /** Bytes free before its first part is kept. */
@@ -311,17 +317,28 @@ class Recording implements KeptRecording, RecordingKeeper {
 
   /**
    * The recording as recorded: what storage has, read from there, then what it did not take and
-   * what is still on its way there. That last is at most the chunks of the last moments; it is not
-   * waited for, so the upload starts at once.
+   * what is still on its way there. The last moments' chunks on their way are not waited for, so
+   * the upload starts at once; more than that is, as the file outlives the upload (the page's
+   * preview holds it) and memory would grow with the recording.
    */
   async file(type: string): Promise<Blob> {
     this.handedOver = true;
+    if (this.unstoredBytes() > HANDED_UNSTORED_BYTES) await this.flushed();
     const w = this.opened;
     // One look at what storage holds, and at what it does not yet, so no chunk is in both.
     const storedBytes = w?.size ?? 0;
     const stored = w && storedBytes > 0 ? w.file(type) : null;
-    const rest = [...this.held, ...this.inFlight.filter((f) => f.at >= storedBytes).map((f) => f.chunk)];
+    const rest = [...this.held, ...this.onTheWay(storedBytes)];
     return new Blob([...(stored ? [await stored] : []), ...rest], { type });
+  }
+
+  /** The chunks on their way to storage past its first `storedBytes`. */
+  private onTheWay(storedBytes: number): Blob[] {
+    return this.inFlight.filter((f) => f.at >= storedBytes).map((f) => f.chunk);
+  }
+
+  private unstoredBytes(): number {
+    return this.onTheWay(this.opened?.size ?? 0).reduce((n, c) => n + c.size, 0);
   }
 
   /** Whether every chunk is in storage. */
