@@ -730,7 +730,8 @@ const fillStorage = (page: Page) =>
   page.evaluate(async () => {
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("filler", { create: true });
     let n = 0;
-    for (const size of [4 * 1024 * 1024, 256 * 1024, 16 * 1024]) {
+    // Down to less room than a second of sound takes, so the next chunk cannot fit.
+    for (const size of [4 * 1024 * 1024, 256 * 1024, 16 * 1024, 1024]) {
       for (;;) {
         let out: FileSystemWritableFileStream | undefined;
         try {
