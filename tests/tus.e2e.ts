@@ -259,6 +259,8 @@ test("a video streams while it is recorded: more than half is on the server befo
   await prepareStreaming(page.context(), size);
   const frame = await signInResume(page);
   await streaming(page, frame, "#req-video", "#capture-record", "#capture-record", size / 2);
+  // The whole clip is recorded, so a stop under load does not cut it short.
+  await page.waitForFunction("window.__recorded > 0", undefined, { timeout: 30_000 });
   // Still recording: nothing is finished yet.
   await expect(page.locator("#capture-stop")).toBeEnabled();
   expect((await uploadListing(page)).some((r) => r.protocol === "tus" && r.size === size)).toBe(false);
