@@ -220,7 +220,11 @@ export async function captureUpload(
   await page.evaluate(`window.__benchSize = ${size}; window.__recorded = 0`);
   await frame.click("#req-video");
   await page.click("#capture-record:enabled");
-  if (streamed) await page.waitForFunction("window.__recorded > 0", undefined, { polling: 50 });
+  if (streamed) {
+    await page.waitForFunction("window.__recorded > 0", undefined, { polling: 50 });
+    // Storage keeps up with a camera's rate, not with the stand-in's: stop once it has caught up.
+    await page.waitForFunction(storedBytesAre(size), undefined, { polling: 50 });
+  }
   const reply = frame.evaluate(REPLY_AT) as Promise<number>;
   await page.click("#capture-stop");
   let timer: NodeJS.Timeout | undefined;
@@ -232,6 +236,19 @@ export async function captureUpload(
   const handed = (await page.evaluate("window.__handedAt")) as number;
   return end - handed;
 }
+
+/** Page script: whether the newest recording in the outbox's OPFS folder has `size` bytes written. */
+const storedBytesAre = (size: number) => `(async () => {
+  const root = await (await navigator.storage.getDirectory()).getDirectoryHandle("outbox");
+  const names = [];
+  for await (const n of root.keys()) names.push(n);
+  const newest = names.sort().pop();
+  if (!newest) return false;
+  const dir = await root.getDirectoryHandle(newest);
+  let bytes = 0;
+  for await (const [n, h] of dir.entries()) if (n.endsWith(".part")) bytes += (await h.getFile()).size;
+  return bytes === ${size};
+})()`;
 
 /** Longer than any upload of the benchmarks takes on this machine. */
 const REPLY_MS = 120_000;

@@ -143,6 +143,8 @@ export default async function (env: BenchEnv): Promise<BenchResult[]> {
       await plain.close();
     }
 
+    const ms = (v: number[]) => v.map((x) => Math.round(x)).join(" ");
+    console.log(`(app ms ${ms(app)}; whole at stop ms ${ms(burst)}; bare ms ${ms(bare)})`);
     const mbps = (ms: number) => BIG / MB / (ms / 1000);
     const appMs = median(app);
     const bareMs = median(bare);
