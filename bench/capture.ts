@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 import { readdir, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, Frame, Page } from "@playwright/test";
-import { phonePage } from "./lib";
+import { phonePage, within } from "./lib";
 
 export const MB = 1024 * 1024;
 
@@ -227,12 +227,8 @@ export async function captureUpload(
   }
   const reply = frame.evaluate(REPLY_AT) as Promise<number>;
   await page.click("#capture-stop");
-  let timer: NodeJS.Timeout | undefined;
-  // A first attempt that failed writes no reply (the outbox's retry does not): fail, not hang.
-  const late = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new Error(`no reply in the page after ${REPLY_MS} ms`)), REPLY_MS);
-  });
-  const end = await Promise.race([reply, late]).finally(() => clearTimeout(timer));
+  // A first attempt that failed writes no reply (the outbox's retry does not either).
+  const end = await within("the reply in the page", reply, REPLY_MS);
   const handed = (await page.evaluate("window.__handedAt")) as number;
   return end - handed;
 }

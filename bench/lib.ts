@@ -24,6 +24,19 @@ export interface BenchResult {
 
 export type Bench = (env: BenchEnv) => Promise<BenchResult[]>;
 
+/** `work`, or a failure naming `what` once it has run `ms` without an end: a run that goes wrong fails, not hangs. */
+export async function within<T>(what: string, work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what}: no end after ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = s.length >> 1;

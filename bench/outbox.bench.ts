@@ -9,7 +9,7 @@ import {
   STAND_IN_CAMERA,
   signedIn,
 } from "./capture";
-import { type BenchEnv, type BenchResult, gotoBlankOn, median, phonePage } from "./lib";
+import { type BenchEnv, type BenchResult, gotoBlankOn, median, phonePage, within as withinMs } from "./lib";
 
 const BIG = 200 * MB;
 const RUNS = 7;
@@ -17,17 +17,7 @@ const MEMORY_RUNS = 3;
 /** No step of a run waits longer than this: a run that goes wrong fails instead of hanging. */
 const STEP_MS = 120_000;
 
-async function within<T>(what: string, work: Promise<T>, ms = STEP_MS): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new Error(`${what}: no end after ${ms} ms`)), ms);
-  });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+const within = <T>(what: string, work: Promise<T>, ms = STEP_MS) => withinMs(what, work, ms);
 
 /** Page scripts are strings: code compiled by tsx carries helpers the page does not have. */
 const item = (id: string) => `document.querySelector('[data-screen=outbox] .outbox-item[data-id="${id}"]')`;

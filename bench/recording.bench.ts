@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, type CDPSession, chromium, type Frame, type Page } from "@playwright/test";
 import { clearUploads, MB, REPLY_AT, rss, STREAMING_RECORDER, signInOn } from "./capture";
-import type { BenchEnv, BenchResult } from "./lib";
+import { type BenchEnv, type BenchResult, within as withinMs } from "./lib";
 
 const SIZE = 200 * MB;
 /**
@@ -16,17 +16,7 @@ const SIZE = 200 * MB;
 const CHUNK_EVERY_MS = 100;
 const STEP_MS = 180_000;
 
-async function within<T>(what: string, work: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new Error(`${what}: no end after ${STEP_MS} ms`)), STEP_MS);
-  });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+const within = <T>(what: string, work: Promise<T>) => withinMs(what, work, STEP_MS);
 
 /** Resident memory of the browser started on profile `dir` and of all its descendants, in bytes. */
 async function browserMemory(dir: string): Promise<number> {
