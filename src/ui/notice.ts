@@ -18,6 +18,20 @@ export function showNotice(
   note.className = "tx-notice";
   note.setAttribute("role", "status");
   note.textContent = text;
-  root.append(note);
+  placeNotice(root, note);
   setTimeout(() => note.remove(), shownMs);
+}
+
+/**
+ * Puts `note` at the foot of the screen under `root`, below the notices shown there already:
+ * notices shown at once stand one above another, none over another.
+ */
+export function placeNotice(root: HTMLElement, note: HTMLElement): void {
+  let stack = Array.from(root.children).find((c) => c.classList.contains("tx-notices"));
+  if (!stack) {
+    stack = root.ownerDocument.createElement("div");
+    stack.className = "tx-notices";
+    root.append(stack);
+  }
+  stack.append(note);
 }

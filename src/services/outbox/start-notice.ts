@@ -1,3 +1,4 @@
+import { placeNotice } from "../../ui/notice";
 import { formatSize } from "./format";
 import type { OutboxItem } from "./queue";
 import type { OutboxTexts } from "./texts";
@@ -83,5 +84,5 @@ export function showWaitingNotice(root: HTMLElement, text: string, button: strin
     open();
   });
   note.append(said, go);
-  root.append(note);
+  placeNotice(root, note);
 }
